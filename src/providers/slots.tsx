@@ -1,0 +1,49 @@
+// The app's long-lived state objects, one per type, created on first read and
+// disposed when the root goes away.
+
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { type ChangeNotifier, useNotifier } from '../utils/change_notifier';
+
+export type SlotFactories = Record<string, () => ChangeNotifier>;
+
+export class LazySlots<F extends SlotFactories> {
+  private readonly _created = new Map<keyof F, ChangeNotifier>();
+
+  constructor(private readonly _factories: F) {}
+
+  /** The object of this slot, created by its factory on the first call only. */
+  read<K extends keyof F>(key: K): ReturnType<F[K]> {
+    let value = this._created.get(key);
+    if (value === undefined) {
+      value = this._factories[key]();
+      this._created.set(key, value);
+    }
+    return value as ReturnType<F[K]>;
+  }
+
+  isCreated(key: keyof F): boolean {
+    return this._created.has(key);
+  }
+
+  disposeAll(): void {
+    for (const value of this._created.values()) value.dispose();
+    this._created.clear();
+  }
+}
+
+const SlotsContext = createContext<LazySlots<SlotFactories> | null>(null);
+
+/** Owns one set of slots for the lifetime of the subtree; disposes them on unmount. */
+export function SlotsProvider({ factories, children }: { factories: SlotFactories; children: ReactNode }) {
+  const [slots] = useState(() => new LazySlots(factories));
+  useEffect(() => () => slots.disposeAll(), [slots]);
+  return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
+}
+
+/** Reads (creating on first use) the slot's object and redraws on its notices. */
+export function useSlot<T extends ChangeNotifier>(key: string): T {
+  const slots = useContext(SlotsContext);
+  if (slots === null) throw new Error('useSlot must be used inside SlotsProvider');
+  return useNotifier(slots.read(key) as T);
+}

@@ -1,0 +1,138 @@
+// The app's only look: near-black, gold accent, Material 3 dark.
+
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** Palette; several colours carry a fixed meaning across the screens. */
+export const AppColors = {
+  background: '#0D0D0D',
+  schemeBackground: '#121212',
+  surface: '#161616',
+  backgroundLight: '#1A1A1A',
+  card: '#1E1E1E',
+  border: '#2A2A2A',
+  gold: '#D4AF37',
+  lightGold: '#E8C547',
+  indigo: '#5C6BC0',
+  green: '#00C853',
+  red: '#FF5252',
+  text: '#F5F5F5',
+  grey: '#9E9E9E',
+  darkGrey: '#616161',
+  white: '#FFFFFF',
+} as const;
+
+/** The colour with a given opacity (0–1), for tints, glows and faint borders. */
+export function withAlpha(hexColor: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return hexColor.slice(0, 7) + alpha.toString(16).padStart(2, '0').toUpperCase();
+}
+
+type TextStyleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'labelLarge';
+
+export const AppTextStyles: Record<TextStyleName, TextStyle> = {
+  displayLarge: { fontSize: 48, fontWeight: '700', letterSpacing: -1.5, color: AppColors.text },
+  displayMedium: { fontSize: 36, fontWeight: '600', letterSpacing: -0.5, color: AppColors.text },
+  headlineLarge: { fontSize: 28, fontWeight: '600', color: AppColors.text },
+  headlineMedium: { fontSize: 22, fontWeight: '500', color: AppColors.text },
+  titleLarge: { fontSize: 18, fontWeight: '600', color: AppColors.text },
+  titleMedium: { fontSize: 16, fontWeight: '500', color: AppColors.text },
+  bodyLarge: { fontSize: 16, fontWeight: '400', color: AppColors.text },
+  bodyMedium: { fontSize: 14, fontWeight: '400', color: AppColors.grey },
+  labelLarge: { fontSize: 14, fontWeight: '500', color: AppColors.text },
+};
+
+/** Cards: no elevation, radius 16, a thin inner border. */
+export const cardStyle: ViewStyle = {
+  backgroundColor: AppColors.card,
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: AppColors.border,
+  elevation: 0,
+  shadowOpacity: 0,
+};
+
+/** App bars: transparent, flat, centred title. */
+export const appBarStyle: ViewStyle = { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 };
+export const appBarTitleStyle: TextStyle = { fontSize: 18, fontWeight: '600', color: AppColors.text };
+
+export const iconDefaults = { size: 24, color: AppColors.grey } as const;
+export const dividerStyle: ViewStyle = { backgroundColor: AppColors.border, height: 1 };
+
+function fontsFromStyles() {
+  const config: Record<string, TextStyle> = {};
+  for (const [name, style] of Object.entries(AppTextStyles)) {
+    // Paper's fonts carry no colour; the text colour comes from the scheme.
+    const { color: _color, ...rest } = style;
+    config[name] = rest;
+  }
+  return configureFonts({ config, isV3: true });
+}
+
+export const AppTheme = {
+  /** A new but equal theme on every call. */
+  darkTheme(): MD3Theme {
+    return {
+      ...MD3DarkTheme,
+      dark: true,
+      roundness: 4,
+      fonts: fontsFromStyles(),
+      colors: {
+        ...MD3DarkTheme.colors,
+        primary: AppColors.gold,
+        onPrimary: AppColors.background,
+        primaryContainer: withAlpha(AppColors.gold, 0.2),
+        onPrimaryContainer: AppColors.gold,
+        secondary: AppColors.lightGold,
+        onSecondary: AppColors.background,
+        background: AppColors.schemeBackground,
+        onBackground: AppColors.white,
+        surface: AppColors.surface,
+        onSurface: AppColors.text,
+        surfaceVariant: AppColors.card,
+        onSurfaceVariant: AppColors.grey,
+        outline: AppColors.border,
+        outlineVariant: AppColors.border,
+        error: AppColors.red,
+        onError: AppColors.text,
+        inverseSurface: AppColors.card,
+        inverseOnSurface: AppColors.text,
+        elevation: {
+          level0: 'transparent',
+          level1: AppColors.card,
+          level2: AppColors.card,
+          level3: AppColors.card,
+          level4: AppColors.card,
+          level5: AppColors.card,
+        },
+      },
+    };
+  },
+
+  /** The navigation container's theme, so every screen is dark from the first frame. */
+  navigationTheme(): NavigationTheme {
+    return {
+      ...NavigationDarkTheme,
+      dark: true,
+      colors: {
+        ...NavigationDarkTheme.colors,
+        primary: AppColors.gold,
+        background: AppColors.background,
+        card: AppColors.background,
+        text: AppColors.text,
+        border: AppColors.border,
+        notification: AppColors.red,
+      },
+    };
+  },
+};

@@ -1,0 +1,170 @@
+// A point in time with microsecond resolution that remembers whether it was
+// read as UTC or as local time. The app relies on both: stored dates round-trip
+// to the microsecond, and the rates' dates are shown with the fields as parsed.
+
+const microsPerMilli = 1000;
+
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+export class DateTime {
+  private constructor(
+    /** Microseconds since 1970-01-01T00:00:00Z. */
+    readonly microsecondsSinceEpoch: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  /** The device clock, as local time. */
+  static now(): DateTime {
+    return new DateTime(Date.now() * microsPerMilli, false);
+  }
+
+  static fromMicrosecondsSinceEpoch(micros: number, isUtc = false): DateTime {
+    if (!Number.isSafeInteger(micros)) throw new RangeError(`Invalid microseconds: ${micros}`);
+    return new DateTime(micros, isUtc);
+  }
+
+  static fromMillisecondsSinceEpoch(millis: number, isUtc = false): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(Math.trunc(millis) * microsPerMilli, isUtc);
+  }
+
+  /**
+   * Reads an ISO 8601 date or date-time ("2025-01-15", "2025-01-15T16:30:00.123456",
+   * with an optional "Z" or numeric offset). Without a zone the value is local time.
+   * Throws a RangeError on any other text.
+   */
+  static parse(text: string): DateTime {
+    const match = isoPattern.exec(text.trim());
+    if (!match) throw new RangeError(`Invalid date format: ${text}`);
+    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+    const year = Number(y);
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = Number(h);
+    const minute = Number(mi);
+    const second = Number(s);
+    if (
+      month < 1 || month > 12 || day < 1 || day > 31 ||
+      hour > 24 || minute > 59 || second > 59 ||
+      (hour === 24 && (minute > 0 || second > 0 || Number(fraction) > 0))
+    ) {
+      throw new RangeError(`Invalid date format: ${text}`);
+    }
+    // Digits beyond the microsecond are dropped.
+    const micros = Number((fraction + '000000').slice(0, 6));
+    const millis = Math.floor(micros / microsPerMilli);
+    const extraMicros = micros % microsPerMilli;
+
+    if (zone === undefined) {
+      const local = new Date(2000, 0, 1);
+      local.setFullYear(year, month - 1, day);
+      local.setHours(hour, minute, second, millis);
+      return new DateTime(local.getTime() * microsPerMilli + extraMicros, false);
+    }
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute - offsetMinutes, second, millis);
+    return new DateTime(utc.getTime() * microsPerMilli + extraMicros, true);
+  }
+
+  static tryParse(text: string): DateTime | undefined {
+    try {
+      return DateTime.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  get millisecondsSinceEpoch(): number {
+    return Math.floor(this.microsecondsSinceEpoch / microsPerMilli);
+  }
+
+  private get _date(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  get year(): number {
+    return this.isUtc ? this._date.getUTCFullYear() : this._date.getFullYear();
+  }
+  get month(): number {
+    return (this.isUtc ? this._date.getUTCMonth() : this._date.getMonth()) + 1;
+  }
+  get day(): number {
+    return this.isUtc ? this._date.getUTCDate() : this._date.getDate();
+  }
+  get hour(): number {
+    return this.isUtc ? this._date.getUTCHours() : this._date.getHours();
+  }
+  get minute(): number {
+    return this.isUtc ? this._date.getUTCMinutes() : this._date.getMinutes();
+  }
+  get second(): number {
+    return this.isUtc ? this._date.getUTCSeconds() : this._date.getSeconds();
+  }
+  get millisecond(): number {
+    return this.millisecondsSinceEpoch - Math.floor(this.millisecondsSinceEpoch / 1000) * 1000;
+  }
+  get microsecond(): number {
+    return this.microsecondsSinceEpoch - this.millisecondsSinceEpoch * microsPerMilli;
+  }
+
+  /** This time minus the other, in microseconds. */
+  differenceInMicroseconds(other: DateTime): number {
+    return this.microsecondsSinceEpoch - other.microsecondsSinceEpoch;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
+  }
+
+  /** Same moment and same kind (UTC or local). */
+  equals(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc;
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+  }
+
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+  }
+
+  /**
+   * ISO 8601 text of the fields: YYYY-MM-DDTHH:MM:SS.mmm, three more digits only
+   * when the microseconds are not zero, and "Z" for a UTC value.
+   */
+  toIsoString(): string {
+    const year = this.year;
+    const yearText =
+      year >= 0 && year <= 9999
+        ? String(year).padStart(4, '0')
+        : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+    const micros = this.microsecond;
+    return (
+      `${yearText}-${two(this.month)}-${two(this.day)}` +
+      `T${two(this.hour)}:${two(this.minute)}:${two(this.second)}` +
+      `.${String(this.millisecond).padStart(3, '0')}` +
+      (micros === 0 ? '' : String(micros).padStart(3, '0')) +
+      (this.isUtc ? 'Z' : '')
+    );
+  }
+
+  toString(): string {
+    return this.toIsoString();
+  }
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
