@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
+import { RatesProvider } from './providers/rates_provider';
 import { SlotsProvider, type SlotFactories } from './providers/slots';
 import { HomeScreen } from './screens/home_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
@@ -14,7 +15,9 @@ import { FloatingMessageHost } from './widgets/floating_message';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The state objects of the app, each created the first time a screen reads it. */
-export const slotFactories: SlotFactories = {};
+export const slotFactories: SlotFactories = {
+  rates: () => new RatesProvider(),
+};
 
 export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFactories }) {
   const theme = useMemo(() => AppTheme.darkTheme(), []);

@@ -4,6 +4,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { type ChangeNotifier, useNotifier } from '../utils/change_notifier';
+import type { RatesProvider } from './rates_provider';
 
 export type SlotFactories = Record<string, () => ChangeNotifier>;
 
@@ -47,3 +48,5 @@ export function useSlot<T extends ChangeNotifier>(key: string): T {
   if (slots === null) throw new Error('useSlot must be used inside SlotsProvider');
   return useNotifier(slots.read(key) as T);
 }
+
+export const useRatesProvider = () => useSlot<RatesProvider>('rates');
