@@ -39,6 +39,11 @@ export class ApiService {
     settings = { ...replacement, baseUrl: replacement.baseUrl.replace(/\/+$/, '') };
   }
 
+  /** The server root in use; the update checker asks the same server. */
+  static get baseUrl(): string {
+    return settings.baseUrl;
+  }
+
   private get _headers(): Record<string, string> {
     return { 'Content-Type': 'application/json', 'X-API-Key': settings.apiKey };
   }
