@@ -1,0 +1,55 @@
+import { DateTime } from './date_time';
+
+describe('DateTime', () => {
+  test.each([
+    ['2025-01-15T16:30:00', [2025, 1, 15, 16, 30, 0, 0, 0], false],
+    ['2025-01-15', [2025, 1, 15, 0, 0, 0, 0, 0], false],
+    ['2025-01-15T16:30:00.123456', [2025, 1, 15, 16, 30, 0, 123, 456], false],
+    ['2025-01-15T16:30:00.1234567', [2025, 1, 15, 16, 30, 0, 123, 456], false],
+    ['2025-01-15T16:30:00Z', [2025, 1, 15, 16, 30, 0, 0, 0], true],
+    ['2025-01-15T12:30:00-04:00', [2025, 1, 15, 16, 30, 0, 0, 0], true],
+    ['2025-01-15 16:30', [2025, 1, 15, 16, 30, 0, 0, 0], false],
+  ])('%p keeps its fields as parsed', (text, fields, isUtc) => {
+    const time = DateTime.parse(text);
+    expect(time.isUtc).toBe(isUtc);
+    expect([
+      time.year, time.month, time.day, time.hour, time.minute, time.second, time.millisecond, time.microsecond,
+    ]).toEqual(fields);
+  });
+
+  test.each(['', 'ayer', '2025-13-01', '2025-01-15T25:00:00', '15/01/2025', '2025-01-15T16:30:00+5'])(
+    '%p is rejected',
+    (text) => {
+      expect(() => DateTime.parse(text)).toThrow(RangeError);
+      expect(DateTime.tryParse(text)).toBeUndefined();
+    },
+  );
+
+  test.each([
+    ['2024-06-02T09:05:07.000', '2024-06-02T09:05:07.000'],
+    ['2024-06-02T09:05:07.250', '2024-06-02T09:05:07.250'],
+    ['2024-06-02T09:05:07.250031', '2024-06-02T09:05:07.250031'],
+    ['2024-06-02T09:05:07.5Z', '2024-06-02T09:05:07.500Z'],
+  ])('%p is written back as %p', (text, written) => {
+    const time = DateTime.parse(text);
+    expect(time.toIsoString()).toBe(written);
+    expect(DateTime.parse(written).equals(time)).toBe(true);
+  });
+
+  test('now is local and round-trips through its text', () => {
+    const now = DateTime.now();
+    expect(now.isUtc).toBe(false);
+    expect(DateTime.parse(now.toIsoString()).equals(now)).toBe(true);
+  });
+
+  test('differences are in microseconds', () => {
+    const a = DateTime.parse('2025-01-15T00:00:00.000001Z');
+    const b = DateTime.parse('2025-01-14T00:00:00Z');
+    expect(a.differenceInMicroseconds(b)).toBe(86_400_000_001);
+    expect(a.isAfter(b) && b.isBefore(a)).toBe(true);
+  });
+});
+
+test('tests run in a zone where local and UTC differ', () => {
+  expect(DateTime.parse('2025-01-15T16:30:00').toUtc().hour).toBe(20);
+});
