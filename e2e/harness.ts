@@ -1,0 +1,216 @@
+// Browser-journey harness: the web build of the app, served on a fixed port, the
+// stand-in rates server in this process, and Debian's Chromium driven by playwright-core.
+// See e2e/README.md for how a journey uses it.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { serveWeb } from '../scripts/serve_web.mjs';
+import { startRatesServer, type RatesServer } from '../server/rates_server';
+
+// Fixed so the build can point at the server; two runs at once need other ports.
+export const SERVER_PORT = Number(process.env.TASAVISTA_E2E_SERVER_PORT || 18787);
+export const WEB_PORT = Number(process.env.TASAVISTA_E2E_WEB_PORT || 18081);
+export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
+export const WEB_URL = `http://localhost:${WEB_PORT}`;
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+const root = path.resolve(__dirname, '..');
+const buildDir = path.join(__dirname, '.build', String(SERVER_PORT));
+const keyStamp = path.join(buildDir, '.api-key');
+export const artifactsDir = path.join(__dirname, 'artifacts');
+
+/**
+ * Rates and version answers the stand-in server starts with unless a test gives others.
+ * Without "last_update" the server stamps the moment it read the rates.
+ */
+export const testRates = { usd: 41.2345, eur: 44.5, date: '2025-01-15', source: 'BCV' };
+export const testVersion = {
+  latest_version: '1.1.0',
+  current_version: '1.1.0',
+  min_version: '1.0.0',
+  version_code: 2,
+  needs_update: false,
+  force_update: false,
+  download_url: 'https://example.com/tasavista-1.1.0.apk',
+  release_notes: [],
+};
+
+/**
+ * The web build for this run: scripts/e2e.mjs gives every test file of a run the same key,
+ * so the first file builds and the others reuse it. A file run on its own builds afresh.
+ */
+function ensureWebBuild(): string {
+  const runKey = process.env.TASAVISTA_E2E_RUN_KEY;
+  if (runKey && existsSync(keyStamp) && readFileSync(keyStamp, 'utf8') === runKey) return runKey;
+  const key = runKey || randomBytes(32).toString('base64url');
+  rmSync(buildDir, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_TASAVISTA_BASE_URL: SERVER_URL,
+      EXPO_PUBLIC_TASAVISTA_API_KEY: key,
+    },
+  });
+  if (result.status !== 0) {
+    throw new Error(`The web build for the browser tests failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  writeFileSync(keyStamp, key);
+  return key;
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error("No Chromium found: run `npm test` (it installs Debian's chromium) or set CHROMIUM_PATH.");
+}
+
+function portError(error: NodeJS.ErrnoException, port: number, setting: string): Error {
+  if (error.code !== 'EADDRINUSE') return error;
+  return new Error(`Port ${port} is in use (another browser test run?); set ${setting} to use another.`);
+}
+
+let apiKey = '';
+let browser: Browser | undefined;
+let web: { close(): Promise<void> } | undefined;
+let server: RatesServer | undefined;
+let dataDir = '';
+const openContexts: BrowserContext[] = [];
+
+/**
+ * Call once at the top of a journey file: builds (or reuses) the web app, serves it,
+ * starts the stand-in server with the test rates, launches Chromium, and tidies up after
+ * each test (its browser context) and after the file (everything).
+ */
+export function useHarness(): void {
+  before(async () => {
+    apiKey = ensureWebBuild();
+    dataDir = mkdtempSync(path.join(tmpdir(), 'tasavista-e2e-'));
+    web = await serveWeb({ root: buildDir, port: WEB_PORT }).catch((error) => {
+      throw portError(error, WEB_PORT, 'TASAVISTA_E2E_WEB_PORT');
+    });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    await startServer();
+  });
+  afterEach(async () => {
+    await Promise.all(openContexts.splice(0).map((context) => context.close()));
+    server?.clearFaults();
+  });
+  after(async () => {
+    await stopServer();
+    await browser?.close();
+    await web?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+function writeData(name: 'rates' | 'version', data: unknown): string {
+  const file = path.join(dataDir, `${name}.json`);
+  writeFileSync(file, typeof data === 'string' ? data : JSON.stringify(data));
+  return file;
+}
+
+/**
+ * (Re)starts the stand-in server on SERVER_PORT. `rates` and `version` are the JSON
+ * answers (objects, or raw text for a broken file); they default to testRates/testVersion.
+ */
+export async function startServer(data: { rates?: unknown; version?: unknown } = {}): Promise<RatesServer> {
+  await stopServer();
+  server = await startRatesServer({
+    apiKey,
+    port: SERVER_PORT,
+    allowedOrigin: WEB_URL,
+    ratesFile: writeData('rates', data.rates ?? testRates),
+    versionFile: writeData('version', data.version ?? testVersion),
+  }).catch((error) => {
+    throw portError(error, SERVER_PORT, 'TASAVISTA_E2E_SERVER_PORT');
+  });
+  return server;
+}
+
+/** Stops the stand-in server: the app then finds its port closed. */
+export async function stopServer(): Promise<void> {
+  await server?.close();
+  server = undefined;
+}
+
+/** The running stand-in server: fault switches and request counters. */
+export function ratesServer(): RatesServer {
+  if (!server) throw new Error('The stand-in server is stopped; call startServer() first.');
+  return server;
+}
+
+/** Changes the version answer; the next GET /api/version gives it. */
+export function setVersionAnswer(version: unknown): void {
+  writeData('version', version);
+}
+
+/** Changes the rates file; the server gives them after POST /api/rates/refresh or a restart. */
+export function setRatesFile(rates: unknown): void {
+  writeData('rates', rates);
+}
+
+/**
+ * A fresh browser context (empty storage) at the phone viewport with the app opened.
+ * `storage` is put into localStorage before the app's first load (not again on reload).
+ */
+export async function openApp(options: { storage?: Record<string, string>; path?: string } = {}): Promise<Page> {
+  if (!browser) throw new Error('Call useHarness() at the top of the test file.');
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  openContexts.push(context);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_URL });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('e2e-seeded') !== null) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  await page.goto(WEB_URL + (options.path ?? '/'));
+  return page;
+}
+
+/** Everything the app has stored (AsyncStorage keeps its keys as they are in localStorage). */
+export function readStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** The clipboard's text, as the app last copied it. */
+export function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** Saves a screenshot as e2e/artifacts/<name>.png (not committed) and returns its path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
