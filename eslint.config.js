@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'e2e/.build/*', 'e2e/artifacts/*'] },
 ]);
