@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Page } from 'playwright-core';
-import { openApp, ratesServer, saveScreenshot, startServer, stopServer, testRates, useHarness } from './harness';
+import { openApp, ratesServer, saveScreenshot, startServer, stopServer, testRates, setUpHarness } from './harness';
 
-useHarness();
+setUpHarness();
 
 /** The page's background colour as [r, g, b], read where the app draws it. */
 async function backgroundAt(page: Page, x: number, y: number): Promise<number[]> {

@@ -96,7 +96,7 @@ const openContexts: BrowserContext[] = [];
  * starts the stand-in server with the test rates, launches Chromium, and tidies up after
  * each test (its browser context) and after the file (everything).
  */
-export function useHarness(): void {
+export function setUpHarness(): void {
   before(async () => {
     apiKey = ensureWebBuild();
     dataDir = mkdtempSync(path.join(tmpdir(), 'tasavista-e2e-'));
@@ -181,7 +181,7 @@ export function setRatesFile(rates: unknown): void {
  * `storage` is put into localStorage before the app's first load (not again on reload).
  */
 export async function openApp(options: { storage?: Record<string, string>; path?: string } = {}): Promise<Page> {
-  if (!browser) throw new Error('Call useHarness() at the top of the test file.');
+  if (!browser) throw new Error('Call setUpHarness() at the top of the test file.');
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
   openContexts.push(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_URL });

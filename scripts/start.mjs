@@ -17,8 +17,7 @@ function fail(message) {
   process.exit(1);
 }
 
-function portSetting(name, fallback) {
-  const text = process.env[name];
+function portSetting(name, text, fallback) {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
@@ -56,8 +55,8 @@ function run(command, args, env) {
   });
 }
 
-const serverPort = portSetting('TASAVISTA_SERVER_PORT', 8787);
-const webPort = portSetting('TASAVISTA_WEB_PORT', 8081);
+const serverPort = portSetting('TASAVISTA_SERVER_PORT', process.env.TASAVISTA_SERVER_PORT, 8787);
+const webPort = portSetting('TASAVISTA_WEB_PORT', process.env.TASAVISTA_WEB_PORT, 8081);
 const webOrigin = `http://localhost:${webPort}`;
 const baseUrl = process.env.EXPO_PUBLIC_TASAVISTA_BASE_URL || `http://127.0.0.1:${serverPort}`;
 const apiKey = localApiKey();
