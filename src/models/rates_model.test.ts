@@ -1,0 +1,57 @@
+import { DateTime } from '../utils/date_time';
+import { RatesModel } from './rates_model';
+
+describe('RatesModel.fromJson', () => {
+  test('integer and fractional rates with defaults for the rest', () => {
+    const rates = RatesModel.fromJson({ usd: 36, eur: 39.5 });
+    expect(rates).toMatchObject({ usd: 36, eur: 39.5, source: 'BCV', date: undefined, lastUpdate: undefined });
+  });
+
+  test('null values count as absent', () => {
+    const rates = RatesModel.fromJson({ usd: null, eur: null, date: null, source: null, last_update: null });
+    expect(rates).toMatchObject({ usd: undefined, eur: undefined, source: 'BCV', date: undefined, lastUpdate: undefined });
+  });
+
+  test('dates keep the zone they were written in; unknown keys are ignored', () => {
+    const rates = RatesModel.fromJson({
+      usd: 36.5,
+      date: '2025-01-15',
+      source: 'Banco',
+      last_update: '2025-01-15T16:30:00.250Z',
+      _sample: 'ignored',
+    });
+    expect(rates.source).toBe('Banco');
+    expect(rates.date?.equals(DateTime.parse('2025-01-15'))).toBe(true);
+    expect(rates.date?.isUtc).toBe(false);
+    expect(rates.lastUpdate?.isUtc).toBe(true);
+    expect(rates.lastUpdate?.toIsoString()).toBe('2025-01-15T16:30:00.250Z');
+  });
+
+  test.each<[string, unknown]>([
+    ['usd as text, even numeric', { usd: '36.5' }],
+    ['eur as boolean', { usd: 1, eur: true }],
+    ['date as number', { date: 20250115 }],
+    ['unreadable date', { date: '15/01/2025' }],
+    ['unreadable last_update', { last_update: 'ayer' }],
+    ['source as number', { source: 5 }],
+    ['not an object: null', null],
+    ['not an object: array', [{ usd: 1 }]],
+    ['not an object: text', '{"usd":1}'],
+  ])('%s throws', (_, json) => {
+    expect(() => RatesModel.fromJson(json)).toThrow();
+  });
+});
+
+describe('RatesModel.toJson', () => {
+  test('writes the five keys, dates with milliseconds, absent values as null', () => {
+    const json = RatesModel.fromJson({ usd: 36, date: '2025-01-15', last_update: '2025-01-15T16:30:00Z' }).toJson();
+    expect(json).toEqual({
+      usd: 36,
+      eur: null,
+      date: '2025-01-15T00:00:00.000',
+      source: 'BCV',
+      last_update: '2025-01-15T16:30:00.000Z',
+    });
+    expect(RatesModel.fromJson(json).toJson()).toEqual(json);
+  });
+});
