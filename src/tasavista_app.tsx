@@ -6,8 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
+import { ConverterProvider } from './providers/converter_provider';
 import { RatesProvider } from './providers/rates_provider';
+import { ShoppingProvider } from './providers/shopping_provider';
 import { SlotsProvider, type SlotFactories } from './providers/slots';
+import { CalculatorScreen } from './screens/calculator_screen';
 import { HomeScreen } from './screens/home_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { FloatingMessageHost } from './widgets/floating_message';
@@ -17,6 +20,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The state objects of the app, each created the first time a screen reads it. */
 export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
+  shopping: () => new ShoppingProvider(),
+  converter: () => new ConverterProvider(),
 };
 
 export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFactories }) {
@@ -34,6 +39,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
               >
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Calculator" component={CalculatorScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </FloatingMessageHost>

@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import type { RootStackParamList } from '../navigation';
+import { renderScreen } from '../test_utils/render_screen';
+import { CalculatorScreen } from './calculator_screen';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+const setStringAsync = jest.mocked(Clipboard.setStringAsync);
+
+beforeEach(() => setStringAsync.mockReset().mockResolvedValue(true));
+
+function open(params: RootStackParamList['Calculator']) {
+  renderScreen('Calculator', CalculatorScreen, { params });
+}
+
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(label) });
+const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Monto'), text);
+const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map((t) => t.props.children);
+
+describe('CalculatorScreen', () => {
+  test('opened from the euro card: euro tab and euro chip selected', () => {
+    open({ initialTab: 'EUR', usdRate: 40, eurRate: 50 });
+    expect(tab('Euro')).toBeSelected();
+    expect(tab('Dólar')).not.toBeSelected();
+    expect(screen.getByTestId('rate-chip-EUR')).toBeSelected();
+    expect(screen.getByTestId('rate-chip-USD')).not.toBeSelected();
+    expect(screen.getByText('40,00')).toBeOnTheScreen();
+    expect(screen.getByText('50,00')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Tasa personal')).toBeNull();
+  });
+
+  test.each<[string, RootStackParamList['Calculator'], { reversed?: boolean; custom?: string; amount: string }, string[], string | null]>([
+    ['dollars to bolívares', { initialTab: 'USD', usdRate: 40 }, { amount: '10' }, ['400,00', 'Bs'], '10,00 USD × 40,00'],
+    ['bolívares to dollars', { initialTab: 'USD', usdRate: 40 }, { reversed: true, amount: '100' }, ['2,50', 'USD'], '100,00 Bs × 40,00'],
+    ['a division cut, not rounded', { initialTab: 'USD', usdRate: 3 }, { reversed: true, amount: '20' }, ['6,66', 'USD'], '20,00 Bs × 3,00'],
+    ['euros to bolívares', { initialTab: 'EUR', usdRate: 40, eurRate: 50.5 }, { amount: '2' }, ['101,00', 'Bs'], '2,00 EUR × 50,50'],
+    ['own rate', { initialTab: 'USD', usdRate: 40 }, { custom: '45', amount: '2' }, ['90,00', 'Bs'], '2,00 USD × 45,00'],
+    ['own rate left empty', { initialTab: 'USD', usdRate: 40 }, { custom: '', amount: '10' }, ['0,00', 'Bs'], null],
+    ['no official rates', { initialTab: 'EUR' }, { amount: '10' }, ['0,00', 'Bs'], null],
+    ['an unreadable amount', { initialTab: 'USD', usdRate: 40 }, { amount: '1.2.3' }, ['0,00', 'Bs'], null],
+  ])('%s', (_, params, input, expected, formula) => {
+    open(params);
+    if (input.custom !== undefined) {
+      fireEvent.press(tab('Personal'));
+      fireEvent.changeText(screen.getByLabelText('Tasa personal'), input.custom);
+    }
+    if (input.reversed) fireEvent.press(screen.getByLabelText('Invertir conversión'));
+    typeAmount(input.amount);
+
+    expect(resultText()).toEqual(expected);
+    if (formula === null) {
+      expect(screen.queryByText(/ × /)).toBeNull();
+      expect(screen.queryByText('Copiar resultado')).toBeNull();
+    } else {
+      expect(screen.getByText(formula)).toBeOnTheScreen();
+      expect(screen.getByText('Copiar resultado')).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('PROPIA') !== null).toBe(input.custom !== undefined);
+  });
+
+  test('the own-rate tab emphasises no official chip', () => {
+    open({ initialTab: 'USD', usdRate: 40, eurRate: 50 });
+    fireEvent.press(tab('Personal'));
+    expect(screen.getByTestId('rate-chip-USD')).not.toBeSelected();
+    expect(screen.getByTestId('rate-chip-EUR')).not.toBeSelected();
+  });
+
+  test('both fields drop everything but digits, "." and ","', () => {
+    open({ initialTab: 'USD', usdRate: 40 });
+    typeAmount('1a2,5 $');
+    expect(screen.getByLabelText('Monto')).toHaveDisplayValue('12,5');
+    fireEvent.press(tab('Personal'));
+    fireEvent.changeText(screen.getByLabelText('Tasa personal'), 'x4-5.0');
+    expect(screen.getByLabelText('Tasa personal')).toHaveDisplayValue('45.0');
+    expect(resultText()).toEqual(['562,50', 'Bs']);
+  });
+
+  test('switching tabs keeps both texts and recomputes at the new rate', () => {
+    open({ initialTab: 'USD', usdRate: 40, eurRate: 50 });
+    fireEvent.press(tab('Personal'));
+    fireEvent.changeText(screen.getByLabelText('Tasa personal'), '45');
+    typeAmount('2');
+    fireEvent.press(tab('Euro'));
+    expect(resultText()).toEqual(['100,00', 'Bs']);
+    fireEvent.press(tab('Personal'));
+    expect(screen.getByLabelText('Tasa personal')).toHaveDisplayValue('45');
+    expect(resultText()).toEqual(['90,00', 'Bs']);
+  });
+
+  test('copies the result with its unit, from the button or a tap on the result', async () => {
+    open({ initialTab: 'USD', usdRate: 40 });
+    typeAmount('1234');
+    fireEvent.press(screen.getByText('Copiar resultado'));
+    expect(setStringAsync).toHaveBeenCalledWith('49.360,00 Bs');
+    expect(await screen.findByText('Copiado: 49.360,00 Bs')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByTestId('calculator-result')));
+    expect(setStringAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a result of 0 copies nothing', () => {
+    open({ initialTab: 'USD' });
+    typeAmount('10');
+    fireEvent.press(screen.getByTestId('calculator-result'));
+    expect(setStringAsync).not.toHaveBeenCalled();
+  });
+
+  test('a refused clipboard shows an error, not a confirmation', async () => {
+    setStringAsync.mockRejectedValue(new Error('denied'));
+    open({ initialTab: 'USD', usdRate: 40 });
+    typeAmount('10');
+    fireEvent.press(screen.getByText('Copiar resultado'));
+    expect(await screen.findByText('No se pudo copiar')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(/^Copiado/)).toBeNull());
+  });
+});

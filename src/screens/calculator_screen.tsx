@@ -1,0 +1,244 @@
+// Converts one amount between dollars or euros and bolívares, at an official rate or
+// the user's own, in either direction. Keeps everything to itself: the rates are the
+// ones the home screen handed over when it opened the screen.
+
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Appbar, Button, IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../navigation';
+import { useCopyToClipboard } from '../services/feedback';
+import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, withAlpha } from '../theme/app_theme';
+import { CurrencyFormatter } from '../utils/currency_formatter';
+import { FadeIn } from '../widgets/fade_in';
+import { TintedChoice } from '../widgets/tinted_choice';
+
+type TabId = 'USD' | 'EUR' | 'CUSTOM';
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const tabs: readonly { id: TabId; label: string; icon: IconName; color: string; foreignCode: string }[] = [
+  { id: 'USD', label: 'Dólar', icon: 'currency-usd', color: AppColors.gold, foreignCode: 'USD' },
+  { id: 'EUR', label: 'Euro', icon: 'currency-eur', color: AppColors.indigo, foreignCode: 'EUR' },
+  // The user's own rate is always bolívares per US dollar.
+  { id: 'CUSTOM', label: 'Personal', icon: 'pencil', color: AppColors.green, foreignCode: 'USD' },
+];
+
+const tabOf = (id: TabId) => tabs.find((tab) => tab.id === id) ?? tabs[0];
+
+/** What the amount fields keep of typed text: digits, "." and ",". */
+const amountCharacters = (text: string) => text.replace(/[^\d.,]/g, '');
+
+function _currentRate(tab: TabId, customRateText: string, usdRate?: number, eurRate?: number): number {
+  if (tab === 'CUSTOM') return CurrencyFormatter.parse(customRateText) ?? 0;
+  return (tab === 'USD' ? usdRate : eurRate) ?? 0;
+}
+
+function _calculate(amount: number, rate: number, isReversed: boolean): number {
+  const result = isReversed ? (rate > 0 ? amount / rate : 0) : amount * rate;
+  return CurrencyFormatter.truncate(result);
+}
+
+export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'>) {
+  const { initialTab, usdRate, eurRate } = route.params;
+  const [selectedTab, setSelectedTab] = useState<TabId>(initialTab);
+  const [amountText, setAmountText] = useState('');
+  const [customRateText, setCustomRateText] = useState('');
+  const [isReversed, setIsReversed] = useState(false);
+  const copyToClipboard = useCopyToClipboard();
+
+  const tab = tabOf(selectedTab);
+  const accent = tab.color;
+  const isCustomTab = selectedTab === 'CUSTOM';
+  const amount = CurrencyFormatter.parse(amountText) ?? 0;
+  const rate = _currentRate(selectedTab, customRateText, usdRate, eurRate);
+  const result = _calculate(amount, rate, isReversed);
+  const sourceUnit = isReversed ? 'Bs' : tab.foreignCode;
+  const resultUnit = isReversed ? tab.foreignCode : 'Bs';
+  const resultText = CurrencyFormatter.thousands(result);
+  const showsFormula = amountText !== '' && amount > 0 && rate > 0;
+
+  const _copyToClipboard = () => void copyToClipboard(`${resultText} ${resultUnit}`);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View pointerEvents="none" style={[styles.glow, { backgroundColor: withAlpha(accent, 0.12) }]} />
+      <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="center-aligned">
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={AppColors.text} accessibilityLabel="Volver" />
+        <Appbar.Content title="Calculadora" titleStyle={appBarTitleStyle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FadeIn delayMs={0}>
+          <View style={styles.tabBar} accessibilityRole="tablist">
+            {tabs.map((each) => {
+              const color = each.id === selectedTab ? each.color : AppColors.grey;
+              return (
+                <TintedChoice
+                  key={each.id}
+                  selected={each.id === selectedTab}
+                  color={each.color}
+                  accessibilityRole="tab"
+                  onPress={() => setSelectedTab(each.id)}
+                  style={styles.tab}
+                >
+                  <MaterialCommunityIcons name={each.icon} size={18} color={color} />
+                  <Text style={[styles.tabLabel, { color }]}>{each.label}</Text>
+                </TintedChoice>
+              );
+            })}
+          </View>
+        </FadeIn>
+
+        {isCustomTab && (
+          <FadeIn style={[styles.card, styles.customRateRow]}>
+            <MaterialCommunityIcons name="pencil-box-outline" size={22} color={AppColors.green} />
+            <Text style={styles.customRateText}>1 USD =</Text>
+            <TextInput
+              value={customRateText}
+              onChangeText={(text) => setCustomRateText(amountCharacters(text))}
+              placeholder="0,00"
+              placeholderTextColor={AppColors.darkGrey}
+              keyboardType="decimal-pad"
+              accessibilityLabel="Tasa personal"
+              style={[styles.input, styles.customRateInput]}
+            />
+            <Text style={styles.customRateText}>Bs</Text>
+          </FadeIn>
+        )}
+
+        <FadeIn delayMs={80} style={[styles.card, { borderColor: withAlpha(accent, 0.5) }]}>
+          <View style={styles.amountRow}>
+            <Text style={[styles.unitLabel, { color: accent }]}>{sourceUnit}</Text>
+            <TextInput
+              value={amountText}
+              onChangeText={(text) => setAmountText(amountCharacters(text))}
+              placeholder="0,00"
+              placeholderTextColor={AppColors.darkGrey}
+              keyboardType="decimal-pad"
+              accessibilityLabel="Monto"
+              style={[styles.input, styles.amountInput]}
+            />
+          </View>
+          <IconButton
+            icon="swap-vertical"
+            iconColor={accent}
+            containerColor={withAlpha(accent, 0.12)}
+            onPress={() => setIsReversed((reversed) => !reversed)}
+            accessibilityLabel="Invertir conversión"
+            style={styles.toggle}
+          />
+          <View style={styles.amountRow}>
+            <Text style={[styles.unitLabel, { color: AppColors.grey }]}>{resultUnit}</Text>
+            <Text style={styles.targetAmount} numberOfLines={1} adjustsFontSizeToFit>
+              {resultText}
+            </Text>
+          </View>
+        </FadeIn>
+
+        <FadeIn
+          delayMs={160}
+          style={[styles.card, { backgroundColor: withAlpha(accent, 0.08), borderColor: withAlpha(accent, 0.4) }]}
+        >
+          <View style={styles.resultHeader}>
+            <Text style={styles.resultTitle}>Resultado</Text>
+            {isCustomTab && (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>PROPIA</Text>
+              </View>
+            )}
+          </View>
+          <Pressable
+            onPress={_copyToClipboard}
+            disabled={!(result > 0)}
+            style={styles.resultRow}
+            testID="calculator-result"
+          >
+            <Text style={[styles.result, { color: accent }]} numberOfLines={1} ellipsizeMode="tail">
+              {resultText}
+            </Text>
+            <Text style={[styles.resultUnit, { color: withAlpha(accent, 0.7) }]}>{resultUnit}</Text>
+          </Pressable>
+          {showsFormula && (
+            <Text style={styles.formula}>
+              {`${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}`}
+            </Text>
+          )}
+          {result > 0 && (
+            <Button
+              mode="contained"
+              icon="content-copy"
+              buttonColor={accent}
+              textColor={AppColors.background}
+              onPress={_copyToClipboard}
+              style={styles.copyButton}
+            >
+              Copiar resultado
+            </Button>
+          )}
+        </FadeIn>
+
+        <View style={styles.spacer} />
+
+        <FadeIn delayMs={240} style={styles.rateBar}>
+          <MaterialCommunityIcons name="information-outline" size={16} color={AppColors.grey} />
+          <Text style={styles.rateBarLabel}>BCV:</Text>
+          <RateChip code="USD" rate={usdRate} color={AppColors.gold} emphasised={selectedTab === 'USD'} />
+          <RateChip code="EUR" rate={eurRate} color={AppColors.indigo} emphasised={selectedTab === 'EUR'} />
+        </FadeIn>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function RateChip({ code, rate, color, emphasised }: { code: string; rate?: number; color: string; emphasised: boolean }) {
+  return (
+    <View
+      testID={`rate-chip-${code}`}
+      accessibilityState={{ selected: emphasised }}
+      style={[
+        styles.chip,
+        emphasised
+          ? { backgroundColor: withAlpha(color, 0.25), borderColor: color }
+          : { backgroundColor: withAlpha(color, 0.08), borderColor: withAlpha(color, 0.25) },
+      ]}
+    >
+      <Text style={[styles.chipCode, { color }]}>{code}</Text>
+      <Text style={styles.chipRate}>{CurrencyFormatter.thousands(rate ?? 0)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
+  glow: { position: 'absolute', top: -120, right: -120, width: 280, height: 280, borderRadius: 140 },
+  content: { flexGrow: 1, padding: 20, gap: 16 },
+  tabBar: { flexDirection: 'row', gap: 4, padding: 4, borderRadius: 16, backgroundColor: AppColors.card },
+  tab: { paddingVertical: 10, gap: 4 },
+  tabLabel: { fontSize: 13, fontWeight: '600' },
+  card: { ...cardStyle, padding: 16 },
+  customRateRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  customRateText: { color: AppColors.text, fontSize: 16, fontWeight: '500' },
+  customRateInput: { flex: 1, textAlign: 'center', color: AppColors.green, fontWeight: '700' },
+  input: { fontSize: 22, color: AppColors.text, paddingVertical: 4, borderWidth: 0, outlineWidth: 0 },
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  unitLabel: { width: 48, fontSize: 16, fontWeight: '700' },
+  amountInput: { flex: 1, fontSize: 28, fontWeight: '600' },
+  toggle: { alignSelf: 'center', marginVertical: 4 },
+  targetAmount: { flex: 1, fontSize: 28, fontWeight: '600', color: AppColors.grey },
+  resultHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  resultTitle: { color: AppColors.grey, fontSize: 14, fontWeight: '500' },
+  badge: { backgroundColor: withAlpha(AppColors.green, 0.2), borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { color: AppColors.green, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  resultRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginTop: 8 },
+  result: { flexShrink: 1, fontSize: 40, fontWeight: '700' },
+  resultUnit: { fontSize: 18, fontWeight: '600' },
+  formula: { color: AppColors.grey, fontSize: 13, marginTop: 4 },
+  copyButton: { marginTop: 16, borderRadius: 12 },
+  spacer: { flex: 1 },
+  rateBar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rateBarLabel: { color: AppColors.grey, fontSize: 13 },
+  chip: { flexDirection: 'row', gap: 6, borderRadius: 8, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
+  chipCode: { fontSize: 12, fontWeight: '700' },
+  chipRate: { color: AppColors.text, fontSize: 12 },
+});
