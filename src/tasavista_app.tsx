@@ -9,6 +9,7 @@ import type { RootStackParamList } from './navigation';
 import { ConverterProvider } from './providers/converter_provider';
 import { RatesProvider } from './providers/rates_provider';
 import { ShoppingProvider } from './providers/shopping_provider';
+import { ShoppingProvider } from './providers/shopping_provider';
 import { SlotsProvider, type SlotFactories } from './providers/slots';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -20,6 +21,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The state objects of the app, each created the first time a screen reads it. */
 export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
+  shopping: () => new ShoppingProvider(),
   shopping: () => new ShoppingProvider(),
   converter: () => new ConverterProvider(),
 };

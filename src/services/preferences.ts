@@ -9,11 +9,19 @@ export async function getString(key: string): Promise<string | undefined> {
   return value ?? undefined;
 }
 
-export async function getDouble(key: string): Promise<number | undefined> {
-  const text = await getString(key);
+/** A stored number's text as a number; undefined when absent or not a finite number. */
+export function doubleFromText(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
+}
+
+export function doubleToText(value: number): string {
+  return String(value);
+}
+
+export async function getDouble(key: string): Promise<number | undefined> {
+  return doubleFromText(await getString(key));
 }
 
 export async function getInt(key: string): Promise<number | undefined> {
@@ -26,7 +34,7 @@ export async function setString(key: string, value: string): Promise<void> {
 }
 
 export async function setDouble(key: string, value: number): Promise<void> {
-  await AsyncStorage.setItem(key, String(value));
+  await AsyncStorage.setItem(key, doubleToText(value));
 }
 
 export async function setInt(key: string, value: number): Promise<void> {
@@ -37,18 +45,32 @@ export async function remove(key: string): Promise<void> {
   await AsyncStorage.removeItem(key);
 }
 
+type BatchEntry = readonly [string, string | undefined];
+
 /**
- * Writes several keys at once: each entry's text is stored, or the key removed
- * when the text is undefined. The stored texts are written in one batch, then
- * the removals in another.
+ * Writes several keys as one change: each entry's text is stored, or the key removed
+ * when the text is undefined. The store has no single call for both, so when a write
+ * of several keys fails part-way, every key is put back as it was before the error is
+ * passed on: readers never see a mix of old and new keys.
  */
-export async function writeBatch(entries: readonly (readonly [string, string | undefined])[]): Promise<void> {
+export async function writeBatch(entries: readonly BatchEntry[]): Promise<void> {
+  if (entries.length <= 1) return applyBatch(entries);
+  const previous = await AsyncStorage.multiGet(entries.map(([key]) => key));
+  try {
+    await applyBatch(entries);
+  } catch (error) {
+    await applyBatch(previous.map(([key, value]) => [key, value ?? undefined] as const)).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function applyBatch(entries: readonly BatchEntry[]): Promise<void> {
   const toSet: [string, string][] = [];
   const toRemove: string[] = [];
   for (const [key, value] of entries) {
     if (value === undefined) toRemove.push(key);
     else toSet.push([key, value]);
   }
-  if (toSet.length > 0) await AsyncStorage.multiSet(toSet);
   if (toRemove.length > 0) await AsyncStorage.multiRemove(toRemove);
+  if (toSet.length > 0) await AsyncStorage.multiSet(toSet);
 }

@@ -1,0 +1,661 @@
+// The shopping list's values: product lines, taxes, the list being edited with its
+// rates, stored lists, remembered products and statistics, and their JSON forms.
+// Every value is immutable: a change makes a new value.
+
+import { CurrencyFormatter, type GapResult } from '../utils/currency_formatter';
+import { DateTime } from '../utils/date_time';
+
+const microsPerDay = 86_400_000_000;
+
+/**
+ * The current time in whole milliseconds as decimal text, moved on to the next free
+ * millisecond while `isTaken` reports the id as used by another record.
+ */
+export function newTimeId(isTaken: (id: string) => boolean = () => false, prefix = ''): string {
+  let millis = Date.now();
+  while (isTaken(prefix + millis)) millis++;
+  return prefix + millis;
+}
+
+// ---------------------------------------------------------------------------
+// JSON reading: an absent or null key takes its default; a value of the wrong
+// type throws, so one bad record never turns silently into a different one.
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function asJsonObject(json: unknown, what: string): JsonObject {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${what} is not a JSON object`);
+  }
+  return json as JsonObject;
+}
+
+function describe(value: unknown): string {
+  return (JSON.stringify(value) ?? String(value)).slice(0, 40);
+}
+
+function read<T>(
+  json: JsonObject,
+  key: string,
+  expected: string,
+  accepts: (value: unknown) => boolean,
+  fallback: () => T,
+): T {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback();
+  if (!accepts(value)) throw new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
+  return value as T;
+}
+
+const readText = (json: JsonObject, key: string, fallback: () => string | undefined) =>
+  read(json, key, 'a text', (value) => typeof value === 'string', fallback);
+const readNumber = (json: JsonObject, key: string, fallback: number) =>
+  read(json, key, 'a number', (value) => typeof value === 'number', () => fallback);
+const readInteger = (json: JsonObject, key: string, fallback: number) =>
+  read(json, key, 'an integer', (value) => Number.isInteger(value), () => fallback);
+const readBoolean = (json: JsonObject, key: string, fallback: boolean) =>
+  read(json, key, 'true or false', (value) => typeof value === 'boolean', () => fallback);
+
+function readDate(json: JsonObject, key: string): DateTime | undefined {
+  const text = readText(json, key, () => undefined);
+  return text === undefined ? undefined : DateTime.parse(text);
+}
+
+function readArray<T>(json: JsonObject, key: string, fromJson: (item: unknown) => T): T[] | undefined {
+  const value = read<unknown[] | undefined>(json, key, 'an array', Array.isArray, () => undefined);
+  return value?.map(fromJson);
+}
+
+/** Stored dates: local date-time text without a zone, to the microsecond. */
+const dateToJson = (date: DateTime) => date.toIsoString();
+
+// ---------------------------------------------------------------------------
+
+/** One product line, priced in US dollars. Two items are equal when their ids are. */
+export class ShoppingItem {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly priceUsd: number,
+    readonly quantity: number,
+    readonly createdAt: DateTime,
+  ) {}
+
+  /** A new item made now; its id is the current millisecond unless another is given. */
+  static create(name: string, quantity: number, priceUsd: number, id: string = newTimeId()): ShoppingItem {
+    return new ShoppingItem(id, name, priceUsd, quantity, DateTime.now());
+  }
+
+  copyWith({ quantity }: { quantity?: number }): ShoppingItem {
+    return new ShoppingItem(this.id, this.name, this.priceUsd, quantity ?? this.quantity, this.createdAt);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ShoppingItem && other.id === this.id;
+  }
+
+  get formattedPriceUsd(): string {
+    return '$' + CurrencyFormatter.smart(this.priceUsd);
+  }
+
+  /** This line in euros at an EUR rate in US dollars per euro; 0 while that rate is unknown. */
+  subtotalEur(eurRate: number): number {
+    return eurRate > 0 ? (this.priceUsd * this.quantity) / eurRate : 0;
+  }
+
+  toJson(): object {
+    return {
+      id: this.id,
+      name: this.name,
+      price_usd: this.priceUsd,
+      quantity: this.quantity,
+      created_at: dateToJson(this.createdAt),
+    };
+  }
+
+  static fromJson(value: unknown): ShoppingItem {
+    const json = asJsonObject(value, 'Item');
+    return new ShoppingItem(
+      readText(json, 'id', () => newTimeId())!,
+      readText(json, 'name', () => '')!,
+      readNumber(json, 'price_usd', 0),
+      readInteger(json, 'quantity', 1),
+      readDate(json, 'created_at') ?? DateTime.now(),
+    );
+  }
+}
+
+/** One percentage tax (16.0 means 16 %). */
+export class TaxConfig {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly rate: number,
+    readonly isEnabled: boolean,
+  ) {}
+
+  copyWith({ isEnabled }: { isEnabled?: boolean }): TaxConfig {
+    return new TaxConfig(this.id, this.name, this.rate, isEnabled ?? this.isEnabled);
+  }
+
+  toJson(): object {
+    return { id: this.id, name: this.name, rate: this.rate, is_enabled: this.isEnabled };
+  }
+
+  static fromJson(value: unknown): TaxConfig {
+    const json = asJsonObject(value, 'Tax');
+    return new TaxConfig(
+      readText(json, 'id', () => newTimeId())!,
+      readText(json, 'name', () => 'Impuesto')!,
+      readNumber(json, 'rate', 0),
+      readBoolean(json, 'is_enabled', true),
+    );
+  }
+}
+
+/** The built-in Venezuelan taxes, both off: the taxes of every new list. */
+export const defaultTaxes: readonly TaxConfig[] = Object.freeze([
+  new TaxConfig('iva_ve', 'IVA', 16.0, false),
+  new TaxConfig('igtf', 'IGTF', 3.0, false),
+]);
+
+export const builtInTaxIds: readonly string[] = defaultTaxes.map((tax) => tax.id);
+
+/** One enabled tax's share of a list, in bolívares. */
+export class TaxBreakdown {
+  constructor(
+    readonly name: string,
+    readonly rate: number,
+    readonly amountBs: number,
+  ) {}
+
+  get formattedRate(): string {
+    return this.rate.toFixed(0) + '%';
+  }
+
+  get formattedAmountBs(): string {
+    return CurrencyFormatter.smart(this.amountBs) + ' Bs';
+  }
+}
+
+/** One amount in the three currencies. */
+export class MultiCurrencyResult {
+  constructor(
+    readonly usdValue: number,
+    readonly eurValue: number,
+    readonly bsValue: number,
+  ) {}
+
+  compactUsd(): string {
+    return CurrencyFormatter.compact(this.usdValue);
+  }
+
+  compactEur(): string {
+    return CurrencyFormatter.compact(this.eurValue);
+  }
+
+  compactBs(): string {
+    return CurrencyFormatter.compact(this.bsValue);
+  }
+}
+
+// Sums in list order from 0, the order the totals are defined in.
+function sumOfItems(items: readonly ShoppingItem[]): number {
+  let sum = 0;
+  for (const item of items) sum += item.priceUsd * item.quantity;
+  return sum;
+}
+
+function sumOfTaxes(subtotalUsd: number, taxes: readonly TaxConfig[]): number {
+  let sum = 0;
+  for (const tax of taxes) sum += tax.isEnabled ? subtotalUsd * (tax.rate / 100) : 0;
+  return sum;
+}
+
+function totalQuantityOf(items: readonly ShoppingItem[]): number {
+  let sum = 0;
+  for (const item of items) sum += item.quantity;
+  return sum;
+}
+
+const enabledTaxes = (taxes: readonly TaxConfig[]) => taxes.filter((tax) => tax.isEnabled);
+
+/** Replaces the first element with the same id in place; `undefined` when there is none. */
+export function replaceById<T extends { id: string }>(values: readonly T[], value: T): T[] | undefined {
+  const index = values.findIndex((each) => each.id === value.id);
+  if (index < 0) return undefined;
+  const result = [...values];
+  result[index] = value;
+  return result;
+}
+
+export interface ShoppingListFields {
+  savedListId?: string;
+  savedListName?: string;
+  items?: readonly ShoppingItem[];
+  usdToBsRate?: number;
+  eurToUsdRate?: number;
+  customUsdRate?: number;
+  customEurRate?: number;
+  taxes?: readonly TaxConfig[];
+}
+
+/**
+ * The list being edited. Prices are in US dollars; `usdToBsRate` is Bs per dollar and
+ * `eurToUsdRate` (like `customEurRate`) US dollars per euro. A custom rate, when set,
+ * replaces the official one in every Bs or EUR amount; the official ones stay the
+ * reference of the gaps.
+ */
+export class ShoppingList {
+  readonly savedListId: string | undefined;
+  readonly savedListName: string | undefined;
+  readonly items: readonly ShoppingItem[];
+  readonly usdToBsRate: number;
+  readonly eurToUsdRate: number;
+  readonly customUsdRate: number | undefined;
+  readonly customEurRate: number | undefined;
+  readonly taxes: readonly TaxConfig[];
+
+  constructor(fields: ShoppingListFields = {}) {
+    this.savedListId = fields.savedListId;
+    this.savedListName = fields.savedListName;
+    this.items = fields.items ?? [];
+    this.usdToBsRate = fields.usdToBsRate ?? 0;
+    this.eurToUsdRate = fields.eurToUsdRate ?? 0;
+    this.customUsdRate = fields.customUsdRate;
+    this.customEurRate = fields.customEurRate;
+    this.taxes = fields.taxes ?? defaultTaxes;
+  }
+
+  /** A list opened from a stored one, at today's official rates and without custom rates. */
+  static fromSaved(saved: SavedShoppingList, usdToBsRate: number, eurToUsdRate: number): ShoppingList {
+    return new ShoppingList({
+      savedListId: saved.id,
+      savedListName: saved.name,
+      items: saved.items,
+      taxes: saved.taxes,
+      usdToBsRate,
+      eurToUsdRate,
+    });
+  }
+
+  /** A field left out (or given as undefined) keeps its value; only `clearSavedList` unlinks. */
+  copyWith(changes: ShoppingListFields & { clearSavedList?: boolean }): ShoppingList {
+    const clear = changes.clearSavedList === true;
+    return new ShoppingList({
+      savedListId: clear ? undefined : (changes.savedListId ?? this.savedListId),
+      savedListName: clear ? undefined : (changes.savedListName ?? this.savedListName),
+      items: changes.items ?? this.items,
+      usdToBsRate: changes.usdToBsRate ?? this.usdToBsRate,
+      eurToUsdRate: changes.eurToUsdRate ?? this.eurToUsdRate,
+      customUsdRate: changes.customUsdRate ?? this.customUsdRate,
+      customEurRate: changes.customEurRate ?? this.customEurRate,
+      taxes: changes.taxes ?? this.taxes,
+    });
+  }
+
+  /** The same list with this custom USD rate; undefined goes back to the official rate. */
+  withCustomUsdRate(customUsdRate: number | undefined): ShoppingList {
+    return new ShoppingList({ ...this._fields(), customUsdRate });
+  }
+
+  /** The same list with this custom EUR rate (US dollars per euro), or none. */
+  withCustomEurRate(customEurRate: number | undefined): ShoppingList {
+    return new ShoppingList({ ...this._fields(), customEurRate });
+  }
+
+  private _fields(): ShoppingListFields {
+    const { savedListId, savedListName, items, usdToBsRate, eurToUsdRate, customUsdRate, customEurRate, taxes } =
+      this;
+    return { savedListId, savedListName, items, usdToBsRate, eurToUsdRate, customUsdRate, customEurRate, taxes };
+  }
+
+  addItem(item: ShoppingItem): ShoppingList {
+    return this.copyWith({ items: [...this.items, item] });
+  }
+
+  updateItem(item: ShoppingItem): ShoppingList {
+    const items = replaceById(this.items, item);
+    return items ? this.copyWith({ items }) : this;
+  }
+
+  removeItem(id: string): ShoppingList {
+    return this.copyWith({ items: this.items.filter((item) => item.id !== id) });
+  }
+
+  /** No items and no link to a stored list; rates, custom rates and taxes stay. */
+  clear(): ShoppingList {
+    return this.copyWith({ items: [], clearSavedList: true });
+  }
+
+  addTax(tax: TaxConfig): ShoppingList {
+    return this.copyWith({ taxes: [...this.taxes, tax] });
+  }
+
+  removeTax(id: string): ShoppingList {
+    return this.copyWith({ taxes: this.taxes.filter((tax) => tax.id !== id) });
+  }
+
+  toggleTax(id: string): ShoppingList {
+    const tax = this.taxes.find((each) => each.id === id);
+    return tax ? this.updateTax(tax.copyWith({ isEnabled: !tax.isEnabled })) : this;
+  }
+
+  /** Replaces the tax with the same id in place, or appends it when there is none. */
+  updateTax(tax: TaxConfig): ShoppingList {
+    return this.copyWith({ taxes: replaceById(this.taxes, tax) ?? [...this.taxes, tax] });
+  }
+
+  /**
+   * The stored form of this list, made now, at the rates in force. Keeps the id of the
+   * stored list it is linked to; otherwise takes `newId` (by default the current millisecond).
+   */
+  toSavedList(name: string, notes: string | undefined, newId: string = newTimeId()): SavedShoppingList {
+    return new SavedShoppingList({
+      id: this.savedListId ?? newId,
+      name,
+      items: this.items,
+      taxes: this.taxes,
+      usdToBsRate: this.effectiveUsdRate,
+      eurToUsdRate: this.effectiveEurRate,
+      createdAt: DateTime.now(),
+      notes,
+    });
+  }
+
+  get effectiveUsdRate(): number {
+    return this.customUsdRate ?? this.usdToBsRate;
+  }
+
+  get effectiveEurRate(): number {
+    return this.customEurRate ?? this.eurToUsdRate;
+  }
+
+  get subtotalUsd(): number {
+    return sumOfItems(this.items);
+  }
+
+  get totalTaxesUsd(): number {
+    return sumOfTaxes(this.subtotalUsd, this.taxes);
+  }
+
+  get totalTaxRate(): number {
+    let sum = 0;
+    for (const tax of this.activeTaxes) sum += tax.rate;
+    return sum;
+  }
+
+  get activeTaxes(): TaxConfig[] {
+    return enabledTaxes(this.taxes);
+  }
+
+  get hasTaxes(): boolean {
+    return this.taxes.some((tax) => tax.isEnabled);
+  }
+
+  get totalQuantity(): number {
+    return totalQuantityOf(this.items);
+  }
+
+  get totalUsd(): number {
+    return this.subtotalUsd + this.totalTaxesUsd;
+  }
+
+  get subtotalBs(): number {
+    return this.subtotalUsd * this.effectiveUsdRate;
+  }
+
+  get totalBs(): number {
+    return this.totalUsd * this.effectiveUsdRate;
+  }
+
+  get totalEur(): number {
+    const eurRate = this.effectiveEurRate;
+    return eurRate > 0 ? this.totalUsd / eurRate : 0;
+  }
+
+  getTaxBreakdown(): TaxBreakdown[] {
+    const subtotalUsd = this.subtotalUsd;
+    const usdRate = this.effectiveUsdRate;
+    return this.activeTaxes.map(
+      (tax) => new TaxBreakdown(tax.name, tax.rate, subtotalUsd * (tax.rate / 100) * usdRate),
+    );
+  }
+
+  get usdGap(): GapResult | undefined {
+    return this.customUsdRate === undefined
+      ? undefined
+      : CurrencyFormatter.calculateGap(this.usdToBsRate, this.customUsdRate);
+  }
+
+  /** Custom against official EUR rate, both in US dollars per euro. */
+  get eurGap(): GapResult | undefined {
+    return this.customEurRate === undefined
+      ? undefined
+      : CurrencyFormatter.calculateGap(this.eurToUsdRate, this.customEurRate);
+  }
+
+  // The screen shows and takes EUR rates in Bs per euro, like every other rate; the list
+  // keeps them in US dollars per euro, converted at the official USD rate.
+
+  /** A custom EUR rate typed in Bs per euro, in US dollars per euro; none while the USD rate is unknown. */
+  customEurRateFromBs(bsPerEuro: number | undefined): number | undefined {
+    return bsPerEuro === undefined || !(this.usdToBsRate > 0) ? undefined : bsPerEuro / this.usdToBsRate;
+  }
+
+  /** The EUR rate in force, in Bs per euro. */
+  get effectiveEurRateInBs(): number {
+    return this.effectiveEurRate * this.usdToBsRate;
+  }
+
+  /** `eurGap` with both rates in Bs per euro, so its difference reads in Bs. */
+  get eurGapInBs(): GapResult | undefined {
+    return this.customEurRate === undefined
+      ? undefined
+      : CurrencyFormatter.calculateGap(this.eurToUsdRate * this.usdToBsRate, this.customEurRate * this.usdToBsRate);
+  }
+
+  get formattedSubtotalBs(): string {
+    return CurrencyFormatter.smart(this.subtotalBs) + ' Bs';
+  }
+
+  get formattedTotalBs(): string {
+    return CurrencyFormatter.smart(this.totalBs) + ' Bs';
+  }
+
+  get formattedTotalUsd(): string {
+    return '$' + CurrencyFormatter.smart(this.subtotalUsd + this.totalTaxesUsd);
+  }
+
+  get formattedTotalEur(): string {
+    return '€' + CurrencyFormatter.smart(this.totalEur);
+  }
+}
+
+export interface SavedShoppingListFields {
+  id: string;
+  name: string;
+  items: readonly ShoppingItem[];
+  taxes: readonly TaxConfig[];
+  usdToBsRate: number;
+  eurToUsdRate: number;
+  createdAt: DateTime;
+  completedAt?: DateTime;
+  notes?: string;
+}
+
+/**
+ * A stored list, with the rates in force when it was saved (a custom rate if one was
+ * set). Its totals always use those stored rates. Completed exactly when `completedAt` is set.
+ */
+export class SavedShoppingList {
+  readonly id: string;
+  readonly name: string;
+  readonly items: readonly ShoppingItem[];
+  readonly taxes: readonly TaxConfig[];
+  readonly usdToBsRate: number;
+  readonly eurToUsdRate: number;
+  readonly createdAt: DateTime;
+  readonly completedAt: DateTime | undefined;
+  readonly notes: string | undefined;
+
+  constructor(fields: SavedShoppingListFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.items = fields.items;
+    this.taxes = fields.taxes;
+    this.usdToBsRate = fields.usdToBsRate;
+    this.eurToUsdRate = fields.eurToUsdRate;
+    this.createdAt = fields.createdAt;
+    this.completedAt = fields.completedAt;
+    this.notes = fields.notes;
+  }
+
+  /** The same record with this completion time; id and `createdAt` are kept. */
+  copyWith({ completedAt }: { completedAt?: DateTime }): SavedShoppingList {
+    return new SavedShoppingList({ ...this, completedAt: completedAt ?? this.completedAt });
+  }
+
+  get isCompleted(): boolean {
+    return this.completedAt !== undefined;
+  }
+
+  get activeTaxes(): TaxConfig[] {
+    return enabledTaxes(this.taxes);
+  }
+
+  get subtotalUsd(): number {
+    return sumOfItems(this.items);
+  }
+
+  get totalTaxesUsd(): number {
+    return sumOfTaxes(this.subtotalUsd, this.taxes);
+  }
+
+  get totalUsd(): number {
+    return this.subtotalUsd + this.totalTaxesUsd;
+  }
+
+  get totalBs(): number {
+    return this.totalUsd * this.usdToBsRate;
+  }
+
+  get totalQuantity(): number {
+    return totalQuantityOf(this.items);
+  }
+
+  get formattedTotalUsd(): string {
+    return '$' + CurrencyFormatter.smart(this.subtotalUsd + this.totalTaxesUsd);
+  }
+
+  get formattedTotalBs(): string {
+    return CurrencyFormatter.smart(this.totalBs) + ' Bs';
+  }
+
+  /**
+   * "Hoy", "Ayer", "Hace N días" by whole 24-hour periods since completion (or the last
+   * save), then d/m/yyyy from 7 days on. A date in the future (a clock once wrong) reads "Hoy".
+   */
+  get formattedDate(): string {
+    const date = this.completedAt ?? this.createdAt;
+    const days = Math.trunc(DateTime.now().differenceInMicroseconds(date) / microsPerDay);
+    if (days <= 0) return 'Hoy';
+    if (days === 1) return 'Ayer';
+    if (days < 7) return `Hace ${days} días`;
+    return `${date.day}/${date.month}/${date.year}`;
+  }
+
+  toJson(): object {
+    return {
+      id: this.id,
+      name: this.name,
+      items: this.items.map((item) => item.toJson()),
+      taxes: this.taxes.map((tax) => tax.toJson()),
+      usd_to_bs_rate: this.usdToBsRate,
+      eur_to_usd_rate: this.eurToUsdRate,
+      created_at: dateToJson(this.createdAt),
+      completed_at: this.completedAt === undefined ? null : dateToJson(this.completedAt),
+      notes: this.notes ?? null,
+    };
+  }
+
+  static fromJson(value: unknown): SavedShoppingList {
+    const json = asJsonObject(value, 'Saved list');
+    return new SavedShoppingList({
+      id: readText(json, 'id', () => newTimeId())!,
+      name: readText(json, 'name', () => 'Lista sin nombre')!,
+      items: readArray(json, 'items', ShoppingItem.fromJson) ?? [],
+      taxes: readArray(json, 'taxes', TaxConfig.fromJson) ?? defaultTaxes,
+      usdToBsRate: readNumber(json, 'usd_to_bs_rate', 0),
+      eurToUsdRate: readNumber(json, 'eur_to_usd_rate', 0),
+      createdAt: readDate(json, 'created_at') ?? DateTime.now(),
+      completedAt: readDate(json, 'completed_at'),
+      notes: readText(json, 'notes', () => undefined),
+    });
+  }
+}
+
+/** A product entered before, remembered for name suggestions. */
+export class ProductHistory {
+  constructor(
+    readonly name: string,
+    readonly lastPrice: number,
+    readonly useCount: number,
+    readonly lastUsed: DateTime,
+  ) {}
+
+  static create(name: string, price: number): ProductHistory {
+    return new ProductHistory(name, price, 1, DateTime.now());
+  }
+
+  /** One more use, now, at this price; the name keeps its first spelling. */
+  incrementUse(price: number): ProductHistory {
+    return new ProductHistory(this.name, price, this.useCount + 1, DateTime.now());
+  }
+
+  toJson(): object {
+    return {
+      name: this.name,
+      last_price: this.lastPrice,
+      use_count: this.useCount,
+      last_used: dateToJson(this.lastUsed),
+    };
+  }
+
+  static fromJson(value: unknown): ProductHistory {
+    const json = asJsonObject(value, 'Product');
+    return new ProductHistory(
+      readText(json, 'name', () => '')!,
+      readNumber(json, 'last_price', 0),
+      readInteger(json, 'use_count', 1),
+      readDate(json, 'last_used') ?? DateTime.now(),
+    );
+  }
+}
+
+/** A product name and the units bought of it. */
+export type ProductQuantity = readonly [name: string, quantity: number];
+
+/** Statistics over the completed saved lists. */
+export class ShoppingStats {
+  constructor(
+    readonly purchaseCount: number,
+    readonly totalUsd: number,
+    readonly totalBs: number,
+    readonly averageUsd: number,
+    readonly averageBs: number,
+    /** At most 10, largest quantity first. */
+    readonly topProducts: readonly ProductQuantity[],
+  ) {}
+
+  /** The statistics while no list is completed. */
+  static readonly empty = new ShoppingStats(0, 0, 0, 0, 0, Object.freeze([]));
+
+  get formattedTotalBs(): string {
+    return CurrencyFormatter.smart(this.totalBs) + ' Bs';
+  }
+
+  get formattedAverageBs(): string {
+    return CurrencyFormatter.smart(this.averageBs) + ' Bs';
+  }
+}
