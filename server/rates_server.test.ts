@@ -1,0 +1,247 @@
+/** @jest-environment node */
+import crypto from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { sampleVersionFile, startRatesServer, type RatesServer } from './rates_server';
+
+const apiKey = 'server-test-key_abcdefghijklmnopqrstuvwxyz0';
+const webOrigin = 'http://localhost:8081';
+const dir = mkdtempSync(path.join(tmpdir(), 'tasavista-server-'));
+const ratesFile = path.join(dir, 'rates.json');
+const versionFile = path.join(dir, 'version.json');
+let server: RatesServer;
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  json: unknown;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function send(
+  method: string,
+  target: string,
+  { headers = {}, body }: { headers?: Record<string, string>; body?: string | string[] } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${server.url}${target}`, { method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: parsed(text) }));
+    });
+    req.on('error', reject);
+    // An array is sent in chunks, without a declared length.
+    for (const chunk of Array.isArray(body) ? body : []) req.write(chunk);
+    req.end(typeof body === 'string' ? body : undefined);
+  });
+}
+
+const withKey = (key = apiKey) => ({ headers: { 'X-API-Key': key } });
+
+function writeRates(rates: Record<string, unknown>) {
+  writeFileSync(ratesFile, JSON.stringify(rates));
+}
+
+beforeAll(async () => {
+  writeRates({ usd: 36.5, eur: 39.75, date: '2025-01-15', source: 'BCV' });
+  writeFileSync(versionFile, readFileSync(sampleVersionFile));
+  server = await startRatesServer({ apiKey, allowedOrigin: webOrigin, ratesFile, versionFile });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+afterEach(() => {
+  server.clearFaults();
+  server.resetCounts();
+  jest.restoreAllMocks();
+});
+
+describe('key', () => {
+  test.each([
+    ['GET', '/api/rates'],
+    ['POST', '/api/rates/refresh'],
+  ])('%s %s needs the key', async (method, target) => {
+    for (const options of [{}, withKey('wrong'), withKey(apiKey.slice(0, -1)), withKey(`${apiKey}x`)]) {
+      const reply = await send(method, target, options);
+      expect(reply).toMatchObject({ status: 401, json: { error: expect.any(String) } });
+    }
+    expect((await send(method, target, withKey())).status).toBe(200);
+  });
+
+  test('health and version need none', async () => {
+    expect(await send('GET', '/')).toMatchObject({ status: 200, json: { status: 'ok' } });
+    expect((await send('GET', '/api/version?platform=android&current_version=1.1.0')).status).toBe(200);
+  });
+
+  test('keys of any length are compared in full, on equal-length digests', async () => {
+    const compare = jest.spyOn(crypto, 'timingSafeEqual');
+    await send('GET', '/api/rates', withKey('x'));
+    await send('GET', '/api/rates', withKey(apiKey));
+    expect(compare).toHaveBeenCalledTimes(2);
+    for (const [a, b] of compare.mock.calls) {
+      expect((a as Buffer).length).toBe(32);
+      expect((b as Buffer).length).toBe(32);
+    }
+  });
+});
+
+describe('answers', () => {
+  test('rates are stamped with the time the file was read when it gives none', async () => {
+    const before = Date.now();
+    writeRates({ usd: 36.5 });
+    const { json } = await send('POST', '/api/rates/refresh', withKey());
+    const rates = (json as { success: boolean; rates: { last_update: string } }).rates;
+    expect(json).toMatchObject({ success: true, rates: { usd: 36.5 } });
+    expect(rates.last_update).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(rates.last_update)).toBeGreaterThanOrEqual(before - 1);
+    expect((await send('GET', '/api/rates', withKey())).json).toEqual(rates);
+  });
+
+  test('a last_update from the file is kept', async () => {
+    writeRates({ usd: 1, last_update: '2025-01-15T16:30:00Z' });
+    const { json } = await send('POST', '/api/rates/refresh', withKey());
+    expect(json).toMatchObject({ rates: { last_update: '2025-01-15T16:30:00Z' } });
+  });
+
+  test('refresh re-reads the file; reads in between keep the last refresh', async () => {
+    writeRates({ usd: 40 });
+    await send('POST', '/api/rates/refresh', withKey());
+    writeRates({ usd: 41 });
+    expect((await send('GET', '/api/rates', withKey())).json).toMatchObject({ usd: 40 });
+    expect((await send('POST', '/api/rates/refresh', withKey())).json).toMatchObject({ rates: { usd: 41 } });
+    expect((await send('GET', '/api/rates', withKey())).json).toMatchObject({ usd: 41 });
+  });
+
+  test('version answers the file and records the query', async () => {
+    const reply = await send('GET', '/api/version?platform=android&current_version=1.1.0');
+    expect(reply.json).toMatchObject({ latest_version: '1.1.0', needs_update: false, download_url: expect.stringMatching(/^https:/) });
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(server.lastRequest('/api/version')).toEqual({
+      method: 'GET',
+      query: { platform: 'android', current_version: '1.1.0' },
+      hasApiKey: false,
+    });
+  });
+
+  test.each<[string, string | Record<string, unknown>]>([
+    ['not JSON', '{"usd": 36.'],
+    ['not an object', '[36.5]'],
+    ['usd as text', { usd: '36.5' }],
+  ])('a broken rates file (%s) gives a 500 JSON and keeps the server up', async (_, content) => {
+    writeRates({ usd: 42 });
+    await send('POST', '/api/rates/refresh', withKey());
+    writeFileSync(ratesFile, typeof content === 'string' ? content : JSON.stringify(content));
+    expect(await send('POST', '/api/rates/refresh', withKey())).toMatchObject({
+      status: 500,
+      json: { success: false, error: expect.stringContaining('rates file') },
+    });
+    expect((await send('GET', '/api/rates', withKey())).json).toMatchObject({ usd: 42 });
+    expect((await send('GET', '/')).status).toBe(200);
+  });
+
+  test('a missing version file gives a 500 JSON', async () => {
+    rmSync(versionFile);
+    try {
+      expect(await send('GET', '/api/version')).toMatchObject({ status: 500, json: { error: expect.any(String) } });
+    } finally {
+      writeFileSync(versionFile, readFileSync(sampleVersionFile));
+    }
+  });
+});
+
+describe('bad requests', () => {
+  test.each<[string, string, { body?: string | string[] }, number]>([
+    ['unknown path', '/api/nope', {}, 404],
+    ['wrong method', '/api/rates', {}, 405],
+    ['declared body over 1 KB', '/api/rates/refresh', { body: 'x'.repeat(1025) }, 413],
+    ['chunked body over 1 KB', '/api/rates/refresh', { body: ['x'.repeat(600), 'x'.repeat(600)] }, 413],
+  ])('%s', async (_, target, options, status) => {
+    const method = status === 405 ? 'DELETE' : 'POST';
+    const reply = await send(method, target, { ...withKey(), ...options });
+    expect(reply).toMatchObject({ status, json: { error: expect.any(String) } });
+    if (status === 405) expect(reply.headers.allow).toBe('GET, OPTIONS');
+  });
+
+  test.each([
+    ['a garbled request line', 'NOT HTTP\r\n\r\n', 400],
+    ['an absolute-form target', 'GET http://elsewhere/api/rates HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(10_000)}\r\n\r\n`, 431],
+  ])('%s gets a clear status', async (_, raw, status) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.write(raw));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      setTimeout(() => socket.end(), 500);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toContain('{"error":');
+    expect((await send('GET', '/')).status).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  test('preflight from the web app is answered', async () => {
+    const reply = await send('OPTIONS', '/api/rates', {
+      headers: { Origin: webOrigin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type,x-api-key' },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers).toMatchObject({
+      'access-control-allow-origin': webOrigin,
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'Content-Type, X-API-Key',
+    });
+  });
+
+  test('answers to the web app carry the origin, errors included', async () => {
+    for (const [method, target, key] of [['GET', '/api/rates', apiKey], ['GET', '/api/rates', 'bad'], ['GET', '/']]) {
+      const reply = await send(method, target, { headers: { Origin: webOrigin, ...(key ? { 'X-API-Key': key } : {}) } });
+      expect(reply.headers['access-control-allow-origin']).toBe(webOrigin);
+    }
+  });
+
+  test('other origins get no CORS headers', async () => {
+    const origin = 'http://evil.example';
+    const preflight = await send('OPTIONS', '/api/rates', { headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
+    const get = await send('GET', '/api/rates', { headers: { Origin: origin, 'X-API-Key': apiKey } });
+    for (const reply of [preflight, get]) {
+      expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
+  });
+});
+
+describe('fault switches and counters', () => {
+  test('a forced answer replaces the normal one; counts exclude preflights', async () => {
+    server.setFault('/api/rates', { status: 500, body: 'broken', contentType: 'text/plain' });
+    await send('OPTIONS', '/api/rates', { headers: { Origin: webOrigin } });
+    const reply = await send('GET', '/api/rates', { headers: { Origin: webOrigin } });
+    expect(reply).toMatchObject({ status: 500, text: 'broken', headers: { 'access-control-allow-origin': webOrigin } });
+    expect(server.requestCounts()).toEqual({ '/api/rates': 1 });
+    server.clearFault('/api/rates');
+    expect((await send('GET', '/api/rates', withKey())).status).toBe(200);
+    expect(server.requestCount('/api/rates')).toBe(2);
+    expect(server.requestCount('/api/rates/refresh')).toBe(0);
+  });
+
+  test('a delay alone only postpones the normal answer', async () => {
+    server.setFault('/', { delayMs: 150 });
+    const start = Date.now();
+    expect((await send('GET', '/')).status).toBe(200);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(140);
+  });
+});
