@@ -34,19 +34,19 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
       <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
         <PaperProvider theme={theme}>
           <UpdateDialogHost>
-          <FloatingMessageHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tasavista' }}>
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName="Home"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
-              >
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="Calculator" component={CalculatorScreen} />
-                <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </FloatingMessageHost>
+            <FloatingMessageHost>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tasavista' }}>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName="Home"
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+                >
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Calculator" component={CalculatorScreen} />
+                  <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </FloatingMessageHost>
           </UpdateDialogHost>
         </PaperProvider>
       </SafeAreaProvider>
