@@ -47,9 +47,14 @@ export function SlotsProvider({ factories, children }: { factories: SlotFactorie
 
 /** Reads (creating on first use) the slot's object and redraws on its notices. */
 export function useSlot<T extends ChangeNotifier>(key: string): T {
+  return useNotifier(useSlotWithoutRedraw<T>(key));
+}
+
+/** Reads (creating on first use) the slot's object without following its notices. */
+export function useSlotWithoutRedraw<T extends ChangeNotifier>(key: string): T {
   const slots = useContext(SlotsContext);
   if (slots === null) throw new Error('useSlot must be used inside SlotsProvider');
-  return useNotifier(slots.read(key) as T);
+  return slots.read(key) as T;
 }
 
 export const useRatesProvider = () => useSlot<RatesProvider>('rates');
