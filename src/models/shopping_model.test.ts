@@ -1,0 +1,389 @@
+import { DateTime } from '../utils/date_time';
+import {
+  defaultTaxes,
+  MultiCurrencyResult,
+  newTimeId,
+  ProductHistory,
+  SavedShoppingList,
+  ShoppingItem,
+  ShoppingList,
+  TaxBreakdown,
+  TaxConfig,
+} from './shopping_model';
+
+const microsPerHour = 3_600_000_000;
+const date = (iso: string) => DateTime.parse(iso);
+const hoursAgo = (hours: number) =>
+  DateTime.fromMicrosecondsSinceEpoch(DateTime.now().microsecondsSinceEpoch - hours * microsPerHour);
+
+const item = (id: string, priceUsd: number, quantity: number, name = 'Arroz') =>
+  new ShoppingItem(id, name, priceUsd, quantity, date('2024-06-02T10:00:00.000'));
+const bothTaxesOn = defaultTaxes.map((tax) => tax.copyWith({ isEnabled: true }));
+
+/** Items 2 × 1.5 and 1 × 3.0 at 36.5 Bs per dollar and 1.08 dollars per euro. */
+const sampleList = (fields: ConstructorParameters<typeof ShoppingList>[0] = {}) =>
+  new ShoppingList({
+    items: [item('1', 1.5, 2), item('2', 3.0, 1, 'Pan')],
+    usdToBsRate: 36.5,
+    eurToUsdRate: 1.08,
+    taxes: bothTaxesOn,
+    ...fields,
+  });
+
+function savedList(fields: Partial<ConstructorParameters<typeof SavedShoppingList>[0]> = {}) {
+  return new SavedShoppingList({
+    id: '100',
+    name: 'Mercado',
+    items: [item('1', 1.5, 2)],
+    taxes: defaultTaxes,
+    usdToBsRate: 36.5,
+    eurToUsdRate: 1.08,
+    createdAt: date('2024-06-02T10:00:00.000'),
+    ...fields,
+  });
+}
+
+describe('ShoppingList totals', () => {
+  test('a new list is empty, with both built-in taxes off and every amount 0', () => {
+    const list = new ShoppingList();
+    expect(list.taxes.map((tax) => [tax.id, tax.name, tax.rate, tax.isEnabled])).toEqual([
+      ['iva_ve', 'IVA', 16, false],
+      ['igtf', 'IGTF', 3, false],
+    ]);
+    for (const value of [list.subtotalUsd, list.totalTaxesUsd, list.totalUsd, list.subtotalBs, list.totalBs]) {
+      expect(value).toBe(0);
+    }
+    expect([list.totalEur, list.totalTaxRate, list.hasTaxes]).toEqual([0, 0, false]);
+    expect(list.getTaxBreakdown()).toEqual([]);
+    expect([list.usdGap, list.eurGap]).toEqual([undefined, undefined]);
+  });
+
+  test('both taxes apply to the subtotal alone and Bs amounts are converted last', () => {
+    const list = sampleList();
+    expect(list.subtotalUsd).toBe(6.0);
+    expect(list.totalTaxesUsd).toBeCloseTo(1.14, 12);
+    expect(list.totalUsd).toBeCloseTo(7.14, 12);
+    expect(list.subtotalBs).toBe(219.0);
+    expect(list.totalBs).toBeCloseTo(260.61, 10);
+    expect(list.totalEur).toBeCloseTo(7.14 / 1.08, 12);
+    expect(list.totalTaxRate).toBe(19.0);
+    expect(list.totalQuantity).toBe(3);
+    expect(list.getTaxBreakdown().map((tax) => [tax.name, tax.rate])).toEqual([
+      ['IVA', 16],
+      ['IGTF', 3],
+    ]);
+    expect(list.getTaxBreakdown()[0].amountBs).toBeCloseTo(35.04, 10);
+    expect([list.formattedSubtotalBs, list.formattedTotalBs, list.formattedTotalUsd]).toEqual([
+      '219,00 Bs',
+      '260,61 Bs',
+      '$7,14',
+    ]);
+    expect(list.formattedTotalEur).toBe('€6,61');
+  });
+
+  test('a custom USD rate replaces the official one in every Bs amount but not as the gap reference', () => {
+    const list = sampleList({ customUsdRate: 40.0 });
+    expect(list.totalBs).toBeCloseTo(7.14 * 40.0, 10);
+    expect(list.getTaxBreakdown()[0].amountBs).toBeCloseTo(6 * 0.16 * 40.0, 10);
+    expect(list.usdToBsRate).toBe(36.5);
+    expect(list.usdGap?.difference).toBeCloseTo(3.5, 12);
+    expect(list.usdGap?.formattedPercentage).toBe('+9,59%');
+  });
+
+  test('a disabled tax adds nothing and is left out of the active taxes and the breakdown', () => {
+    const list = sampleList({ taxes: [bothTaxesOn[0], defaultTaxes[1]] });
+    expect(list.totalTaxesUsd).toBeCloseTo(0.96, 12);
+    expect(list.totalTaxRate).toBe(16);
+    expect(list.activeTaxes.map((tax) => tax.id)).toEqual(['iva_ve']);
+    expect(list.getTaxBreakdown().map((tax) => tax.name)).toEqual(['IVA']);
+  });
+
+  test.each([0, -1])('an EUR rate of %p gives EUR amounts of 0', (eurRate) => {
+    const list = sampleList({ eurToUsdRate: eurRate });
+    expect(list.totalEur).toBe(0);
+    expect(list.items[0].subtotalEur(eurRate)).toBe(0);
+  });
+
+  test('a custom EUR rate (dollars per euro) divides every EUR amount and is compared with the official one', () => {
+    const list = sampleList({ customEurRate: 1.2 });
+    expect(list.totalEur).toBeCloseTo(7.14 / 1.2, 12);
+    expect(list.eurGap?.difference).toBeCloseTo(0.12, 12);
+  });
+});
+
+describe('the EUR custom rate in Bs per euro', () => {
+  const list = sampleList({ usdToBsRate: 40, eurToUsdRate: 1.1 });
+
+  test.each([
+    ['typed Bs per euro become dollars per euro', list, 48, 1.2],
+    ['no typed rate is no custom rate', list, undefined, undefined],
+    ['no conversion while the USD rate is unknown', sampleList({ usdToBsRate: 0 }), 48, undefined],
+  ])('%s', (_, from, bsPerEuro, expected) => {
+    const converted = from.customEurRateFromBs(bsPerEuro);
+    if (expected === undefined) expect(converted).toBeUndefined();
+    else expect(converted).toBeCloseTo(expected, 12);
+  });
+
+  test('the rate in force and the gap read in Bs; the percentage is the same in both units', () => {
+    expect(list.effectiveEurRateInBs).toBeCloseTo(44, 10);
+    const custom = list.withCustomEurRate(list.customEurRateFromBs(48));
+    expect(custom.effectiveEurRateInBs).toBeCloseTo(48, 10);
+    expect(custom.eurGapInBs?.difference).toBeCloseTo(4, 10);
+    expect(custom.eurGapInBs?.formattedPercentage).toBe(custom.eurGap?.formattedPercentage);
+    expect(custom.eurGapInBs?.formattedDifference).toBe('+4 Bs');
+    expect(list.eurGapInBs).toBeUndefined();
+  });
+});
+
+describe('ShoppingList operations', () => {
+  test('copyWith keeps fields not given; only clearSavedList unlinks, whatever id is passed', () => {
+    const linked = sampleList({ savedListId: '7', savedListName: 'Mercado', customUsdRate: 40 });
+    const copy = linked.copyWith({ savedListId: undefined, customUsdRate: undefined, usdToBsRate: 0 });
+    expect([copy.savedListId, copy.savedListName, copy.customUsdRate, copy.usdToBsRate]).toEqual([
+      '7',
+      'Mercado',
+      40,
+      0,
+    ]);
+    const cleared = linked.copyWith({ savedListId: '8', clearSavedList: true });
+    expect([cleared.savedListId, cleared.savedListName]).toEqual([undefined, undefined]);
+  });
+
+  test('clear empties and unlinks but keeps rates, custom rates and taxes', () => {
+    const list = sampleList({ savedListId: '7', savedListName: 'Mercado', customUsdRate: 40, customEurRate: 1.2 });
+    const cleared = list.clear();
+    expect(cleared.items).toEqual([]);
+    expect([cleared.savedListId, cleared.savedListName]).toEqual([undefined, undefined]);
+    expect([cleared.usdToBsRate, cleared.eurToUsdRate, cleared.customUsdRate, cleared.customEurRate]).toEqual([
+      36.5, 1.08, 40, 1.2,
+    ]);
+    expect(cleared.taxes).toBe(list.taxes);
+    expect(list.items).toHaveLength(2);
+  });
+
+  test('items: append, replace the first in place, remove every one with the id', () => {
+    const list = new ShoppingList({ items: [item('1', 1, 1), item('2', 1, 1), item('1', 2, 1)] });
+    expect(list.addItem(item('3', 1, 1)).items.map((each) => each.id)).toEqual(['1', '2', '1', '3']);
+    expect(list.updateItem(item('1', 1, 5)).items.map((each) => each.quantity)).toEqual([5, 1, 1]);
+    expect(list.updateItem(item('9', 1, 5))).toBe(list);
+    expect(list.removeItem('1').items.map((each) => each.id)).toEqual(['2']);
+  });
+
+  test('taxes: toggle inverts the first match, update appends an unknown tax, remove takes every match', () => {
+    const custom = new TaxConfig('custom_1', 'Propina', 10, true);
+    const list = new ShoppingList().addTax(custom);
+    expect(list.toggleTax('iva_ve').taxes.map((tax) => tax.isEnabled)).toEqual([true, false, true]);
+    expect(list.toggleTax('nothing')).toBe(list);
+    expect(list.updateTax(custom.copyWith({ isEnabled: false })).taxes.map((tax) => tax.id)).toEqual([
+      'iva_ve',
+      'igtf',
+      'custom_1',
+    ]);
+    expect(list.updateTax(new TaxConfig('custom_2', 'Otro', 1, true)).taxes).toHaveLength(4);
+    expect(list.removeTax('iva_ve').taxes.map((tax) => tax.id)).toEqual(['igtf', 'custom_1']);
+  });
+
+  test('toSavedList stores the rates in force and keeps the linked id, else takes a new one', () => {
+    const saved = sampleList({ customUsdRate: 40 }).toSavedList('Mercado', 'nota', '555');
+    expect([saved.id, saved.name, saved.notes, saved.usdToBsRate, saved.eurToUsdRate]).toEqual([
+      '555',
+      'Mercado',
+      'nota',
+      40,
+      1.08,
+    ]);
+    expect(saved.completedAt).toBeUndefined();
+    expect(sampleList({ savedListId: '7' }).toSavedList('Otra', undefined, '555').id).toBe('7');
+    expect(sampleList().toSavedList('Otra', undefined).id).toMatch(/^\d{13}$/);
+  });
+
+  test('fromSaved takes the caller’s official rates and no custom rates', () => {
+    const list = ShoppingList.fromSaved(savedList({ usdToBsRate: 99, eurToUsdRate: 9 }), 36.5, 1.08);
+    expect([list.savedListId, list.savedListName, list.usdToBsRate, list.eurToUsdRate]).toEqual([
+      '100',
+      'Mercado',
+      36.5,
+      1.08,
+    ]);
+    expect([list.customUsdRate, list.customEurRate]).toEqual([undefined, undefined]);
+    expect(list.items).toHaveLength(1);
+  });
+});
+
+describe('small records', () => {
+  test('items are equal by id alone; copyWith changes only the quantity', () => {
+    const original = item('1', 1.5, 2);
+    const copy = original.copyWith({ quantity: 5 });
+    expect([copy.id, copy.name, copy.priceUsd, copy.quantity, copy.createdAt]).toEqual([
+      '1',
+      'Arroz',
+      1.5,
+      5,
+      original.createdAt,
+    ]);
+    expect(original.equals(item('1', 9, 9, 'Otro'))).toBe(true);
+    expect(original.equals(item('2', 1.5, 2))).toBe(false);
+    expect(original.formattedPriceUsd).toBe('$1,50');
+  });
+
+  test.each([
+    [16.0, '16%'],
+    [3.0, '3%'],
+    [7.5, '8%'],
+  ])('a %p tax reads %p', (rate, text) => {
+    expect(new TaxBreakdown('IVA', rate, 12345.6).formattedRate).toBe(text);
+  });
+
+  test('breakdown and multi-currency texts', () => {
+    expect(new TaxBreakdown('IVA', 16, 35.04).formattedAmountBs).toBe('35,04 Bs');
+    const result = new MultiCurrencyResult(3, 2.777777, 1500);
+    expect([result.compactUsd(), result.compactEur(), result.compactBs()]).toEqual(['3', '2,78', '1,5K']);
+  });
+
+  test('a time id moves on to the next free millisecond', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1000);
+    try {
+      expect(newTimeId()).toBe('1000');
+      expect(newTimeId((id) => ['1000', '1001'].includes(id))).toBe('1002');
+      expect(newTimeId((id) => id === 'custom_1000', 'custom_')).toBe('custom_1001');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  test('product history: one more use keeps the first name and takes the new price', () => {
+    const product = ProductHistory.create('Arroz', 1.5).incrementUse(2.5);
+    expect([product.name, product.lastPrice, product.useCount]).toEqual(['Arroz', 2.5, 2]);
+  });
+});
+
+describe('saved lists', () => {
+  test('totals use the stored rates', () => {
+    const list = savedList({ items: [item('1', 1.5, 2), item('2', 3, 1)], taxes: bothTaxesOn });
+    expect(list.totalUsd).toBeCloseTo(7.14, 12);
+    expect(list.totalBs).toBeCloseTo(260.61, 10);
+    expect([list.totalQuantity, list.formattedTotalUsd, list.formattedTotalBs]).toEqual([3, '$7,14', '260,61 Bs']);
+  });
+
+  test('copyWith a completion time keeps id and save date', () => {
+    const completedAt = date('2024-06-03T09:00:00.000');
+    const completed = savedList().copyWith({ completedAt });
+    expect([completed.id, completed.createdAt, completed.completedAt, completed.isCompleted]).toEqual([
+      '100',
+      savedList().createdAt,
+      completedAt,
+      true,
+    ]);
+  });
+
+  test.each([
+    [23, 'Hoy'],
+    [30, 'Ayer'],
+    [3 * 24, 'Hace 3 días'],
+    [6 * 24 + 23, 'Hace 6 días'],
+    [-48, 'Hoy'],
+  ])('%p hours after the save it reads %p', (hours, text) => {
+    expect(savedList({ createdAt: hoursAgo(hours) }).formattedDate).toBe(text);
+  });
+
+  test('from 7 days on it reads day/month/year without leading zeros', () => {
+    const sevenDays = hoursAgo(7 * 24);
+    expect(savedList({ createdAt: sevenDays }).formattedDate).toBe(
+      `${sevenDays.day}/${sevenDays.month}/${sevenDays.year}`,
+    );
+    expect(savedList().formattedDate).toBe('2/6/2024');
+  });
+
+  test('a completed list reads its completion date', () => {
+    expect(savedList({ completedAt: hoursAgo(30) }).formattedDate).toBe('Ayer');
+    expect(savedList({ createdAt: hoursAgo(1), completedAt: date('2024-06-02T10:00:00.000') }).formattedDate).toBe(
+      '2/6/2024',
+    );
+  });
+});
+
+describe('JSON', () => {
+  const withMicros = date('2025-01-15T16:30:00.123456');
+
+  test('every record reads back equal to the one written, dates to the microsecond', () => {
+    const record = savedList({
+      items: [new ShoppingItem('1', 'Café ñandú', 2.5, 3, withMicros)],
+      taxes: [new TaxConfig('custom_5', 'Propina', 10.5, true)],
+      completedAt: date('2025-01-16T08:00:00.000'),
+      notes: 'sin azúcar',
+      createdAt: withMicros,
+    });
+    const text = JSON.stringify(record.toJson());
+    expect(text).toContain('"created_at":"2025-01-15T16:30:00.123456"');
+    const back = SavedShoppingList.fromJson(JSON.parse(text));
+    expect(back.toJson()).toEqual(record.toJson());
+    expect(back.createdAt.equals(withMicros)).toBe(true);
+    expect(back.items[0].createdAt.equals(withMicros)).toBe(true);
+
+    const product = new ProductHistory('Arroz', 1.25, 4, withMicros);
+    const productBack = ProductHistory.fromJson(JSON.parse(JSON.stringify(product.toJson())));
+    expect(productBack).toEqual(product);
+  });
+
+  test('the stored form has every key, with no completion date and no notes as null', () => {
+    expect(savedList().toJson()).toEqual({
+      id: '100',
+      name: 'Mercado',
+      items: [{ id: '1', name: 'Arroz', price_usd: 1.5, quantity: 2, created_at: '2024-06-02T10:00:00.000' }],
+      taxes: [
+        { id: 'iva_ve', name: 'IVA', rate: 16, is_enabled: false },
+        { id: 'igtf', name: 'IGTF', rate: 3, is_enabled: false },
+      ],
+      usd_to_bs_rate: 36.5,
+      eur_to_usd_rate: 1.08,
+      created_at: '2024-06-02T10:00:00.000',
+      completed_at: null,
+      notes: null,
+    });
+    const back = SavedShoppingList.fromJson(savedList().toJson());
+    expect([back.completedAt, back.notes]).toEqual([undefined, undefined]);
+  });
+
+  test('absent and null keys take their defaults', () => {
+    const before = Date.now();
+    const list = SavedShoppingList.fromJson({ taxes: null, notes: null });
+    expect([list.name, list.items, list.taxes, list.usdToBsRate, list.eurToUsdRate]).toEqual([
+      'Lista sin nombre',
+      [],
+      defaultTaxes,
+      0,
+      0,
+    ]);
+    expect(Number(list.id)).toBeGreaterThanOrEqual(before);
+    expect(list.createdAt.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
+    expect(SavedShoppingList.fromJson({ taxes: [] }).taxes).toEqual([]);
+
+    const entry = ShoppingItem.fromJson({ id: '1' });
+    expect([entry.name, entry.priceUsd, entry.quantity]).toEqual(['', 0, 1]);
+    const tax = TaxConfig.fromJson({ id: 'x' });
+    expect([tax.name, tax.rate, tax.isEnabled]).toEqual(['Impuesto', 0, true]);
+    const product = ProductHistory.fromJson({});
+    expect([product.name, product.lastPrice, product.useCount]).toEqual(['', 0, 1]);
+  });
+
+  test('a date with a zone is read as that moment', () => {
+    const entry = ShoppingItem.fromJson({ id: '1', created_at: '2025-01-15T16:30:00Z' });
+    expect(entry.createdAt.millisecondsSinceEpoch).toBe(Date.UTC(2025, 0, 15, 16, 30));
+  });
+
+  test.each([
+    ['a text for a number', () => ShoppingItem.fromJson({ price_usd: '1.5' })],
+    ['a fraction for a quantity', () => ShoppingItem.fromJson({ quantity: 1.5 })],
+    ['a number for a text id', () => ShoppingItem.fromJson({ id: 12 })],
+    ['a date that is not ISO 8601', () => ShoppingItem.fromJson({ created_at: '15/01/2025' })],
+    ['a date that is not a text', () => ShoppingItem.fromJson({ created_at: 1736958600000 })],
+    ['a text for a flag', () => TaxConfig.fromJson({ is_enabled: 'true' })],
+    ['a fraction for a use count', () => ProductHistory.fromJson({ use_count: 2.5 })],
+    ['an object for the items', () => SavedShoppingList.fromJson({ items: {} })],
+    ['a bad item inside a saved list', () => SavedShoppingList.fromJson({ items: [{ quantity: '2' }] })],
+    ['an array for a record', () => ProductHistory.fromJson([])],
+    ['null for a record', () => TaxConfig.fromJson(null)],
+  ])('%s is refused', (_, read) => {
+    expect(read).toThrow();
+  });
+});
