@@ -48,11 +48,16 @@ function ensureWebBuild(): string {
   if (runKey && existsSync(keyStamp) && readFileSync(keyStamp, 'utf8') === runKey) return runKey;
   const key = runKey || randomBytes(32).toString('base64url');
   rmSync(buildDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+  // The bundler caches files with the settings inlined: --clear, and a cache of our own.
+  const cacheDir = `${buildDir}-cache`;
+  mkdirSync(cacheDir, { recursive: true });
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir];
+  const result = spawnSync('npx', exportArgs, {
     cwd: root,
     encoding: 'utf8',
     env: {
       ...process.env,
+      TMPDIR: cacheDir,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_TASAVISTA_BASE_URL: SERVER_URL,

@@ -70,7 +70,9 @@ const buildEnv = {
   EXPO_PUBLIC_TASAVISTA_BASE_URL: baseUrl,
   EXPO_PUBLIC_TASAVISTA_API_KEY: apiKey,
 };
-const exportCode = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], buildEnv);
+// --clear: the bundler's cache holds files with the settings of an earlier build inlined.
+const exportArgs = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir];
+const exportCode = await run('npx', exportArgs, buildEnv);
 if (exportCode !== 0) fail('The web build failed (see the messages above).');
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -96,11 +98,28 @@ async function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 server.on('exit', (code) => {
-  if (!stopping) {
-    console.error(`\nThe stand-in rates server stopped (exit code ${code}).`);
-    stop(1);
-  }
+  if (stopping) return;
+  // Exit code 0 is the server's own Ctrl-C; anything else has been explained above.
+  if (code !== 0) console.error('\nThe stand-in rates server stopped; stopping the web app too.');
+  stop(code === 0 ? 0 : 1);
 });
+
+/** Waits until the stand-in server answers its health check. */
+async function serverReady() {
+  const health = `http://127.0.0.1:${serverPort}/`;
+  for (let attempt = 0; attempt < 100 && !stopping; attempt++) {
+    try {
+      if ((await fetch(health, { signal: AbortSignal.timeout(1000) })).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  if (!stopping) {
+    console.error(`\nThe stand-in rates server did not answer on ${health}.`);
+    await stop(1);
+  }
+}
 
 try {
   web = await serveWeb({ root: distDir, port: webPort });
@@ -110,6 +129,7 @@ try {
   console.error(`\nCould not serve the web app: ${reason}.`);
   await stop(1);
 }
+await serverReady();
 
 console.log(`\nTasavista is running at ${webOrigin}`);
 console.log(`Rates server: ${baseUrl}   (Ctrl-C stops both)\n`);
