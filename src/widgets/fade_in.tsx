@@ -4,21 +4,23 @@ import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 /** Fades its content in once, after `delayMs`, optionally sliding it in from the right. */
 export function FadeIn({
   delayMs = 0,
+  durationMs = 300,
   slideFromRight = false,
   style,
   children,
 }: {
   delayMs?: number;
+  durationMs?: number;
   slideFromRight?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: 1, duration: 300, delay: delayMs, useNativeDriver: true });
+    const animation = Animated.timing(progress, { toValue: 1, duration: durationMs, delay: delayMs, useNativeDriver: true });
     animation.start();
     return () => animation.stop();
-  }, [progress, delayMs]);
+  }, [progress, delayMs, durationMs]);
   const translateX = slideFromRight ? progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) : 0;
   return <Animated.View style={[style, { opacity: progress, transform: [{ translateX }] }]}>{children}</Animated.View>;
 }
