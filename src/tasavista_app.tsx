@@ -9,11 +9,11 @@ import type { RootStackParamList } from './navigation';
 import { ConverterProvider } from './providers/converter_provider';
 import { RatesProvider } from './providers/rates_provider';
 import { ShoppingProvider } from './providers/shopping_provider';
-import { ShoppingProvider } from './providers/shopping_provider';
 import { SlotsProvider, type SlotFactories } from './providers/slots';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { HomeScreen } from './screens/home_screen';
 import { ShoppingHistoryScreen } from './screens/shopping_history_screen';
+import { UpdateDialogHost } from './services/update_dialog';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { FloatingMessageHost } from './widgets/floating_message';
 
@@ -22,7 +22,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The state objects of the app, each created the first time a screen reads it. */
 export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
-  shopping: () => new ShoppingProvider(),
   shopping: () => new ShoppingProvider(),
   converter: () => new ConverterProvider(),
 };
@@ -34,19 +33,21 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
     <SlotsProvider factories={factories}>
       <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
         <PaperProvider theme={theme}>
-          <FloatingMessageHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tasavista' }}>
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName="Home"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
-              >
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="Calculator" component={CalculatorScreen} />
-                <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </FloatingMessageHost>
+          <UpdateDialogHost>
+            <FloatingMessageHost>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tasavista' }}>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName="Home"
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+                >
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Calculator" component={CalculatorScreen} />
+                  <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </FloatingMessageHost>
+          </UpdateDialogHost>
         </PaperProvider>
       </SafeAreaProvider>
     </SlotsProvider>
