@@ -120,7 +120,7 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
   const lastRequests = new Map<string, RequestRecord>();
   const pendingDelays = new Set<() => void>();
 
-  // The rates as last read from the file, with the time of that read.
+  // The rates of the last good read of the file; a bad file keeps the previous ones.
   let rates: Record<string, unknown> | undefined;
 
   async function readRates(): Promise<Record<string, unknown>> {
@@ -134,7 +134,7 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     return rates;
   }
 
-  const handlers: Record<string, (query: URLSearchParams) => Promise<Answer>> = {
+  const handlers: Record<string, () => Promise<Answer>> = {
     '/': async () => ({ status: 200, json: { status: 'ok', service: 'tasavista-rates' } }),
     '/api/rates': async () => ({ status: 200, json: rates ?? (await readRates()) }),
     '/api/rates/refresh': async () => {
@@ -252,7 +252,7 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     if (route.needsKey && !keyMatches(req.headers['x-api-key'])) {
       return send(401, { error: 'Missing or invalid X-API-Key' });
     }
-    const answer = await handlers[pathname](query);
+    const answer = await handlers[pathname]();
     send(answer.status, answer.json);
   }
 
@@ -277,6 +277,8 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     );
   });
 
+  // Read now so the stamped time is the start; a broken file is retried on the first request.
+  await readRates().catch(() => undefined);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
