@@ -12,6 +12,7 @@ import { ShoppingProvider } from './providers/shopping_provider';
 import { SlotsProvider, type SlotFactories } from './providers/slots';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { HomeScreen } from './screens/home_screen';
+import { QuickConverterScreen } from './screens/quick_converter_screen';
 import { ShoppingHistoryScreen } from './screens/shopping_history_screen';
 import { UpdateDialogHost } from './services/update_dialog';
 import { AppColors, AppTheme } from './theme/app_theme';
@@ -43,6 +44,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
                 >
                   <Stack.Screen name="Home" component={HomeScreen} />
                   <Stack.Screen name="Calculator" component={CalculatorScreen} />
+                  <Stack.Screen name="QuickConverter" component={QuickConverterScreen} />
                   <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
                 </Stack.Navigator>
               </NavigationContainer>

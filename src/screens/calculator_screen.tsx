@@ -4,7 +4,7 @@
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import type { ScreenProps } from '../navigation';
 import { useCopyToClipboard } from '../services/feedback';
 import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, withAlpha } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
+import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { TintedChoice } from '../widgets/tinted_choice';
 
@@ -26,9 +27,6 @@ const tabs: readonly { id: TabId; label: string; icon: IconName; color: string; 
 ];
 
 const tabOf = (id: TabId) => tabs.find((tab) => tab.id === id) ?? tabs[0];
-
-/** What the amount fields keep of typed text: digits, "." and ",". */
-const amountCharacters = (text: string) => text.replace(/[^\d.,]/g, '');
 
 function _currentRate(tab: TabId, customRateText: string, usdRate?: number, eurRate?: number): number {
   if (tab === 'CUSTOM') return CurrencyFormatter.parse(customRateText) ?? 0;
@@ -94,14 +92,12 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
           <FadeIn style={[styles.card, styles.customRateRow]}>
             <MaterialCommunityIcons name="pencil-box-outline" size={22} color={AppColors.green} />
             <Text style={styles.customRateText}>1 USD =</Text>
-            <TextInput
+            <AmountInput
               value={customRateText}
-              onChangeText={(text) => setCustomRateText(amountCharacters(text))}
+              onChangeText={setCustomRateText}
               placeholder="0,00"
-              placeholderTextColor={AppColors.darkGrey}
-              keyboardType="decimal-pad"
               accessibilityLabel="Tasa personal"
-              style={[styles.input, styles.customRateInput]}
+              style={styles.customRateInput}
             />
             <Text style={styles.customRateText}>Bs</Text>
           </FadeIn>
@@ -110,14 +106,12 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
         <FadeIn delayMs={80} style={[styles.card, { borderColor: withAlpha(accent, 0.5) }]}>
           <View style={styles.amountRow}>
             <Text style={[styles.unitLabel, { color: accent }]}>{sourceUnit}</Text>
-            <TextInput
+            <AmountInput
               value={amountText}
-              onChangeText={(text) => setAmountText(amountCharacters(text))}
+              onChangeText={setAmountText}
               placeholder="0,00"
-              placeholderTextColor={AppColors.darkGrey}
-              keyboardType="decimal-pad"
               accessibilityLabel="Monto"
-              style={[styles.input, styles.amountInput]}
+              style={styles.amountInput}
             />
           </View>
           <IconButton
@@ -220,7 +214,6 @@ const styles = StyleSheet.create({
   customRateRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   customRateText: { color: AppColors.text, fontSize: 16, fontWeight: '500' },
   customRateInput: { flex: 1, textAlign: 'center', color: AppColors.green, fontWeight: '700' },
-  input: { fontSize: 22, color: AppColors.text, paddingVertical: 4, borderWidth: 0, outlineWidth: 0 },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   unitLabel: { width: 48, fontSize: 16, fontWeight: '700' },
   amountInput: { flex: 1, fontSize: 28, fontWeight: '600' },
