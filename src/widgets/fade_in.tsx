@@ -1,17 +1,19 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-/** Fades its content in once, after `delayMs`, optionally sliding it in from the right. */
+/** Fades its content in once, after `delayMs`, optionally sliding it in from the right or up from below. */
 export function FadeIn({
   delayMs = 0,
   durationMs = 300,
   slideFromRight = false,
+  slideUp = false,
   style,
   children,
 }: {
   delayMs?: number;
   durationMs?: number;
   slideFromRight?: boolean;
+  slideUp?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
@@ -22,5 +24,8 @@ export function FadeIn({
     return () => animation.stop();
   }, [progress, delayMs, durationMs]);
   const translateX = slideFromRight ? progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) : 0;
-  return <Animated.View style={[style, { opacity: progress, transform: [{ translateX }] }]}>{children}</Animated.View>;
+  const translateY = slideUp ? progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) : 0;
+  return (
+    <Animated.View style={[style, { opacity: progress, transform: [{ translateX }, { translateY }] }]}>{children}</Animated.View>
+  );
 }
