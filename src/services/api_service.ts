@@ -123,8 +123,9 @@ export async function sendRequest(
 /**
  * Decodes a body by the charset its Content-Type declares. Without one,
  * application/json is UTF-8 and anything else Latin-1. Charsets other than UTF-8
- * are read as Latin-1. Hand-written because Hermes has no TextDecoder (and the
- * browser's maps "latin1" to windows-1252).
+ * are read as Latin-1. Hand-written so that every platform decodes alike: Hermes has
+ * no TextDecoder of its own, Expo's stand-in knows only UTF-8, and the browser's
+ * reads "latin1" as windows-1252.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const [mediaType = '', ...parameters] = (contentType ?? '').split(';').map((part) => part.trim().toLowerCase());
