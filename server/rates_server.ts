@@ -113,7 +113,7 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
   const keyHash = sha256(options.apiKey);
   const ratesFile = options.ratesFile ?? sampleRatesFile;
   const versionFile = options.versionFile ?? sampleVersionFile;
-  const allowedOrigin = options.allowedOrigin;
+  const allowedOrigin = options.allowedOrigin?.replace(/\/+$/, '');
 
   const faults = new Map<string, Fault>();
   const counts = new Map<string, number>();
