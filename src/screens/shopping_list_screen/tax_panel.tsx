@@ -1,0 +1,170 @@
+// The shopping list's collapsible tax panel: switch the taxes of the edited
+// list, add taxes of one's own and remove them again.
+
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+
+import { builtInTaxIds, type TaxConfig } from '../../models/shopping_model';
+import { useShoppingProvider } from '../../providers/slots';
+import { AppColors, cardStyle, dividerStyle, withAlpha } from '../../theme/app_theme';
+
+/**
+ * Reads a percentage typed in the add-tax dialog: a plain decimal number with a
+ * point as the only decimal separator, blanks around it allowed. Anything else is 0.
+ */
+function parseTaxRate(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
+  const rate = Number(trimmed);
+  return Number.isFinite(rate) ? rate : 0;
+}
+
+export function TaxPanel() {
+  const shopping = useShoppingProvider();
+  const [addingTax, setAddingTax] = useState(false);
+  const expanded = shopping.showTaxPanel;
+  const hasTaxes = shopping.hasTaxes;
+
+  return (
+    <View style={cardStyle}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        onPress={() => shopping.toggleTaxPanel()}
+        style={styles.header}
+      >
+        <MaterialCommunityIcons name="receipt" size={22} color={hasTaxes ? AppColors.gold : AppColors.darkGrey} />
+        <Text style={styles.title}>Impuestos</Text>
+        {hasTaxes && (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{`${Math.round(shopping.totalTaxRate)}%`}</Text>
+          </View>
+        )}
+        <View style={styles.spacer} />
+        <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={AppColors.darkGrey} />
+      </Pressable>
+      {expanded && (
+        <>
+          <View style={dividerStyle} />
+          <View style={styles.body}>
+            {shopping.currentList.taxes.map((tax) => (
+              <TaxToggle key={tax.id} tax={tax} />
+            ))}
+            <Button
+              mode="outlined"
+              icon="plus"
+              textColor={AppColors.darkGrey}
+              style={styles.addButton}
+              onPress={() => setAddingTax(true)}
+            >
+              Agregar otro impuesto
+            </Button>
+          </View>
+        </>
+      )}
+      <Portal>
+        {addingTax && (
+          <AddTaxDialog onAdd={(name, rate) => shopping.addCustomTax(name, rate)} onClose={() => setAddingTax(false)} />
+        )}
+      </Portal>
+    </View>
+  );
+}
+
+function TaxToggle({ tax }: { tax: TaxConfig }) {
+  const shopping = useShoppingProvider();
+  const removable = !builtInTaxIds.includes(tax.id);
+  return (
+    <View style={styles.taxRow}>
+      <Switch
+        accessibilityLabel={tax.name}
+        value={tax.isEnabled}
+        onValueChange={() => shopping.toggleTax(tax.id)}
+        trackColor={{ false: AppColors.border, true: withAlpha(AppColors.gold, 0.5) }}
+        thumbColor={tax.isEnabled ? AppColors.gold : AppColors.grey}
+      />
+      <View style={styles.taxTexts}>
+        <Text style={[styles.taxName, { color: tax.isEnabled ? AppColors.text : AppColors.darkGrey }]}>{tax.name}</Text>
+        <Text style={styles.taxRate}>{`${tax.rate.toFixed(1)}%`}</Text>
+      </View>
+      {removable && (
+        <IconButton
+          icon="close"
+          size={18}
+          iconColor={AppColors.red}
+          accessibilityLabel={`Eliminar impuesto ${tax.name}`}
+          onPress={() => shopping.removeTax(tax.id)}
+        />
+      )}
+    </View>
+  );
+}
+
+/**
+ * Mounted only while open, so its two texts start empty every time. It draws in a
+ * portal, outside the panel's tree, so it is handed what it needs.
+ */
+function AddTaxDialog({ onAdd, onClose }: { onAdd: (name: string, rate: number) => void; onClose: () => void }) {
+  const [name, setName] = useState('');
+  const [rateText, setRateText] = useState('');
+
+  const add = () => {
+    const trimmedName = name.trim();
+    const rate = parseTaxRate(rateText);
+    if (trimmedName === '' || !(rate > 0)) return;
+    onAdd(trimmedName, rate);
+    onClose();
+  };
+
+  return (
+    <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      <Dialog.Title style={styles.dialogTitle}>Agregar Impuesto</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <TextInput
+          mode="outlined"
+          placeholder="Nombre (ej: Servicio)"
+          value={name}
+          onChangeText={setName}
+          style={styles.input}
+        />
+        <TextInput
+          mode="outlined"
+          placeholder="Porcentaje (ej: 10)"
+          value={rateText}
+          onChangeText={setRateText}
+          keyboardType="decimal-pad"
+          right={<TextInput.Affix text="%" />}
+          style={styles.input}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={AppColors.grey} onPress={onClose}>
+          Cancelar
+        </Button>
+        <Button mode="contained" buttonColor={AppColors.gold} textColor={AppColors.background} onPress={add}>
+          Agregar
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16 },
+  title: { fontSize: 16, fontWeight: '600', color: AppColors.text },
+  badge: { backgroundColor: withAlpha(AppColors.gold, 0.15), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { color: AppColors.gold, fontSize: 12, fontWeight: '600' },
+  spacer: { flex: 1 },
+  body: { padding: 12, gap: 4 },
+  taxRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  taxTexts: { flex: 1 },
+  taxName: { fontSize: 15, fontWeight: '500' },
+  taxRate: { fontSize: 12, color: AppColors.darkGrey },
+  addButton: { marginTop: 8, borderColor: AppColors.border },
+  dialog: { backgroundColor: AppColors.card, borderRadius: 16 },
+  dialogTitle: { color: AppColors.text },
+  dialogContent: { gap: 12 },
+  input: { backgroundColor: AppColors.surface },
+});
