@@ -1,6 +1,9 @@
 /*
  * Stand-in rates and version server: speaks the app's rates and update-check
  * interface from two JSON files, so the app runs end to end on one machine.
+ * The rates file is read at start and again on every refresh; GET /api/rates serves
+ * the last good read, stamped with the time of that read when the file has no
+ * "last_update". The version file is read on every request.
  *
  * Harness API:
  *   const server = await startRatesServer({
@@ -19,7 +22,9 @@
  *                                  // application/json); delayMs alone only delays the normal
  *                                  // answer. Preflights are never faulted; CORS headers are kept.
  *   server.clearFault('/api/rates'); server.clearFaults();
- *   server.requestCount('/api/rates/refresh')  // non-OPTIONS requests per path since start/reset
+ *   server.requestCount('/api/rates/refresh')  // non-OPTIONS requests to one of the four
+ *                                  // paths ('/', '/api/rates', '/api/rates/refresh', '/api/version')
+ *                                  // since start or resetCounts()
  *   server.requestCounts()         // { '/': 2, '/api/rates': 1, ... }
  *   server.lastRequest('/api/version')         // { method, query, hasApiKey } or undefined
  *   server.resetCounts()
