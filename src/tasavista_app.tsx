@@ -14,6 +14,7 @@ import { CalculatorScreen } from './screens/calculator_screen';
 import { HomeScreen } from './screens/home_screen';
 import { QuickConverterScreen } from './screens/quick_converter_screen';
 import { ShoppingHistoryScreen } from './screens/shopping_history_screen';
+import { ShoppingListScreen } from './screens/shopping_list_screen';
 import { UpdateDialogHost } from './services/update_dialog';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { FloatingMessageHost } from './widgets/floating_message';
@@ -45,6 +46,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
                   <Stack.Screen name="Home" component={HomeScreen} />
                   <Stack.Screen name="Calculator" component={CalculatorScreen} />
                   <Stack.Screen name="QuickConverter" component={QuickConverterScreen} />
+                  <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
                   <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
                 </Stack.Navigator>
               </NavigationContainer>

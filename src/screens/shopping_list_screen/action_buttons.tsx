@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useShoppingProvider } from '../../providers/slots';
+import { AppColors } from '../../theme/app_theme';
+
+export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; onSave: () => void }) {
+  const shopping = useShoppingProvider();
+  const isLinked = shopping.currentList.savedListId !== undefined;
+  return (
+    <View style={styles.row}>
+      <Button
+        mode="outlined"
+        icon="history"
+        textColor={AppColors.grey}
+        style={[styles.button, styles.history]}
+        onPress={onHistory}
+      >
+        Historial
+      </Button>
+      <Button
+        mode="contained"
+        icon="content-save-outline"
+        buttonColor={AppColors.green}
+        textColor={AppColors.white}
+        style={[styles.button, styles.save]}
+        onPress={onSave}
+      >
+        {isLinked ? 'Actualizar Lista' : 'Guardar Lista'}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12, marginTop: 6 },
+  button: { borderRadius: 12 },
+  history: { flex: 1, borderColor: AppColors.border },
+  save: { flex: 2 },
+});

@@ -1,0 +1,127 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { ProductHistory } from '../../models/shopping_model';
+import { useShoppingProvider } from '../../providers/slots';
+import { AppColors, cardStyle } from '../../theme/app_theme';
+import { CurrencyFormatter } from '../../utils/currency_formatter';
+import { InputField } from './input_field';
+import { useShowSnackBar } from './snack_bar';
+import { SuggestionsPanel } from './suggestions_panel';
+
+/** A whole number typed in the quantity field; anything else (empty, a point or a comma) counts as 1. */
+function readQuantity(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : 1;
+}
+
+export function AddItemForm() {
+  const shopping = useShoppingProvider();
+  const showSnackBar = useShowSnackBar();
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+  const [quantity, setQuantity] = useState('1');
+  const nameHasFocus = useRef(false);
+  /** The suggestions on show under the name field; undefined while the panel is closed. */
+  const [openSuggestions, setOpenSuggestions] = useState<readonly ProductHistory[]>();
+
+  const offerSuggestions = (text: string) => {
+    const suggestions = shopping.getSuggestions(text);
+    setOpenSuggestions(nameHasFocus.current && suggestions.length > 0 ? suggestions : undefined);
+  };
+  const hideSuggestions = () => setOpenSuggestions(undefined);
+
+  // The panel belongs to this screen: it goes away when another screen comes on top.
+  useFocusEffect(useCallback(() => hideSuggestions, []));
+
+  const onNameChanged = (text: string) => {
+    setName(text);
+    offerSuggestions(text);
+  };
+
+  const selectSuggestion = (product: ProductHistory) => {
+    setName(product.name);
+    setPrice(product.lastPrice.toFixed(2));
+    hideSuggestions();
+  };
+
+  const addItem = () => {
+    const trimmedName = name.trim();
+    const priceUsd = CurrencyFormatter.parse(price) ?? 0;
+    if (trimmedName === '') {
+      showSnackBar('Ingresa el nombre del producto', { isError: true });
+      return;
+    }
+    if (priceUsd <= 0) {
+      showSnackBar('Ingresa un precio válido', { isError: true });
+      return;
+    }
+    shopping.addItem(trimmedName, readQuantity(quantity), priceUsd);
+    setName('');
+    setPrice('');
+    setQuantity('1');
+    hideSuggestions();
+    showSnackBar(`${trimmedName} agregado`);
+  };
+
+  const rememberedCount = shopping.productHistory.length;
+  return (
+    <View style={[cardStyle, styles.card]}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Agregar Producto</Text>
+        {rememberedCount > 0 && <Text style={styles.count}>{`${rememberedCount} sugerencias`}</Text>}
+      </View>
+      <View style={styles.nameAnchor}>
+        <InputField
+          value={name}
+          onChangeText={onNameChanged}
+          hint="Nombre del producto"
+          icon="shopping-outline"
+          onFocus={() => {
+            nameHasFocus.current = true;
+            offerSuggestions(name);
+          }}
+          onBlur={() => {
+            nameHasFocus.current = false;
+            hideSuggestions();
+          }}
+        />
+        {openSuggestions && <SuggestionsPanel suggestions={openSuggestions} onSelect={selectSuggestion} />}
+      </View>
+      <View style={styles.amounts}>
+        <View style={styles.price}>
+          <InputField value={price} onChangeText={setPrice} hint="Precio USD" icon="currency-usd" keyboardType="decimal-pad" />
+        </View>
+        <View style={styles.quantity}>
+          <InputField value={quantity} onChangeText={setQuantity} hint="Cant." icon="numeric" keyboardType="number-pad" />
+        </View>
+      </View>
+      <Button
+        mode="contained"
+        icon="plus"
+        buttonColor={AppColors.gold}
+        textColor={AppColors.background}
+        style={styles.addButton}
+        labelStyle={styles.addLabel}
+        onPress={addItem}
+      >
+        Agregar
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Above the product cards, so the suggestions panel is drawn over them.
+  card: { padding: 16, gap: 12, zIndex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 16, fontWeight: '600', color: AppColors.text },
+  count: { fontSize: 12, color: AppColors.darkGrey },
+  nameAnchor: { zIndex: 2 },
+  amounts: { flexDirection: 'row', gap: 12 },
+  price: { flex: 2 },
+  quantity: { flex: 1 },
+  addButton: { borderRadius: 12 },
+  addLabel: { fontWeight: '600', paddingVertical: 2 },
+});

@@ -1,0 +1,161 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import type { ShoppingItem } from '../../models/shopping_model';
+import type { ScreenProps } from '../../navigation';
+import type { RatesProvider } from '../../providers/rates_provider';
+import { useShoppingProvider, useSlotWithoutRedraw } from '../../providers/slots';
+import { AppColors, appBarStyle, appBarTitleStyle, withAlpha } from '../../theme/app_theme';
+import { FadeIn } from '../../widgets/fade_in';
+import { ActionButtons } from './action_buttons';
+import { AddItemForm } from './add_item_form';
+import { ClearListDialog } from './clear_list_dialog';
+import { CurrencyTabs } from './currency_tabs';
+import { DeleteItemDialog } from './delete_item_dialog';
+import { RateComparator } from './rate_comparator';
+import { SaveListDialog } from './save_list_dialog';
+import { SavedListBanner } from './saved_list_banner';
+import { ShoppingItemCard } from './shopping_item_card';
+import { TaxPanel } from './tax_panel';
+import { TotalsCard } from './totals_card';
+
+type OpenDialog = { kind: 'save' } | { kind: 'clear' } | { kind: 'delete'; item: ShoppingItem };
+
+/** The editor of the shopping list being built: products, taxes, rates, totals and saving. */
+export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) {
+  const shopping = useShoppingProvider();
+  const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
+  const [dialog, setDialog] = useState<OpenDialog>();
+  const closeDialog = useCallback(() => setDialog(undefined), []);
+  const openHistory = useCallback(() => navigation.push('ShoppingHistory'), [navigation]);
+
+  // The list takes the official rates once, when the screen opens; later refreshes are not followed.
+  useEffect(() => {
+    const rates = ratesProvider.rates;
+    if (rates === undefined || (rates.usd === undefined && rates.eur === undefined)) return;
+    shopping.updateSystemRates(rates.usd ?? 0, rates.eur ?? 0);
+  }, [ratesProvider, shopping]);
+
+  const onIncrement = useCallback((id: string) => shopping.incrementQuantity(id), [shopping]);
+  const onDecrement = useCallback((id: string) => shopping.decrementQuantity(id), [shopping]);
+  const onDelete = useCallback((item: ShoppingItem) => setDialog({ kind: 'delete', item }), []);
+
+  const renderItem = ({ item, index }: ListRenderItemInfo<ShoppingItem>) => {
+    const subtotals = shopping.getItemSubtotals(item);
+    return (
+      <ShoppingItemCard
+        item={item}
+        index={index}
+        subtotalUsd={subtotals.compactUsd()}
+        subtotalEur={subtotals.compactEur()}
+        subtotalBs={subtotals.compactBs()}
+        onIncrement={onIncrement}
+        onDecrement={onDecrement}
+        onDelete={onDelete}
+      />
+    );
+  };
+
+  const hasItems = shopping.itemCount > 0;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.glow} pointerEvents="none" />
+      <Appbar.Header style={appBarStyle} mode="center-aligned">
+        <Appbar.BackAction iconColor={AppColors.text} accessibilityLabel="Volver" onPress={navigation.goBack} />
+        <Appbar.Content title="Lista de Compras" titleStyle={appBarTitleStyle} />
+        <Appbar.Action icon="history" iconColor={AppColors.grey} accessibilityLabel="Historial" onPress={openHistory} />
+        {hasItems && (
+          <Appbar.Action
+            icon="delete-sweep-outline"
+            iconColor={AppColors.red}
+            accessibilityLabel="Vaciar lista"
+            onPress={() => setDialog({ kind: 'clear' })}
+          />
+        )}
+      </Appbar.Header>
+      {shopping.isLoaded ? (
+        <FlatList
+          data={shopping.currentList.items}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          ListHeaderComponent={
+            <View style={styles.sections}>
+              {shopping.isEditingSavedList && (
+                <FadeIn>
+                  <SavedListBanner />
+                </FadeIn>
+              )}
+              <FadeIn delayMs={50}>
+                <CurrencyTabs />
+              </FadeIn>
+              <FadeIn delayMs={100}>
+                <TotalsCard />
+              </FadeIn>
+              <FadeIn delayMs={150}>
+                <TaxPanel />
+              </FadeIn>
+              <FadeIn delayMs={200}>
+                <RateComparator />
+              </FadeIn>
+              <FadeIn delayMs={250}>
+                <AddItemForm />
+              </FadeIn>
+            </View>
+          }
+          // The header holds the suggestions panel, which is drawn over the product cards.
+          ListHeaderComponentStyle={styles.header}
+          ListEmptyComponent={<EmptyState />}
+          ListFooterComponent={
+            hasItems ? (
+              <FadeIn delayMs={300}>
+                <ActionButtons onHistory={openHistory} onSave={() => setDialog({ kind: 'save' })} />
+              </FadeIn>
+            ) : null
+          }
+          ListFooterComponentStyle={styles.footer}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+        />
+      ) : (
+        <ActivityIndicator style={styles.loading} color={AppColors.gold} accessibilityLabel="Cargando lista" />
+      )}
+      {dialog?.kind === 'save' && <SaveListDialog onClose={closeDialog} />}
+      {dialog?.kind === 'clear' && <ClearListDialog onClose={closeDialog} />}
+      {dialog?.kind === 'delete' && <DeleteItemDialog item={dialog.item} onClose={closeDialog} />}
+    </View>
+  );
+}
+
+function EmptyState() {
+  return (
+    <FadeIn delayMs={300} style={styles.empty}>
+      <MaterialCommunityIcons name="cart-outline" size={72} color={AppColors.darkGrey} />
+      <Text style={styles.emptyTitle}>Lista vacía</Text>
+      <Text style={styles.emptyText}>Agrega productos para comenzar</Text>
+    </FadeIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
+  glow: {
+    position: 'absolute',
+    top: -120,
+    right: -120,
+    width: 320,
+    height: 320,
+    borderRadius: 160,
+    backgroundColor: withAlpha(AppColors.gold, 0.06),
+  },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
+  sections: { gap: 14, marginBottom: 14 },
+  header: { zIndex: 1 },
+  footer: { paddingBottom: 32 },
+  loading: { flex: 1 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32, gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '500', color: AppColors.darkGrey, marginTop: 8 },
+  emptyText: { fontSize: 13, color: AppColors.darkGrey },
+});

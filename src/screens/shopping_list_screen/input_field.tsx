@@ -1,0 +1,49 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+
+import { AppColors } from '../../theme/app_theme';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  /** Amount fields: a numeric keyboard, and only digits, "." and "," are kept. */
+  keyboardType?: KeyboardTypeOptions;
+} & Pick<TextInputProps, 'onFocus' | 'onBlur' | 'autoFocus' | 'multiline' | 'numberOfLines'>;
+
+const notAmountCharacter = /[^\d.,]/g;
+
+/** One input box of the screen's forms, with its icon and grey hint. */
+export function InputField({ value, onChangeText, hint, icon, keyboardType, ...inputProps }: Props) {
+  return (
+    <View style={styles.box}>
+      <MaterialCommunityIcons name={icon} size={20} color={AppColors.darkGrey} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={keyboardType ? (text) => onChangeText(text.replace(notAmountCharacter, '')) : onChangeText}
+        placeholder={hint}
+        placeholderTextColor={AppColors.darkGrey}
+        accessibilityLabel={hint}
+        keyboardType={keyboardType}
+        {...inputProps}
+        selectionColor={AppColors.gold}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.surface,
+  },
+  input: { flex: 1, minWidth: 0, paddingVertical: 12, fontSize: 15, color: AppColors.text },
+});

@@ -1,0 +1,103 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { useShoppingProvider } from '../../providers/slots';
+import { AppColors, withAlpha } from '../../theme/app_theme';
+import { DateTime } from '../../utils/date_time';
+import { dialogStyles } from './confirm_dialog';
+import { InputField } from './input_field';
+import { useShowSnackBar } from './snack_bar';
+
+/** "Compra 5/3" on 5 March. */
+export function defaultListName(today: DateTime): string {
+  return `Compra ${today.day}/${today.month}`;
+}
+
+/** Saves the edited list, as a new saved list or over the one it is linked to. Mounted only while open. */
+export function SaveListDialog({ onClose }: { onClose: () => void }) {
+  const shopping = useShoppingProvider();
+  const showSnackBar = useShowSnackBar();
+  const isUpdate = shopping.currentList.savedListId !== undefined;
+  const [name, setName] = useState(() => shopping.currentList.savedListName ?? defaultListName(DateTime.now()));
+  const [notes, setNotes] = useState('');
+  const [markCompleted, setMarkCompleted] = useState(false);
+  // The save is answered only while the dialog is still open.
+  const isOpen = useRef(true);
+  useEffect(
+    () => () => {
+      isOpen.current = false;
+    },
+    [],
+  );
+
+  const save = async () => {
+    const listName = name.trim();
+    if (listName === '') return;
+    const saved = await shopping.saveCurrentList(listName, notes.trim() || undefined, markCompleted);
+    if (!saved || !isOpen.current) return;
+    onClose();
+    showSnackBar(markCompleted ? '¡Lista guardada y completada!' : 'Lista guardada correctamente');
+  };
+
+  const completedColor = markCompleted ? AppColors.green : AppColors.text;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={dialogStyles.dialog}>
+        <Dialog.Title style={dialogStyles.title}>{isUpdate ? 'Actualizar Lista' : 'Guardar Lista'}</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <InputField value={name} onChangeText={setName} hint="Nombre de la lista" icon="bookmark-outline" autoFocus />
+          <InputField
+            value={notes}
+            onChangeText={setNotes}
+            hint="Notas (opcional)"
+            icon="note-text-outline"
+            multiline
+            numberOfLines={2}
+          />
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityState={{ checked: markCompleted }}
+            onPress={() => setMarkCompleted((value) => !value)}
+            style={[styles.completed, markCompleted && styles.completedOn]}
+          >
+            <MaterialCommunityIcons
+              name={markCompleted ? 'check-circle' : 'circle-outline'}
+              size={22}
+              color={markCompleted ? AppColors.green : AppColors.grey}
+            />
+            <View>
+              <Text style={[styles.completedTitle, { color: completedColor }]}>Marcar como completada</Text>
+              <Text style={styles.completedCaption}>Guarda la fecha para estadísticas</Text>
+            </View>
+          </Pressable>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={AppColors.grey} onPress={onClose}>
+            Cancelar
+          </Button>
+          <Button mode="contained" buttonColor={AppColors.green} textColor={AppColors.white} onPress={save}>
+            Guardar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  completed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  completedOn: { backgroundColor: withAlpha(AppColors.green, 0.1), borderColor: withAlpha(AppColors.green, 0.4) },
+  completedTitle: { fontSize: 14, fontWeight: '500' },
+  completedCaption: { fontSize: 12, color: AppColors.darkGrey, marginTop: 2 },
+});

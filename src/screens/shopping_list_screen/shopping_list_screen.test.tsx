@@ -1,0 +1,401 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RatesModel } from '../../models/rates_model';
+import { ProductHistory } from '../../models/shopping_model';
+import type { RootStackParamList } from '../../navigation';
+import { ShoppingProvider, type ShoppingStore } from '../../providers/shopping_provider';
+import { SlotsProvider } from '../../providers/slots';
+import { AppColors, AppTheme } from '../../theme/app_theme';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { DateTime } from '../../utils/date_time';
+import { FloatingMessageHost } from '../../widgets/floating_message';
+import { ShoppingListScreen } from '.';
+import { defaultListName } from './save_list_dialog';
+
+/** Stands in for the rates state: the screen only reads `rates`. */
+class FixedRates extends ChangeNotifier {
+  constructor(readonly rates: RatesModel | undefined) {
+    super();
+  }
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function HistoryStandIn() {
+  return <Text>Pantalla de historial</Text>;
+}
+
+async function openScreen({
+  history = [],
+  rates,
+  store,
+}: { history?: ProductHistory[]; rates?: RatesModel; store?: ShoppingStore } = {}) {
+  await AsyncStorage.clear();
+  if (history.length > 0) {
+    await AsyncStorage.setItem('product_history', JSON.stringify(history.map((product) => product.toJson())));
+  }
+  const shopping = new ShoppingProvider(store);
+  if (store === undefined) await shopping.whenLoaded();
+  render(
+    <SlotsProvider factories={{ shopping: () => shopping, rates: () => new FixedRates(rates) }}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={AppTheme.darkTheme()}>
+          <FloatingMessageHost>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
+                <Stack.Screen name="ShoppingHistory" component={HistoryStandIn} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </FloatingMessageHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </SlotsProvider>,
+  );
+  await screen.findByText('Agregar Producto');
+  return shopping;
+}
+
+function products(count: number): ProductHistory[] {
+  return Array.from({ length: count }, (_, i) => new ProductHistory(`Producto ${i}`, 1 + i, i + 1, DateTime.now()));
+}
+
+const field = (hint: string) => screen.getByPlaceholderText(hint);
+
+function fillForm({ name = '', price = '', quantity }: { name?: string; price?: string; quantity?: string }) {
+  fireEvent.changeText(field('Nombre del producto'), name);
+  fireEvent.changeText(field('Precio USD'), price);
+  if (quantity !== undefined) fireEvent.changeText(field('Cant.'), quantity);
+}
+
+const pressAdd = () => fireEvent.press(screen.getByText('Agregar'));
+
+/** The rows of the open suggestions panel, by product name. */
+const suggestionRows = () => screen.queryAllByText(/ · \d+x usado$/);
+
+describe('add-item form', () => {
+  test.each([
+    ['', '2', 'Ingresa el nombre del producto'],
+    ['   ', '2', 'Ingresa el nombre del producto'],
+    ['', '', 'Ingresa el nombre del producto'],
+    ['Pan', '', 'Ingresa un precio válido'],
+    ['Pan', '0', 'Ingresa un precio válido'],
+    ['Pan', '.,', 'Ingresa un precio válido'],
+  ])('name %p and price %p report %p, add nothing and keep the texts', async (name, price, message) => {
+    const shopping = await openScreen();
+    fillForm({ name, price, quantity: '4' });
+    pressAdd();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(shopping.itemCount).toBe(0);
+    expect(field('Nombre del producto').props.value).toBe(name);
+    expect(field('Precio USD').props.value).toBe(price);
+    expect(field('Cant.').props.value).toBe('4');
+  });
+
+  test('adds the trimmed product, reports it and empties the form', async () => {
+    const shopping = await openScreen();
+    fillForm({ name: '  Harina PAN  ', price: '1,5', quantity: '3' });
+    pressAdd();
+    expect(await screen.findByText('Harina PAN agregado')).toBeTruthy();
+    const [item] = shopping.currentList.items;
+    expect([item.name, item.priceUsd, item.quantity]).toEqual(['Harina PAN', 1.5, 3]);
+    expect(field('Nombre del producto').props.value).toBe('');
+    expect(field('Precio USD').props.value).toBe('');
+    expect(field('Cant.').props.value).toBe('1');
+    expect(screen.getByText('Precio unitario: $1,50')).toBeTruthy();
+  });
+
+  test.each([
+    ['', 1],
+    ['2.5', 1],
+    ['2,5', 1],
+    ['0', 0],
+    ['12', 12],
+  ])('quantity text %p adds %p units', async (quantity, units) => {
+    const shopping = await openScreen();
+    fillForm({ name: 'Pan', price: '2', quantity });
+    pressAdd();
+    expect(shopping.currentList.items[0].quantity).toBe(units);
+  });
+
+  test('amount fields keep only digits, points and commas; the name takes any text', async () => {
+    await openScreen();
+    fireEvent.changeText(field('Precio USD'), '$1a.2,5 ');
+    fireEvent.changeText(field('Cant.'), '-3x');
+    fireEvent.changeText(field('Nombre del producto'), 'Café 100% $');
+    expect(field('Precio USD').props.value).toBe('1.2,5');
+    expect(field('Cant.').props.value).toBe('3');
+    expect(field('Nombre del producto').props.value).toBe('Café 100% $');
+  });
+
+  test('the header counts the remembered products', async () => {
+    await openScreen({ history: products(3) });
+    expect(screen.getByText('3 sugerencias')).toBeTruthy();
+  });
+});
+
+describe('suggestions', () => {
+  test('focusing an empty name shows the 10 most used products, most used first', async () => {
+    await openScreen({ history: products(12) });
+    fireEvent(field('Nombre del producto'), 'focus');
+    const rows = suggestionRows();
+    expect(rows).toHaveLength(10);
+    expect(rows[0]).toHaveTextContent('$12,00 · 12x usado');
+    expect(rows[9]).toHaveTextContent('$3,00 · 3x usado');
+  });
+
+  test('without remembered products no panel opens', async () => {
+    await openScreen();
+    fireEvent(field('Nombre del producto'), 'focus');
+    fireEvent.changeText(field('Nombre del producto'), 'P');
+    expect(suggestionRows()).toHaveLength(0);
+  });
+
+  test('typing narrows the panel, and a text that matches nothing closes it', async () => {
+    await openScreen({
+      history: [
+        new ProductHistory('Leche', 2, 1, DateTime.now()),
+        new ProductHistory('Pan de leche', 3, 5, DateTime.now()),
+        new ProductHistory('Arroz', 1, 9, DateTime.now()),
+      ],
+    });
+    fireEvent(field('Nombre del producto'), 'focus');
+    fireEvent.changeText(field('Nombre del producto'), 'LEC');
+    expect(screen.getAllByText(/^(Leche|Pan de leche|Arroz)$/).map((row) => row.props.children)).toEqual([
+      'Leche',
+      'Pan de leche',
+    ]);
+    fireEvent.changeText(field('Nombre del producto'), 'LECX');
+    expect(suggestionRows()).toHaveLength(0);
+  });
+
+  test('leaving the name field closes the panel', async () => {
+    await openScreen({ history: products(2) });
+    fireEvent(field('Nombre del producto'), 'focus');
+    expect(suggestionRows()).toHaveLength(2);
+    fireEvent(field('Nombre del producto'), 'blur');
+    expect(suggestionRows()).toHaveLength(0);
+  });
+
+  test('choosing a product fills the name and its price with two decimals, closes the panel, and adds at that price', async () => {
+    const shopping = await openScreen({ history: [new ProductHistory('Queso', 3.5, 2, DateTime.now())] });
+    fireEvent.changeText(field('Cant.'), '2');
+    fireEvent(field('Nombre del producto'), 'focus');
+    fireEvent.press(screen.getByText('Queso'));
+    expect(field('Nombre del producto').props.value).toBe('Queso');
+    expect(field('Precio USD').props.value).toBe('3.50');
+    expect(field('Cant.').props.value).toBe('2');
+    expect(suggestionRows()).toHaveLength(0);
+    pressAdd();
+    expect(shopping.currentList.items[0].priceUsd).toBe(3.5);
+    expect(shopping.productHistory[0].useCount).toBe(3);
+  });
+
+  test('an open panel goes away when another screen is pushed', async () => {
+    await openScreen({ history: products(2) });
+    fireEvent(field('Nombre del producto'), 'focus');
+    expect(suggestionRows()).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Historial'));
+    await screen.findByText('Pantalla de historial');
+    expect(screen.queryAllByText(/ · \d+x usado$/, { includeHiddenElements: true })).toHaveLength(0);
+  });
+
+  test('a long list of matches is mounted a page at a time as it scrolls', async () => {
+    await openScreen({ history: products(100) });
+    fireEvent(field('Nombre del producto'), 'focus');
+    fireEvent.changeText(field('Nombre del producto'), 'producto');
+    const shown = suggestionRows().length;
+    expect(shown).toBeLessThan(100);
+    const scroll = screen.UNSAFE_getByProps({ nestedScrollEnabled: true });
+    const scrollToEnd = () =>
+      fireEvent.scroll(scroll, {
+        nativeEvent: {
+          contentOffset: { y: 10_000 },
+          layoutMeasurement: { height: 200 },
+          contentSize: { height: 10_000 },
+        },
+      });
+    for (let page = 0; page < 10; page++) scrollToEnd();
+    expect(suggestionRows()).toHaveLength(100);
+  });
+});
+
+describe('product cards', () => {
+  async function openWithOneProduct() {
+    const shopping = await openScreen({ rates: new RatesModel(40, 44, undefined, 'BCV', undefined) });
+    act(() => shopping.addItem('Pan', 1, 2.5));
+    return shopping;
+  }
+
+  test('the minus button is off at quantity 1; plus raises the quantity and turns it on', async () => {
+    const shopping = await openWithOneProduct();
+    const minus = screen.getByLabelText('Quitar una unidad');
+    expect(minus).toBeDisabled();
+    fireEvent.press(minus);
+    expect(shopping.currentList.items[0].quantity).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('Añadir una unidad'));
+    expect(shopping.currentList.items[0].quantity).toBe(2);
+    expect(screen.getByLabelText('Quitar una unidad')).toBeEnabled();
+    expect(screen.getByText('200')).toHaveStyle({ color: AppColors.green }); // 2 × 2.5 × 40 Bs
+    fireEvent.press(screen.getByLabelText('Quitar una unidad'));
+    expect(shopping.currentList.items[0].quantity).toBe(1);
+  });
+
+  test('shows the line total in Bs, USD and EUR at the rates taken when the screen opened', async () => {
+    const shopping = await openWithOneProduct();
+    expect(shopping.currentList.usdToBsRate).toBe(40);
+    expect(screen.getByText('100')).toBeTruthy(); // 2.5 × 40 Bs
+    expect(screen.getByText('USD 2,5')).toBeTruthy();
+    expect(screen.getByText('EUR 2,27')).toBeTruthy(); // 2.5 ÷ (44 / 40)
+  });
+
+  test('deleting asks first; "Eliminar" removes the product and shows the empty state', async () => {
+    const shopping = await openWithOneProduct();
+    fireEvent.press(screen.getByLabelText('Eliminar producto'));
+    expect(screen.getByText('¿Deseas eliminar "Pan" de la lista?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(shopping.itemCount).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('Eliminar producto'));
+    fireEvent.press(screen.getByText('Eliminar'));
+    expect(shopping.itemCount).toBe(0);
+    expect(await screen.findByText('Pan eliminado')).toBeTruthy();
+    expect(screen.getByText('Lista vacía')).toBeTruthy();
+    expect(screen.queryByLabelText('Vaciar lista')).toBeNull();
+    expect(screen.queryByText('Guardar Lista')).toBeNull();
+  });
+});
+
+describe('screen frame', () => {
+  test('shows a progress indicator and no form until the stored list has loaded', async () => {
+    let finishLoading = () => {};
+    const loaded = new Promise<void>((resolve) => (finishLoading = resolve));
+    const slowStore: ShoppingStore = {
+      getString: async () => {
+        await loaded;
+        return undefined;
+      },
+      writeBatch: async () => {},
+    };
+    const opening = openScreen({ store: slowStore });
+    await waitFor(() => expect(screen.getByLabelText('Cargando lista')).toBeTruthy());
+    expect(screen.queryByPlaceholderText('Nombre del producto')).toBeNull();
+    finishLoading();
+    await opening;
+    expect(screen.queryByLabelText('Cargando lista')).toBeNull();
+  });
+
+  test('without rates from the server the list keeps its rates', async () => {
+    const shopping = await openScreen({ rates: undefined });
+    expect(shopping.currentList.usdToBsRate).toBe(0);
+  });
+});
+
+describe('saving and clearing', () => {
+  async function openWithProducts() {
+    const shopping = await openScreen();
+    act(() => {
+      shopping.addItem('Pan', 2, 1);
+      shopping.addItem('Queso', 5, 3);
+    });
+    return shopping;
+  }
+
+  test.each([
+    [DateTime.parse('2026-03-05T10:00:00'), 'Compra 5/3'],
+    [DateTime.parse('2026-12-15T23:59:00'), 'Compra 15/12'],
+  ])('the default name on %s is %p', (day, name) => {
+    expect(defaultListName(day)).toBe(name);
+  });
+
+  test('a free list is saved under the default name; the screen then edits the saved list', async () => {
+    const shopping = await openWithProducts();
+    fireEvent.press(screen.getByText('Guardar Lista'));
+    expect(field('Nombre de la lista').props.value).toBe(defaultListName(DateTime.now()));
+    fireEvent.changeText(field('Nombre de la lista'), '  Mercado  ');
+    fireEvent.changeText(field('Notas (opcional)'), '   ');
+    fireEvent.press(screen.getByText('Guardar'));
+
+    expect(await screen.findByText('Lista guardada correctamente')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Nombre de la lista')).toBeNull();
+    const [saved] = shopping.savedLists;
+    expect([saved.name, saved.notes, saved.isCompleted, saved.items.length]).toEqual(['Mercado', undefined, false, 2]);
+    expect(screen.getByText('Editando: Mercado')).toBeTruthy();
+    expect(screen.getByText('Actualizar Lista')).toBeTruthy();
+  });
+
+  test('a linked list is updated under its name, and the switch marks it completed', async () => {
+    const shopping = await openWithProducts();
+    await act(() => shopping.saveCurrentList('Semana', 'con notas', false));
+    fireEvent.press(screen.getByText('Actualizar Lista'));
+    expect(within(screen.getByRole('switch')).getByText('Marcar como completada')).toBeTruthy();
+    expect(field('Nombre de la lista').props.value).toBe('Semana');
+    expect(field('Notas (opcional)').props.value).toBe('');
+    fireEvent.press(screen.getByRole('switch'));
+    expect(screen.getByRole('switch')).toBeChecked();
+    fireEvent.press(screen.getByText('Guardar'));
+
+    expect(await screen.findByText('¡Lista guardada y completada!')).toBeTruthy();
+    expect(shopping.savedLists).toHaveLength(1);
+    expect(shopping.savedLists[0].isCompleted).toBe(true);
+    expect(shopping.savedLists[0].notes).toBeUndefined();
+  });
+
+  test.each([
+    ['an empty name keeps the dialog open', () => {
+      fireEvent.changeText(field('Nombre de la lista'), '   ');
+      fireEvent.press(screen.getByText('Guardar'));
+    }, true],
+    ['"Cancelar" closes it', () => fireEvent.press(screen.getByText('Cancelar')), false],
+  ])('%s and saves nothing', async (_, act, staysOpen) => {
+    const shopping = await openWithProducts();
+    fireEvent.press(screen.getByText('Guardar Lista'));
+    act();
+    await shopping.whenSaved();
+    expect(shopping.savedLists).toHaveLength(0);
+    expect(screen.queryByPlaceholderText('Nombre de la lista') !== null).toBe(staysOpen);
+  });
+
+  test('a save that finishes after the dialog was closed shows nothing', async () => {
+    const shopping = await openWithProducts();
+    let finishSave = (_saved: boolean) => {};
+    jest.spyOn(shopping, 'saveCurrentList').mockReturnValue(new Promise((resolve) => (finishSave = resolve)));
+    fireEvent.press(screen.getByText('Guardar Lista'));
+    fireEvent.press(screen.getByText('Guardar'));
+    fireEvent.press(screen.getByText('Cancelar'));
+    await act(async () => finishSave(true));
+    expect(screen.queryByText('Lista guardada correctamente')).toBeNull();
+  });
+
+  test('"Vaciar lista" asks with the counts, then empties the list and unlinks it', async () => {
+    const shopping = await openWithProducts();
+    await act(() => shopping.saveCurrentList('Semana', undefined, false));
+    fireEvent.press(screen.getByLabelText('Vaciar lista'));
+    expect(screen.getByText('Esta acción eliminará los 2 productos (7 unidades).')).toBeTruthy();
+    fireEvent.press(screen.getByText('Vaciar'));
+
+    expect(await screen.findByText('Lista vaciada')).toBeTruthy();
+    expect(shopping.itemCount).toBe(0);
+    expect(screen.getByText('Lista vacía')).toBeTruthy();
+    expect(screen.queryByText('Editando: Semana')).toBeNull();
+    expect(screen.queryByText('Actualizar Lista')).toBeNull();
+    expect(shopping.savedLists[0].items).toHaveLength(2);
+  });
+
+  test('"Nueva" on the banner starts an empty free list and leaves the saved one alone', async () => {
+    const shopping = await openWithProducts();
+    await act(() => shopping.saveCurrentList('Semana', undefined, false));
+    fireEvent.press(screen.getByText('Nueva'));
+    expect(screen.queryByText('Editando: Semana')).toBeNull();
+    expect(screen.getByText('Lista vacía')).toBeTruthy();
+    expect(shopping.savedLists[0].items).toHaveLength(2);
+  });
+});

@@ -1,0 +1,94 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import type { ProductHistory } from '../../models/shopping_model';
+import { AppColors, withAlpha } from '../../theme/app_theme';
+import { CurrencyFormatter } from '../../utils/currency_formatter';
+
+/** Rows are mounted a page at a time as the panel scrolls: a short text can match thousands of products. */
+const rowsPerPage = 20;
+const loadMoreDistance = 150;
+
+/**
+ * On the web a press inside the panel would take the focus from the name field and
+ * close the panel before the press lands; keeping the focus where it is avoids that.
+ */
+const keepFocusInNameField =
+  Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
+
+export function SuggestionsPanel({
+  suggestions,
+  onSelect,
+}: {
+  suggestions: readonly ProductHistory[];
+  onSelect: (product: ProductHistory) => void;
+}) {
+  const [rows, setRows] = useState({ of: suggestions, count: rowsPerPage });
+  // A new list of suggestions starts again at its first page.
+  if (rows.of !== suggestions) setRows({ of: suggestions, count: rowsPerPage });
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
+    const nearEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - loadMoreDistance;
+    if (nearEnd && rows.count < suggestions.length) setRows({ of: suggestions, count: rows.count + rowsPerPage });
+  };
+
+  return (
+    <View style={styles.panel} {...keepFocusInNameField}>
+      <ScrollView
+        style={styles.scroll}
+        nestedScrollEnabled
+        keyboardShouldPersistTaps="always"
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+      >
+        {suggestions.slice(0, rows.count).map((product) => (
+          <Pressable
+            key={product.name}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => onSelect(product)}
+          >
+            <MaterialCommunityIcons name="history" size={18} color={AppColors.darkGrey} />
+            <View style={styles.texts}>
+              <Text style={styles.name} numberOfLines={1}>
+                {product.name}
+              </Text>
+              <Text style={styles.detail}>
+                {`$${CurrencyFormatter.smart(product.lastPrice)} · ${product.useCount}x usado`}
+              </Text>
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    marginTop: 4,
+    zIndex: 10,
+    elevation: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.gold, 0.3),
+    backgroundColor: AppColors.card,
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    overflow: 'hidden',
+  },
+  scroll: { maxHeight: 200 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
+  pressed: { backgroundColor: withAlpha(AppColors.gold, 0.1) },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 14, color: AppColors.text },
+  detail: { fontSize: 12, color: AppColors.darkGrey },
+});
