@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { SlotsProvider, type SlotFactories } from '../providers/slots';
+import { UpdateDialogHost } from '../services/update_dialog';
 import { AppTheme } from '../theme/app_theme';
 import { FloatingMessageHost } from '../widgets/floating_message';
 
@@ -24,19 +25,33 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   name: Name,
   // Any screen component of the stack; the navigator supplies its props.
   component: ComponentType<any>,
-  { params, factories = {} }: { params?: RootStackParamList[Name]; factories?: SlotFactories } = {},
+  {
+    params,
+    factories = {},
+    otherScreens = {},
+  }: {
+    params?: RootStackParamList[Name];
+    factories?: SlotFactories;
+    /** Screens the rendered one may push, by name. */
+    otherScreens?: Partial<Record<keyof RootStackParamList, ComponentType<any>>>;
+  } = {},
 ) {
   return render(
     <SlotsProvider factories={factories}>
       <SafeAreaProvider initialMetrics={phoneMetrics}>
         <PaperProvider theme={AppTheme.darkTheme()}>
-          <FloatingMessageHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={name} component={component} initialParams={params} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </FloatingMessageHost>
+          <UpdateDialogHost>
+            <FloatingMessageHost>
+              <NavigationContainer>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name={name} component={component} initialParams={params} />
+                  {Object.entries(otherScreens).map(([other, screen]) => (
+                    <Stack.Screen key={other} name={other as keyof RootStackParamList} component={screen} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </FloatingMessageHost>
+          </UpdateDialogHost>
         </PaperProvider>
       </SafeAreaProvider>
     </SlotsProvider>,
