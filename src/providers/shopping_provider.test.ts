@@ -1,0 +1,639 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Currency } from '../models/converter_model';
+import { ProductHistory, SavedShoppingList, ShoppingItem, TaxConfig } from '../models/shopping_model';
+import { clearDebugLog, debugLogEntries } from '../services/debug_log';
+import * as preferences from '../services/preferences';
+import { DateTime } from '../utils/date_time';
+import { NoSuchElementError, ShoppingProvider, type ShoppingStore } from './shopping_provider';
+
+type Batch = readonly (readonly [string, string | undefined])[];
+
+/** The real preferences store, with a record of each write and ways to slow or fail one. */
+class TestStore implements ShoppingStore {
+  readonly batches: Batch[] = [];
+  failuresLeft = 0;
+  /** Writes wait for this before reaching the store. */
+  gate: Promise<void> = Promise.resolve();
+  private _writing = 0;
+  maxWritingAtOnce = 0;
+
+  getString = (key: string) => preferences.getString(key);
+
+  writeBatch = async (entries: Batch) => {
+    this.batches.push(entries);
+    this.maxWritingAtOnce = Math.max(this.maxWritingAtOnce, ++this._writing);
+    try {
+      await this.gate;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (this.failuresLeft > 0) {
+        this.failuresLeft--;
+        throw new Error('disk full');
+      }
+      await preferences.writeBatch(entries);
+    } finally {
+      this._writing--;
+    }
+  };
+
+  writtenKeys(): string[] {
+    return this.batches.flatMap((batch) => batch.map(([key]) => key));
+  }
+}
+
+async function loaded(store?: ShoppingStore): Promise<ShoppingProvider> {
+  const provider = new ShoppingProvider(store);
+  await provider.whenLoaded();
+  return provider;
+}
+
+/** Everything the provider stores, as plain data. */
+function storedPart(provider: ShoppingProvider) {
+  const list = provider.currentList;
+  return {
+    items: list.items.map((item) => item.toJson()),
+    savedListId: list.savedListId,
+    savedListName: list.savedListName,
+    customUsdRate: list.customUsdRate,
+    customEurRate: list.customEurRate,
+    taxes: list.taxes.map((tax) => tax.toJson()),
+    savedLists: provider.savedLists.map((saved) => saved.toJson()),
+    productHistory: provider.productHistory.map((product) => product.toJson()),
+  };
+}
+
+/** The store reads back exactly as memory. */
+async function expectStoreMatches(provider: ShoppingProvider): Promise<void> {
+  await provider.whenSaved();
+  expect(storedPart(await loaded())).toEqual(storedPart(provider));
+}
+
+function countNotices(provider: ShoppingProvider): () => number {
+  let count = 0;
+  provider.addListener(() => count++);
+  return () => count;
+}
+
+const stored = (key: string) => AsyncStorage.getItem(key);
+const storeJson = (key: string, records: readonly { toJson(): object }[]) =>
+  AsyncStorage.setItem(key, JSON.stringify(records.map((record) => record.toJson())));
+
+function savedRecord(id: string, fields: Partial<ConstructorParameters<typeof SavedShoppingList>[0]> = {}) {
+  return new SavedShoppingList({
+    id,
+    name: `Lista ${id}`,
+    items: [new ShoppingItem(`${id}1`, 'Arroz', 2, 1, DateTime.parse('2024-06-01T10:00:00.000'))],
+    taxes: [],
+    usdToBsRate: 40,
+    eurToUsdRate: 1.1,
+    createdAt: DateTime.parse('2024-06-01T10:00:00.000'),
+    ...fields,
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearDebugLog();
+  jest.restoreAllMocks();
+});
+
+describe('the edited list', () => {
+  test.each([
+    ['an empty name', '', 1.5],
+    ['a price of 0', 'Pan', 0],
+    ['a negative price', 'Pan', -2],
+  ])('%s adds nothing and stores nothing, but notifies', async (_, name, price) => {
+    const store = new TestStore();
+    const provider = await loaded(store);
+    const notices = countNotices(provider);
+    provider.addItem(name, 1, price);
+    await provider.whenSaved();
+    expect(provider.itemCount).toBe(0);
+    expect(notices()).toBe(1);
+    expect(store.batches).toEqual([]);
+  });
+
+  test('products are remembered once per name in any letter case, under the first spelling', async () => {
+    const provider = await loaded();
+    provider.addItem('Arroz', 1, 1.5);
+    provider.addItem('  aRROZ ', 2, 2.0);
+    expect(provider.currentList.items.map((item) => item.name)).toEqual(['Arroz', 'aRROZ']);
+    expect(provider.productHistory.map((product) => [product.name, product.useCount, product.lastPrice])).toEqual([
+      ['Arroz', 2, 2.0],
+    ]);
+    expect([provider.itemCount, provider.totalQuantity]).toEqual([2, 3]);
+    provider.removeItem(provider.currentList.items[0].id);
+    provider.clearList();
+    expect(provider.productHistory).toHaveLength(1);
+    await expectStoreMatches(provider);
+  });
+
+  test('quantities go up and down, never below 1; an unchanged quantity is not announced', async () => {
+    const provider = await loaded();
+    provider.addItem('Pan', 1, 1);
+    const id = provider.currentList.items[0].id;
+    const notices = countNotices(provider);
+    provider.incrementQuantity(id);
+    provider.incrementQuantity(id);
+    provider.decrementQuantity(id);
+    expect(provider.currentList.items[0].quantity).toBe(2);
+    provider.updateItem(id, 1);
+    provider.decrementQuantity(id);
+    expect(provider.currentList.items[0].quantity).toBe(1);
+    expect(notices()).toBe(4);
+    await expectStoreMatches(provider);
+  });
+
+  test.each([
+    ['updateItem', (p: ShoppingProvider) => p.updateItem('nope', 2), 'Item no encontrado'],
+    ['incrementQuantity', (p: ShoppingProvider) => p.incrementQuantity('nope'), NoSuchElementError],
+    ['decrementQuantity', (p: ShoppingProvider) => p.decrementQuantity('nope'), NoSuchElementError],
+    ['loadSavedList', (p: ShoppingProvider) => p.loadSavedList('nope'), 'Lista no encontrada'],
+  ])('%s of an unknown id fails and changes nothing', async (_, operation, error) => {
+    const store = new TestStore();
+    const provider = await loaded(store);
+    const before = provider.currentList;
+    const notices = countNotices(provider);
+    expect(() => operation(provider)).toThrow(error);
+    await provider.whenSaved();
+    expect(provider.currentList).toBe(before);
+    expect([notices(), store.batches.length]).toEqual([0, 0]);
+  });
+
+  test('built-in taxes can only be switched; custom taxes are added enabled and can be removed', async () => {
+    const provider = await loaded();
+    const notices = countNotices(provider);
+    provider.removeTax('iva_ve');
+    provider.removeTax('igtf');
+    expect(notices()).toBe(0);
+    provider.toggleTax('iva_ve');
+    provider.addCustomTax('Propina', 10);
+    const custom = provider.currentList.taxes[2];
+    expect([custom.id, custom.name, custom.rate, custom.isEnabled]).toEqual([
+      expect.stringMatching(/^custom_\d{13}$/),
+      'Propina',
+      10,
+      true,
+    ]);
+    expect([provider.hasTaxes, provider.totalTaxRate]).toEqual([true, 26]);
+    await expectStoreMatches(provider);
+    provider.removeTax(custom.id);
+    expect(provider.currentList.taxes.map((tax) => tax.id)).toEqual(['iva_ve', 'igtf']);
+    await expectStoreMatches(provider);
+  });
+
+  test('a custom USD rate applies until it is cleared, which also removes it from the store', async () => {
+    const provider = await loaded();
+    provider.updateSystemRates(36.5, 39.42);
+    provider.addItem('Pan', 2, 1.5);
+    provider.setCustomUsdRate(40);
+    expect([provider.effectiveUsdRate, provider.formattedTotalBs, provider.usdGap?.formattedPercentage]).toEqual([
+      40,
+      '120,00 Bs',
+      '+9,59%',
+    ]);
+    await provider.whenSaved();
+    expect(await stored('custom_usd_rate')).toBe('40');
+    provider.setCustomUsdRate(undefined);
+    expect([provider.formattedTotalBs, provider.usdGap]).toEqual(['109,50 Bs', undefined]);
+    await provider.whenSaved();
+    expect(await stored('custom_usd_rate')).toBeNull();
+  });
+
+  test('the official rates become dollars per euro, are never stored, and a USD rate of 0 gives no EUR rate', async () => {
+    const store = new TestStore();
+    const provider = await loaded(store);
+    provider.updateSystemRates(40, 44);
+    expect(provider.currentList.eurToUsdRate).toBeCloseTo(1.1, 12);
+    provider.addItem('Pan', 2, 1.1);
+    expect(provider.getItemSubtotals(provider.currentList.items[0])).toMatchObject({ usdValue: 2.2, bsValue: 88 });
+    expect(provider.getItemSubtotals(provider.currentList.items[0]).eurValue).toBeCloseTo(2, 12);
+    provider.updateSystemRates(0, 44);
+    expect([provider.currentList.eurToUsdRate, provider.formattedTotalEur]).toEqual([0, '€0,00']);
+    await provider.whenSaved();
+    expect(store.writtenKeys()).toEqual(['shopping_items', 'product_history']);
+  });
+
+  test('a custom EUR rate typed in Bs per euro is kept in dollars per euro and shown in Bs', async () => {
+    const provider = await loaded();
+    provider.setCustomEurRateInBs(48);
+    expect(provider.currentList.customEurRate).toBeUndefined();
+    provider.updateSystemRates(40, 44);
+    provider.setCustomEurRateInBs(48);
+    expect(provider.effectiveEurRate).toBeCloseTo(1.2, 12);
+    expect(provider.effectiveEurRateInBs).toBeCloseTo(48, 10);
+    expect(provider.eurGapInBs?.formattedDifference).toBe('+4 Bs');
+    provider.setCustomEurRateInBs(undefined);
+    expect(provider.effectiveEurRateInBs).toBeCloseTo(44, 10);
+  });
+
+  test('screen state changes notify and are never stored', async () => {
+    const store = new TestStore();
+    const provider = await loaded(store);
+    const notices = countNotices(provider);
+    provider.toggleTaxPanel();
+    provider.toggleCustomRateInput();
+    provider.selectCompareCurrency(Currency.eur);
+    expect([provider.showTaxPanel, provider.showCustomRateInput, provider.compareCurrency]).toEqual([
+      true,
+      true,
+      Currency.eur,
+    ]);
+    expect(notices()).toBe(3);
+    await provider.whenSaved();
+    expect(store.batches).toEqual([]);
+  });
+});
+
+describe('suggestions', () => {
+  const history = [
+    ['Harina PAN', 2],
+    ['Pan dulce', 1],
+    ['Pan', 5],
+    ['Jamón', 3],
+    ['Ñame', 1],
+    ['Pandereta', 5],
+    ['Azúcar', 4],
+  ] as const;
+
+  async function withHistory(): Promise<ShoppingProvider> {
+    const now = DateTime.now();
+    await storeJson(
+      'product_history',
+      history.map(([name, count]) => new ProductHistory(name, 1, count, now)),
+    );
+    return loaded();
+  }
+
+  test.each([
+    ['pa', ['Pan', 'Pandereta', 'Pan dulce', 'Harina PAN']],
+    ['PAN ', ['Pan dulce']],
+    ['ñ', ['Ñame']],
+    ['MÓN', ['Jamón']],
+    ['azucar', []],
+    ['ÚCA', ['Azúcar']],
+  ])('%p suggests %p', async (text, names) => {
+    const provider = await withHistory();
+    expect(provider.getSuggestions(text).map((product) => product.name)).toEqual(names);
+  });
+
+  test('an empty text gives the 10 most used, ties in the order they were first added', async () => {
+    const provider = await withHistory();
+    expect(provider.getSuggestions('').map((product) => product.name)).toEqual([
+      'Pan',
+      'Pandereta',
+      'Azúcar',
+      'Jamón',
+      'Harina PAN',
+      'Pan dulce',
+      'Ñame',
+    ]);
+    for (let i = 0; i < 12; i++) provider.addItem(`Producto ${i}`, 1, 1);
+    expect(provider.getSuggestions('')).toHaveLength(10);
+    expect(provider.getSuggestions('producto')).toHaveLength(12);
+  });
+
+  test('a product added now is suggested at once', async () => {
+    const provider = await withHistory();
+    provider.addItem('Papas', 1, 1);
+    expect(provider.getSuggestions('pap').map((product) => product.name)).toEqual(['Papas']);
+  });
+});
+
+describe('saved lists', () => {
+  test('an empty list is not saved', async () => {
+    const store = new TestStore();
+    const provider = await loaded(store);
+    const notices = countNotices(provider);
+    expect(await provider.saveCurrentList('Mercado')).toBe(false);
+    expect([notices(), provider.savedLists.length, store.batches.length]).toEqual([1, 0, 0]);
+  });
+
+  test('a free list is saved at the front and linked; saved again it replaces its record in place', async () => {
+    const provider = await loaded();
+    provider.updateSystemRates(36.5, 39.42);
+    provider.addItem('Pan', 1, 2);
+    expect(await provider.saveCurrentList('Primera')).toBe(true);
+    provider.clearList();
+    provider.addItem('Leche', 1, 3);
+    provider.setCustomUsdRate(40);
+    expect(await provider.saveCurrentList('Mercado', 'sin lactosa', true)).toBe(true);
+    const first = provider.savedLists[0];
+    expect(provider.savedLists.map((list) => list.name)).toEqual(['Mercado', 'Primera']);
+    expect([provider.isEditingSavedList, provider.currentList.savedListId, provider.currentList.savedListName]).toEqual(
+      [true, first.id, 'Mercado'],
+    );
+    expect([first.notes, first.usdToBsRate, first.isCompleted]).toEqual(['sin lactosa', 40, true]);
+
+    provider.addItem('Café', 1, 5);
+    expect(await provider.saveCurrentList('Mercado grande')).toBe(true);
+    const again = provider.savedLists[0];
+    expect([again.id, again.name, again.items.length, again.isCompleted]).toEqual([first.id, 'Mercado grande', 2, false]);
+    expect(again.createdAt.isBefore(first.createdAt)).toBe(false);
+    expect(provider.savedLists).toHaveLength(2);
+    await expectStoreMatches(provider);
+  });
+
+  test('opening a saved list uses today’s official rates and stores nothing until the next change', async () => {
+    await storeJson('saved_shopping_lists', [savedRecord('100')]);
+    const provider = await loaded();
+    provider.updateSystemRates(50, 55);
+    provider.addItem('Pan', 1, 2);
+    provider.setCustomUsdRate(60);
+    await provider.whenSaved();
+    provider.loadSavedList('100');
+    const list = provider.currentList;
+    expect([list.savedListName, list.usdToBsRate, list.customUsdRate, list.items[0].name]).toEqual([
+      'Lista 100',
+      50,
+      undefined,
+      'Arroz',
+    ]);
+    const restarted = await loaded();
+    expect(restarted.currentList.items.map((item) => item.name)).toEqual(['Pan']);
+    expect(restarted.currentList.customUsdRate).toBe(60);
+
+    provider.startNewList();
+    expect([provider.itemCount, provider.isEditingSavedList, provider.currentList.usdToBsRate]).toEqual([0, false, 50]);
+    expect(provider.currentList.taxes.map((tax) => tax.isEnabled)).toEqual([false, false]);
+  });
+
+  test('deleting the linked record keeps the items but unlinks the list', async () => {
+    await storeJson('saved_shopping_lists', [savedRecord('100'), savedRecord('200')]);
+    const provider = await loaded();
+    provider.loadSavedList('100');
+    await provider.deleteSavedList('100');
+    expect(provider.savedLists.map((list) => list.id)).toEqual(['200']);
+    expect([provider.itemCount, provider.isEditingSavedList]).toEqual([1, false]);
+    await expectStoreMatches(provider);
+  });
+
+  test('completing marks the record; an unknown id changes nothing and is not announced', async () => {
+    await storeJson('saved_shopping_lists', [savedRecord('100')]);
+    const provider = await loaded();
+    const notices = countNotices(provider);
+    await provider.completeList('nope');
+    expect(notices()).toBe(0);
+    await provider.completeList('100');
+    expect([provider.savedLists[0].isCompleted, notices()]).toEqual([true, 1]);
+    await expectStoreMatches(provider);
+  });
+
+  test('a duplicate is a new, open record at the front with the rates in force', async () => {
+    const completedAt = DateTime.parse('2024-06-02T10:00:00.000');
+    await storeJson('saved_shopping_lists', [savedRecord('100', { completedAt, notes: 'nota' })]);
+    const provider = await loaded();
+    provider.updateSystemRates(50, 55);
+    provider.setCustomUsdRate(60);
+    await provider.duplicateSavedList('100', 'Copia');
+    const copy = provider.savedLists[0];
+    expect([copy.name, copy.notes, copy.isCompleted, copy.usdToBsRate, copy.items.length]).toEqual([
+      'Copia',
+      'nota',
+      false,
+      60,
+      1,
+    ]);
+    expect(copy.eurToUsdRate).toBeCloseTo(1.1, 12);
+    expect(copy.id).not.toBe('100');
+    await expect(provider.duplicateSavedList('nope', 'x')).rejects.toThrow(NoSuchElementError);
+    expect(provider.savedLists).toHaveLength(2);
+    await expectStoreMatches(provider);
+  });
+
+  test('lists sort newest first by completion date, else by save date', async () => {
+    const at = (iso: string) => DateTime.parse(iso);
+    await storeJson('saved_shopping_lists', [
+      savedRecord('1', { createdAt: at('2024-06-01T10:00:00.000') }),
+      savedRecord('2', { createdAt: at('2024-05-01T10:00:00.000'), completedAt: at('2024-06-05T10:00:00.000') }),
+      savedRecord('3', { createdAt: at('2024-06-03T10:00:00.000') }),
+    ]);
+    const provider = await loaded();
+    expect(provider.getSavedListsSortedByDate().map((list) => list.id)).toEqual(['2', '3', '1']);
+  });
+
+  test('statistics count completed lists only, each at its own rate, with the top 10 products by exact name', async () => {
+    const done = DateTime.parse('2024-06-05T10:00:00.000');
+    const items = (names: string[]) => names.map((name, i) => new ShoppingItem(`${i}`, name, 1, i + 1, done));
+    const letters = 'ABCDEFGHIJK'.split('');
+    await storeJson('saved_shopping_lists', [
+      savedRecord('1', { items: items(['Pan', 'pan', ...letters]), usdToBsRate: 10, completedAt: done }),
+      savedRecord('2', {
+        items: items(['Pan']),
+        taxes: [new TaxConfig('iva_ve', 'IVA', 16, true)],
+        usdToBsRate: 20,
+        completedAt: done,
+      }),
+      savedRecord('3', { items: items(['Pan', 'Pan', 'Pan']) }),
+    ]);
+    const provider = await loaded();
+    const stats = provider.getShoppingStats();
+    const firstUsd = 1 + 2 + letters.reduce((sum, _, i) => sum + i + 3, 0);
+    expect(stats.purchaseCount).toBe(2);
+    expect(stats.totalUsd).toBeCloseTo(firstUsd + 1.16, 10);
+    expect(stats.totalBs).toBeCloseTo(firstUsd * 10 + 1.16 * 20, 10);
+    expect(stats.averageUsd).toBeCloseTo((firstUsd + 1.16) / 2, 10);
+    expect(stats.topProducts).toHaveLength(10);
+    expect(stats.topProducts.slice(0, 2)).toEqual([
+      ['K', 13],
+      ['J', 12],
+    ]);
+    expect(stats.topProducts.find(([name]) => name === 'Pan')).toBeUndefined();
+
+    await AsyncStorage.clear();
+    expect((await loaded()).getShoppingStats()).toMatchObject({ purchaseCount: 0, totalUsd: 0, topProducts: [] });
+  });
+});
+
+describe('storage', () => {
+  test('everything stored loads back after a restart', async () => {
+    const provider = await loaded();
+    provider.updateSystemRates(36.5, 39.42);
+    provider.addItem('Pan', 2, 1.5);
+    provider.toggleTax('igtf');
+    provider.addCustomTax('Propina', 10);
+    provider.setCustomEurRate(1.2);
+    await provider.saveCurrentList('Mercado', undefined, true);
+    provider.setCustomUsdRate(40.25);
+    provider.addItem('Café', 1, 4);
+    await expectStoreMatches(provider);
+    expect((await loaded()).currentList.usdToBsRate).toBe(0);
+  });
+
+  test('a stored empty tax array means no taxes; an absent one the built-in pair', async () => {
+    await AsyncStorage.setItem('shopping_taxes', '[]');
+    expect((await loaded()).currentList.taxes).toEqual([]);
+    await AsyncStorage.removeItem('shopping_taxes');
+    expect((await loaded()).currentList.taxes.map((tax) => tax.id)).toEqual(['iva_ve', 'igtf']);
+  });
+
+  test('an edit writes only the keys whose text changed', async () => {
+    const store = new TestStore();
+    const provider = await loaded(store);
+    provider.addItem('Pan', 1, 2);
+    await provider.whenSaved();
+    expect(store.writtenKeys()).toEqual(['shopping_items', 'product_history']);
+    store.batches.length = 0;
+    provider.setCustomUsdRate(4);
+    provider.setCustomUsdRate(40);
+    await provider.whenSaved();
+    expect(store.batches).toEqual([[['custom_usd_rate', '40']]]);
+    provider.toggleTax('iva_ve');
+    await provider.whenSaved();
+    store.batches.length = 0;
+    provider.toggleTax('iva_ve');
+    provider.toggleTax('iva_ve');
+    await provider.whenSaved();
+    expect(store.batches).toEqual([]);
+  });
+});
+
+describe('sound behaviour', () => {
+  test('an item added while loading joins the stored lists, history and items instead of being lost', async () => {
+    const now = DateTime.now();
+    await storeJson('saved_shopping_lists', [savedRecord('100')]);
+    await storeJson('product_history', [new ProductHistory('Arroz', 2, 3, now)]);
+    await storeJson('shopping_items', [new ShoppingItem('1', 'Arroz', 2, 1, now)]);
+    const store = new TestStore();
+    const provider = new ShoppingProvider(store);
+    expect(provider.isLoaded).toBe(false);
+    provider.updateSystemRates(40, 44);
+    provider.addItem('Pan', 1, 1.5);
+    provider.addItem('arroz', 1, 2.5);
+    expect(store.batches).toEqual([]);
+    await provider.whenLoaded();
+
+    expect(provider.isLoaded).toBe(true);
+    expect(provider.currentList.items.map((item) => item.name)).toEqual(['Arroz', 'Pan', 'arroz']);
+    expect(provider.currentList.usdToBsRate).toBe(40);
+    expect(provider.savedLists.map((list) => list.id)).toEqual(['100']);
+    expect(provider.productHistory.map((product) => [product.name, product.useCount])).toEqual([
+      ['Arroz', 4],
+      ['Pan', 1],
+    ]);
+    await expectStoreMatches(provider);
+  });
+
+  test('a list saved while loading waits for the load and is stored with the loaded lists', async () => {
+    await storeJson('saved_shopping_lists', [savedRecord('100')]);
+    const provider = new ShoppingProvider();
+    provider.addItem('Pan', 1, 1.5);
+    expect(await provider.saveCurrentList('Mercado')).toBe(true);
+    expect(provider.savedLists.map((list) => list.name)).toEqual(['Mercado', 'Lista 100']);
+    await expectStoreMatches(provider);
+  });
+
+  const goodItems = () => JSON.stringify([new ShoppingItem('1', 'Pan', 2, 1, DateTime.now()).toJson()]);
+
+  test.each([
+    ['a key that is not JSON', 'saved_shopping_lists', '{not json'],
+    ['a key of the wrong shape', 'product_history', '{"name":"Arroz"}'],
+    ['a record with a bad date', 'saved_shopping_lists', '[{"id":"1","created_at":"ayer"},{"id":"2"}]'],
+    ['a record of the wrong type', 'shopping_taxes', '[{"id":"x","rate":"16"},{"id":"y","rate":3}]'],
+    ['a rate that is not a number', 'custom_usd_rate', 'cuarenta'],
+  ])('%s loads everything else and keeps the unreadable text', async (_, key, text) => {
+    await AsyncStorage.setItem('shopping_items', goodItems());
+    await AsyncStorage.setItem('current_list_name', 'Mercado');
+    await AsyncStorage.setItem(key, text);
+    const provider = await loaded();
+    expect(provider.currentList.items.map((item) => item.name)).toEqual(['Pan']);
+    expect(provider.currentList.savedListName).toBe('Mercado');
+    expect(debugLogEntries()).toEqual([expect.stringMatching(/^Error loading shopping data: /)]);
+    await provider.whenSaved();
+    expect(await stored(`${key}_backup`)).toBe(text);
+    await expectStoreMatches(provider);
+  });
+
+  test('the readable records of a damaged key are kept', async () => {
+    await AsyncStorage.setItem('saved_shopping_lists', '[{"id":"1","created_at":"ayer"},{"id":"2"}]');
+    const provider = await loaded();
+    expect(provider.savedLists.map((list) => list.id)).toEqual(['2']);
+  });
+
+  test('a key the store fails to read is logged and never overwritten by what did not load', async () => {
+    await storeJson('saved_shopping_lists', [savedRecord('100')]);
+    await AsyncStorage.setItem('shopping_items', goodItems());
+    const store = new TestStore();
+    store.getString = (key) =>
+      key === 'saved_shopping_lists' ? Promise.reject(new Error('read failed')) : preferences.getString(key);
+    const provider = await loaded(store);
+    expect(provider.itemCount).toBe(1);
+    expect(debugLogEntries()).toEqual(['Error loading shopping data: saved_shopping_lists: read failed']);
+    provider.addItem('Leche', 1, 2);
+    await provider.whenSaved();
+    expect(store.writtenKeys()).not.toContain('saved_shopping_lists');
+    expect(JSON.parse((await stored('saved_shopping_lists'))!)).toHaveLength(1);
+  });
+
+  test('overlapping operations write one at a time and the store ends equal to memory', async () => {
+    const store = new TestStore();
+    let openGate = () => {};
+    store.gate = new Promise((resolve) => (openGate = resolve));
+    const provider = await loaded(store);
+    provider.addItem('Pan', 1, 2);
+    const saving = provider.saveCurrentList('Mercado');
+    provider.addItem('Leche', 2, 3);
+    provider.setCustomUsdRate(40);
+    const duplicating = provider.duplicateSavedList(provider.savedLists[0].id, 'Copia');
+    provider.incrementQuantity(provider.currentList.items[0].id);
+    openGate();
+    provider.setCustomUsdRate(undefined);
+    provider.toggleTax('igtf');
+    await Promise.all([saving, duplicating]);
+    provider.removeItem(provider.currentList.items[1].id);
+    await expectStoreMatches(provider);
+    expect(store.maxWritingAtOnce).toBe(1);
+  });
+
+  test('an operation that waits for its save resolves only once its change is in the store', async () => {
+    const store = new TestStore();
+    let openGate = () => {};
+    store.gate = new Promise((resolve) => (openGate = resolve));
+    const provider = await loaded(store);
+    provider.addItem('Pan', 1, 2);
+    let done = false;
+    const saving = provider.saveCurrentList('Mercado').then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(done).toBe(false);
+    openGate();
+    await saving;
+    expect(JSON.parse((await stored('saved_shopping_lists'))!)[0].name).toBe('Mercado');
+  });
+
+  test('a failed write is logged, the operation still answers, and the next write catches up', async () => {
+    const store = new TestStore();
+    const provider = await loaded(store);
+    provider.addItem('Pan', 1, 2);
+    await provider.whenSaved();
+    store.failuresLeft = 1;
+    provider.addItem('Leche', 1, 3);
+    provider.setCustomUsdRate(40);
+    expect(await provider.saveCurrentList('Mercado')).toBe(true);
+    expect(debugLogEntries()).toEqual(['Error saving shopping data: disk full']);
+    expect(await stored('saved_shopping_lists')).toBeNull();
+    expect(await stored('custom_usd_rate')).toBeNull();
+    provider.toggleTaxPanel();
+    provider.toggleTax('iva_ve');
+    await expectStoreMatches(provider);
+  });
+
+  test('records made in the same millisecond get distinct ids', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const provider = await loaded();
+    provider.addItem('Pan', 1, 2);
+    provider.addItem('Pan', 1, 2);
+    provider.addCustomTax('A', 1);
+    provider.addCustomTax('B', 1);
+    await provider.saveCurrentList('Uno');
+    provider.startNewList();
+    provider.addItem('Leche', 1, 2);
+    await provider.saveCurrentList('Dos');
+    await provider.duplicateSavedList(provider.savedLists[0].id, 'Tres');
+    const ids = (records: readonly { id: string }[]) => new Set(records.map((record) => record.id)).size;
+    expect(ids(provider.savedLists)).toBe(3);
+    expect(ids((await loaded()).currentList.items)).toBe(1);
+    provider.loadSavedList(provider.savedLists[2].id);
+    expect(ids(provider.currentList.items)).toBe(2);
+    expect(ids(provider.currentList.taxes)).toBe(4);
+  });
+});
