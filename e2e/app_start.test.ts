@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Page } from 'playwright-core';
-import { openApp, ratesServer, saveScreenshot, startServer, stopServer, testRates, setUpHarness } from './harness';
+import { openApp, ratesServer, saveScreenshot, setUpHarness, startServer, stopServer } from './harness';
 
 setUpHarness();
 
@@ -27,9 +27,9 @@ describe('app start', () => {
 
     await page.getByText('Tasavista', { exact: true }).first().waitFor();
     await page.getByText('Online', { exact: true }).waitFor();
-    // The rate card writes a rate with two decimals and a point.
-    for (const rate of [testRates.usd, testRates.eur]) {
-      await page.getByText(rate.toFixed(2), { exact: true }).waitFor();
+    // testRates: usd 41.2345 and eur 44.5, written by the rate cards with two decimals and a point.
+    for (const shown of ['41.23', '44.50']) {
+      await page.getByText(shown, { exact: true }).waitFor();
     }
 
     const rgb = await backgroundAt(page, 5, 840);

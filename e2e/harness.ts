@@ -212,10 +212,18 @@ export function readClipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
-/** Saves a screenshot as e2e/artifacts/<name>.png (not committed) and returns its path. */
+/** Saves a screenshot as e2e/artifacts/<name>.png (not committed) once the screen is still; returns its path. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
-  await page.screenshot({ path: file });
+  // Entrance animations run in script: wait until two frames in a row look the same.
+  let image = await page.screenshot();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.waitForTimeout(150);
+    const next = await page.screenshot();
+    if (next.equals(image)) break;
+    image = next;
+  }
+  writeFileSync(file, image);
   return file;
 }
