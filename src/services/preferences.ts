@@ -51,7 +51,7 @@ type BatchEntry = readonly [string, string | undefined];
  * Writes several keys as one change: each entry's text is stored, or the key removed
  * when the text is undefined. The store has no single call for both, so when a write
  * of several keys fails part-way, every key is put back as it was before the error is
- * passed on: readers never see a mix of old and new keys.
+ * passed on, so the store is not left with a mix of old and new keys.
  */
 export async function writeBatch(entries: readonly BatchEntry[]): Promise<void> {
   if (entries.length <= 1) return applyBatch(entries);
