@@ -1,15 +1,308 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors, AppTextStyles } from '../theme/app_theme';
+import type { RootStackParamList, ScreenProps } from '../navigation';
+import type { RatesProvider } from '../providers/rates_provider';
+import { useRatesProvider } from '../providers/slots';
+import { useShowUpdateDialog } from '../services/update_dialog';
+import { UpdateService } from '../services/update_service';
+import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
+import { DateTime } from '../utils/date_time';
+import { FadeIn } from '../widgets/fade_in';
+import { RateCard } from '../widgets/rate_card';
+import { StatusIndicator } from '../widgets/status_indicator';
 
-export function HomeScreen() {
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const updateCheckDelayMs = 2000;
+const sectionDelayMs = 100;
+
+const microsPerMinute = 60_000_000;
+
+/** The age of the rates: "Hace un momento", minutes, hours, then the time itself as parsed. */
+export function _formatDateTime(time: DateTime, now: DateTime = DateTime.now()): string {
+  const elapsed = now.differenceInMicroseconds(time);
+  const minutes = Math.trunc(elapsed / microsPerMinute);
+  if (minutes < 1) return 'Hace un momento';
+  if (minutes < 60) return `Hace ${minutes} minutos`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return `Hace ${hours} horas`;
+  return `${time.day}/${time.month}/${time.year} ${time.hour}:${String(time.minute).padStart(2, '0')}`;
+}
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const ratesProvider = useRatesProvider();
+  const showUpdateDialog = useShowUpdateDialog();
+  const [pullRefreshing, setPullRefreshing] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The provider fetched once when it was created; the screen asks again once it is up.
+    void ratesProvider.fetchRates();
+    const updateTimer = setTimeout(() => {
+      void UpdateService.instance.showUpdateDialogIfNeeded({ isMounted: () => mounted.current, showUpdateDialog });
+    }, updateCheckDelayMs);
+    return () => {
+      mounted.current = false;
+      clearTimeout(updateTimer);
+    };
+    // Once per creation of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPullRefresh = async () => {
+    setPullRefreshing(true);
+    await ratesProvider.refreshRates();
+    if (mounted.current) setPullRefreshing(false);
+  };
+
+  // The calculator gets a copy of the rates of this moment.
+  const navigateToCalculator = (initialTab: 'USD' | 'EUR') => {
+    navigation.push('Calculator', { initialTab, usdRate: ratesProvider.rates?.usd, eurRate: ratesProvider.rates?.eur });
+  };
+
   return (
-    <View style={styles.screen}>
-      <Text style={AppTextStyles.headlineLarge}>Tasavista</Text>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <View style={styles.glow} pointerEvents="none" />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={pullRefreshing}
+            onRefresh={onPullRefresh}
+            colors={[AppColors.gold]}
+            tintColor={AppColors.gold}
+            progressBackgroundColor={AppColors.card}
+          />
+        }
+      >
+        <Header isOnline={ratesProvider.isOnline} />
+        <FadeIn delayMs={sectionDelayMs} slideUp>
+          <RateCards ratesProvider={ratesProvider} onOpenCalculator={navigateToCalculator} />
+        </FadeIn>
+        <FadeIn delayMs={2 * sectionDelayMs}>
+          <UpdateInfoBox ratesProvider={ratesProvider} />
+        </FadeIn>
+        <FadeIn delayMs={3 * sectionDelayMs} slideUp>
+          <QuickActions onOpen={(screen) => navigation.push(screen)} />
+        </FadeIn>
+        <FadeIn delayMs={4 * sectionDelayMs}>
+          <RefreshButton isLoading={ratesProvider.isLoading} onPress={() => void ratesProvider.refreshRates()} />
+        </FadeIn>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Header({ isOnline }: { isOnline: boolean }) {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const pop = Animated.timing(scale, { toValue: 1, duration: 700, easing: Easing.elastic(1.2), useNativeDriver: true });
+    pop.start();
+    return () => pop.stop();
+  }, [scale]);
+  return (
+    <FadeIn style={styles.header}>
+      <Animated.View style={[styles.logoTile, { transform: [{ scale }] }]}>
+        <MaterialCommunityIcons name="swap-horizontal" size={28} color={AppColors.background} />
+      </Animated.View>
+      <View style={styles.titles}>
+        <Text style={AppTextStyles.headlineLarge}>Tasavista</Text>
+        <Text style={AppTextStyles.bodyMedium}>Banco Central de Venezuela</Text>
+      </View>
+      <StatusIndicator isOnline={isOnline} />
+    </FadeIn>
+  );
+}
+
+function RateCards({
+  ratesProvider: { rates, isLoading, error },
+  onOpenCalculator,
+}: {
+  ratesProvider: RatesProvider;
+  onOpenCalculator: (initialTab: 'USD' | 'EUR') => void;
+}) {
+  if (rates === undefined && isLoading) {
+    return (
+      <View style={styles.cards}>
+        <LoadingCard />
+        <LoadingCard />
+      </View>
+    );
+  }
+  if (rates === undefined && error !== undefined) return <ErrorCard error={error} />;
+  return (
+    <View style={styles.cards}>
+      <RateCard
+        currencyCode="USD"
+        currencyName="Dólar Estadounidense"
+        rate={rates?.usd}
+        icon="currency-usd"
+        accentColor={AppColors.gold}
+        onTap={() => onOpenCalculator('USD')}
+      />
+      <RateCard
+        currencyCode="EUR"
+        currencyName="Euro"
+        rate={rates?.eur}
+        icon="currency-eur"
+        accentColor={AppColors.indigo}
+        onTap={() => onOpenCalculator('EUR')}
+      />
     </View>
   );
 }
 
+function LoadingCard() {
+  return (
+    <View style={styles.loadingCard} testID="rate-loading-card">
+      <ActivityIndicator color={AppColors.gold} />
+    </View>
+  );
+}
+
+function ErrorCard({ error }: { error: string }) {
+  return (
+    <View style={styles.errorCard}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={40} color={AppColors.red} />
+      <Text style={styles.errorText}>{error}</Text>
+    </View>
+  );
+}
+
+function UpdateInfoBox({ ratesProvider: { rates, isLoading } }: { ratesProvider: RatesProvider }) {
+  const lastUpdate = rates?.lastUpdate;
+  return (
+    <View style={styles.updateBox}>
+      <MaterialCommunityIcons name="clock-outline" size={20} color={AppColors.grey} />
+      <View style={styles.updateTexts}>
+        <Text style={styles.caption}>Última actualización</Text>
+        <Text style={AppTextStyles.labelLarge}>{lastUpdate ? _formatDateTime(lastUpdate) : 'Sin datos'}</Text>
+      </View>
+      {isLoading && <ActivityIndicator size="small" color={AppColors.gold} />}
+    </View>
+  );
+}
+
+type ToolScreen = Extract<keyof RootStackParamList, 'QuickConverter' | 'ShoppingList' | 'ShoppingHistory'>;
+
+const tools: { label: string; icon: IconName; color: string; screen: ToolScreen }[] = [
+  { label: 'Conversión\nRápida', icon: 'swap-horizontal', color: AppColors.green, screen: 'QuickConverter' },
+  { label: 'Lista de\nCompras', icon: 'cart', color: AppColors.indigo, screen: 'ShoppingList' },
+  { label: 'Historial\nCompras', icon: 'history', color: AppColors.gold, screen: 'ShoppingHistory' },
+];
+
+function QuickActions({ onOpen }: { onOpen: (screen: ToolScreen) => void }) {
+  return (
+    <View>
+      <Text style={styles.sectionTitle}>Herramientas</Text>
+      <View style={styles.toolRow}>
+        {tools.map((tool) => (
+          <QuickActionCard key={tool.screen} {...tool} onPress={() => onOpen(tool.screen)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function QuickActionCard({ label, icon, color, onPress }: { label: string; icon: IconName; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      android_ripple={{ color: withAlpha(color, 0.2) }}
+      style={({ pressed }) => [styles.toolCard, pressed && { backgroundColor: withAlpha(color, 0.08) }]}
+    >
+      <View style={[styles.toolIconTile, { backgroundColor: withAlpha(color, 0.15) }]}>
+        <MaterialCommunityIcons name={icon} size={24} color={color} />
+      </View>
+      <Text style={styles.toolLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function RefreshButton({ isLoading, onPress }: { isLoading: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isLoading}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isLoading }}
+      style={({ pressed }) => [styles.refreshButton, pressed && styles.refreshButtonPressed]}
+    >
+      {isLoading ? (
+        <ActivityIndicator size="small" color={AppColors.background} />
+      ) : (
+        <MaterialCommunityIcons name="refresh" size={20} color={AppColors.background} />
+      )}
+      <Text style={styles.refreshLabel}>{isLoading ? 'Actualizando...' : 'Actualizar tasas'}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background, padding: 20 },
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  glow: {
+    position: 'absolute',
+    top: -140,
+    right: -140,
+    width: 320,
+    height: 320,
+    borderRadius: 160,
+    backgroundColor: withAlpha(AppColors.gold, 0.07),
+  },
+  content: { flexGrow: 1, padding: 20, gap: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logoTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: AppColors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: { flex: 1 },
+  cards: { gap: 16 },
+  loadingCard: { ...cardStyle, height: 150, alignItems: 'center', justifyContent: 'center' },
+  errorCard: {
+    ...cardStyle,
+    padding: 24,
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: withAlpha(AppColors.red, 0.08),
+    borderColor: withAlpha(AppColors.red, 0.3),
+  },
+  errorText: { color: AppColors.red, fontSize: 15, textAlign: 'center' },
+  updateBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  updateTexts: { flex: 1, gap: 2 },
+  caption: { color: AppColors.grey, fontSize: 12 },
+  sectionTitle: { color: AppColors.grey, fontSize: 14, fontWeight: '600', marginBottom: 12 },
+  toolRow: { flexDirection: 'row', gap: 12 },
+  toolCard: { ...cardStyle, flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 8, gap: 10, overflow: 'hidden' },
+  toolIconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  toolLabel: { color: AppColors.text, fontSize: 13, fontWeight: '500', textAlign: 'center' },
+  refreshButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: AppColors.gold,
+  },
+  refreshButtonPressed: { backgroundColor: AppColors.lightGold },
+  refreshLabel: { color: AppColors.background, fontSize: 16, fontWeight: '700' },
 });
