@@ -206,7 +206,7 @@ function SavedListCard({
   const completed = list.isCompleted;
   const accent = completed ? AppColors.green : AppColors.gold;
   return (
-    <View style={[cardStyle, styles.listCard, completed && styles.completedCard]}>
+    <View testID={`saved-list-${list.id}`} style={[cardStyle, styles.listCard, completed && styles.completedCard]}>
       <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={onOpen} style={styles.listBody}>
         <View style={styles.row}>
           <View style={[styles.badge, { backgroundColor: withAlpha(accent, 0.15) }]}>
