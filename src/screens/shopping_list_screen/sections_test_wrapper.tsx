@@ -1,4 +1,4 @@
-// Renders shopping list sections the way the app does: the dark theme, the slots,
+// Renders shopping list sections the way the app does: the slots, the dark theme,
 // and a real ShoppingProvider over the in-memory store, loaded and given rates.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -18,10 +18,13 @@ export async function renderWithShopping(ui: ReactElement, rates: { usdBs: numbe
   const shopping = new ShoppingProvider();
   await shopping.whenLoaded();
   shopping.updateSystemRates(rates.usdBs, rates.eurBs);
-  const result = render(
+  const wrap = (content: ReactElement) => (
     <SlotsProvider factories={{ shopping: () => shopping }}>
-      <PaperProvider theme={AppTheme.darkTheme()}>{ui}</PaperProvider>
-    </SlotsProvider>,
+      <PaperProvider theme={AppTheme.darkTheme()}>{content}</PaperProvider>
+    </SlotsProvider>
   );
-  return { shopping, ...result };
+  const result = render(wrap(ui));
+  // Replaces the sections while the state objects live on, as when a screen is opened again.
+  const rerender = (content: ReactElement) => result.rerender(wrap(content));
+  return { ...result, shopping, rerender };
 }

@@ -1,0 +1,54 @@
+// The two tabs that choose the currency the rate comparator works on.
+
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Currency } from '../../models/converter_model';
+import { useShoppingProvider } from '../../providers/slots';
+import { AppColors, cardStyle } from '../../theme/app_theme';
+import { TintedChoice } from '../../widgets/tinted_choice';
+
+const TABS = [
+  { currency: Currency.usd, icon: 'currency-usd' },
+  { currency: Currency.eur, icon: 'currency-eur' },
+] as const;
+
+/**
+ * The selected tab is the shopping state's compare currency, so the tabs and the
+ * comparator below them always agree, also when the screen is opened again.
+ */
+export function CurrencyTabs() {
+  const shopping = useShoppingProvider();
+  return (
+    <View style={[cardStyle, styles.bar]} accessibilityRole="tablist">
+      {TABS.map(({ currency, icon }) => {
+        const selected = shopping.compareCurrency.name === currency.name;
+        const color = selected ? AppColors.gold : AppColors.darkGrey;
+        return (
+          <TintedChoice
+            key={currency.name}
+            accessibilityRole="tab"
+            selected={selected}
+            color={AppColors.gold}
+            onPress={() => {
+              if (!selected) shopping.selectCompareCurrency(currency);
+            }}
+            style={styles.tab}
+          >
+            <View style={styles.tabContent}>
+              <MaterialCommunityIcons name={icon} size={18} color={color} />
+              <Text style={[styles.label, { color }]}>{currency.code}</Text>
+            </View>
+          </TintedChoice>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', padding: 4, gap: 4, borderRadius: 12 },
+  tab: { paddingVertical: 10, borderRadius: 8 },
+  tabContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,95 @@
+// The rate comparator: a custom (for example market) rate that replaces the
+// official one in every total, and how far it is from the official rate.
+// Both currencies are typed and read in Bs, like every other rate in the app.
+
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { useShoppingProvider } from '../../providers/slots';
+import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
+import { CurrencyFormatter } from '../../utils/currency_formatter';
+
+export function RateComparator() {
+  const shopping = useShoppingProvider();
+  // One text for both currencies; it lives with the screen, so it starts empty each
+  // time the screen is opened, even while a stored custom rate is in force.
+  const [customRateText, setCustomRateText] = useState('');
+  const isUsd = shopping.compareCurrency.name === 'usd';
+  const open = shopping.showCustomRateInput;
+  const rateBs = isUsd ? shopping.effectiveUsdRate : shopping.effectiveEurRateInBs;
+  const gap = isUsd ? shopping.usdGap : shopping.eurGapInBs;
+
+  const onCustomRateChanged = (text: string) => {
+    setCustomRateText(text);
+    const value = CurrencyFormatter.parse(text);
+    if (isUsd) shopping.setCustomUsdRate(value);
+    else shopping.setCustomEurRateInBs(value);
+  };
+
+  const gapColor = gap?.isPositive ? AppColors.green : AppColors.red;
+
+  return (
+    <View style={[cardStyle, styles.card]}>
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="compare-horizontal" size={20} color={AppColors.darkGrey} />
+        <Text style={styles.title}>Comparador de Tasas</Text>
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => shopping.toggleCustomRateInput()}
+          style={[styles.pill, open && styles.pillOpen]}
+        >
+          <Text style={[styles.pillText, { color: open ? AppColors.gold : AppColors.darkGrey }]}>
+            {open ? 'Ocultar' : 'Comparar'}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.spread}>
+        <Text style={styles.rateLabel}>{`Tasa BCV ${isUsd ? 'USD' : 'EUR'}:`}</Text>
+        <Text style={styles.rateValue}>{`${CurrencyFormatter.thousands(rateBs)} Bs`}</Text>
+      </View>
+      {open && (
+        <>
+          <TextInput
+            mode="outlined"
+            placeholder="Tasa personalizada"
+            value={customRateText}
+            onChangeText={onCustomRateChanged}
+            keyboardType="decimal-pad"
+            right={<TextInput.Affix text="Bs" />}
+            outlineColor={withAlpha(AppColors.gold, 0.3)}
+            activeOutlineColor={AppColors.gold}
+            textColor={AppColors.gold}
+            style={styles.input}
+          />
+          {gap?.isSignificant && (
+            <View style={[styles.gap, { backgroundColor: withAlpha(gapColor, 0.1), borderColor: withAlpha(gapColor, 0.4) }]}>
+              <MaterialCommunityIcons name={gap.isPositive ? 'trending-up' : 'trending-down'} size={18} color={gapColor} />
+              <Text style={[styles.gapText, { color: gapColor }]}>{`Diferencia: ${gap.formattedDifference}`}</Text>
+              <View style={styles.spacer} />
+              <Text style={[styles.gapText, { color: gapColor }]}>{gap.formattedPercentage}</Text>
+            </View>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 14, fontWeight: '600', color: AppColors.darkGrey },
+  spacer: { flex: 1 },
+  pill: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: AppColors.border },
+  pillOpen: { backgroundColor: withAlpha(AppColors.gold, 0.15), borderColor: withAlpha(AppColors.gold, 0.4) },
+  pillText: { fontSize: 12, fontWeight: '600' },
+  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  rateLabel: { fontSize: 14, color: AppColors.grey },
+  rateValue: { fontSize: 14, fontWeight: '600', color: AppColors.grey },
+  input: { backgroundColor: AppColors.surface },
+  gap: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, borderWidth: 1 },
+  gapText: { fontSize: 13, fontWeight: '600' },
+});
