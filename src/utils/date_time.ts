@@ -56,9 +56,9 @@ export class DateTime {
     const extraMicros = micros % microsPerMilli;
 
     if (zone === undefined) {
-      const local = new Date(2000, 0, 1);
-      local.setFullYear(year, month - 1, day);
-      local.setHours(hour, minute, second, millis);
+      const local = new Date(year, month - 1, day, hour, minute, second, millis);
+      // The constructor reads years 0 to 99 as 1900 to 1999.
+      if (year >= 0 && year < 100) local.setFullYear(year, month - 1, day);
       return new DateTime(local.getTime() * microsPerMilli + extraMicros, false);
     }
     let offsetMinutes = 0;
@@ -145,15 +145,23 @@ export class DateTime {
    * when the microseconds are not zero, and "Z" for a UTC value.
    */
   toIsoString(): string {
-    const year = this.year;
+    // One Date for all the fields: this runs for every stored date on every save.
+    const date = this._date;
+    const utc = this.isUtc;
+    const year = utc ? date.getUTCFullYear() : date.getFullYear();
     const yearText =
       year >= 0 && year <= 9999
         ? String(year).padStart(4, '0')
         : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+    const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+    const day = utc ? date.getUTCDate() : date.getDate();
+    const hour = utc ? date.getUTCHours() : date.getHours();
+    const minute = utc ? date.getUTCMinutes() : date.getMinutes();
+    const second = utc ? date.getUTCSeconds() : date.getSeconds();
     const micros = this.microsecond;
     return (
-      `${yearText}-${two(this.month)}-${two(this.day)}` +
-      `T${two(this.hour)}:${two(this.minute)}:${two(this.second)}` +
+      `${yearText}-${two(month)}-${two(day)}` +
+      `T${two(hour)}:${two(minute)}:${two(second)}` +
       `.${String(this.millisecond).padStart(3, '0')}` +
       (micros === 0 ? '' : String(micros).padStart(3, '0')) +
       (this.isUtc ? 'Z' : '')
