@@ -99,7 +99,7 @@ const openContexts: BrowserContext[] = [];
 /**
  * Call once at the top of a journey file: builds (or reuses) the web app, serves it,
  * starts the stand-in server with the test rates, launches Chromium, and tidies up after
- * each test (its browser context) and after the file (everything).
+ * each test (its browser contexts; the server back to its defaults) and after the file.
  */
 export function setUpHarness(): void {
   before(async () => {
@@ -125,7 +125,7 @@ export function setUpHarness(): void {
   });
   afterEach(async () => {
     await Promise.all(openContexts.splice(0).map((context) => context.close()));
-    server?.clearFaults();
+    await startServer(); // every test begins with the default answers, no faults, zero counts
   });
   after(async () => {
     await stopServer();
