@@ -246,14 +246,14 @@ function RefreshButton({ isLoading, onPress }: { isLoading: boolean; onPress: ()
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
+  // A point in the corner whose wide, soft shadow is the glow.
   glow: {
     position: 'absolute',
-    top: -140,
-    right: -140,
-    width: 320,
-    height: 320,
-    borderRadius: 160,
-    backgroundColor: withAlpha(AppColors.gold, 0.07),
+    top: 0,
+    right: 0,
+    width: 1,
+    height: 1,
+    boxShadow: `0 0 200px 120px ${withAlpha(AppColors.gold, 0.12)}`,
   },
   content: { flexGrow: 1, padding: 20, gap: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -117,7 +117,7 @@ export function useShowUpdateDialog(): ShowUpdateDialog {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.card, borderRadius: 24 },
-  content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, gap: 16 },
+  content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8, gap: 16 },
   iconTile: {
     width: 72,
     height: 72,
