@@ -3,8 +3,8 @@
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Switch, TextInput } from 'react-native-paper';
 
 import { builtInTaxIds, type TaxConfig } from '../../models/shopping_model';
 import { useShoppingProvider } from '../../providers/slots';
@@ -35,7 +35,7 @@ export function TaxPanel() {
         onPress={() => shopping.toggleTaxPanel()}
         style={styles.header}
       >
-        <MaterialCommunityIcons name="receipt" size={22} color={hasTaxes ? AppColors.gold : AppColors.darkGrey} />
+        <MaterialCommunityIcons name="receipt-text-outline" size={22} color={hasTaxes ? AppColors.gold : AppColors.darkGrey} />
         <Text style={styles.title}>Impuestos</Text>
         {hasTaxes && (
           <View style={styles.badge}>
@@ -82,8 +82,7 @@ function TaxToggle({ tax }: { tax: TaxConfig }) {
         accessibilityLabel={tax.name}
         value={tax.isEnabled}
         onValueChange={() => shopping.toggleTax(tax.id)}
-        trackColor={{ false: AppColors.border, true: withAlpha(AppColors.gold, 0.5) }}
-        thumbColor={tax.isEnabled ? AppColors.gold : AppColors.grey}
+        color={AppColors.gold}
       />
       <View style={styles.taxTexts}>
         <Text style={[styles.taxName, { color: tax.isEnabled ? AppColors.text : AppColors.darkGrey }]}>{tax.name}</Text>
