@@ -135,24 +135,23 @@ function RateCards({
     );
   }
   if (rates === undefined && error !== undefined) return <ErrorCard error={error} />;
+  const rateCards = [
+    { code: 'USD', name: 'Dólar Estadounidense', rate: rates?.usd, icon: 'currency-usd', color: AppColors.gold },
+    { code: 'EUR', name: 'Euro', rate: rates?.eur, icon: 'currency-eur', color: AppColors.indigo },
+  ] as const;
   return (
     <View style={styles.cards}>
-      <RateCard
-        currencyCode="USD"
-        currencyName="Dólar Estadounidense"
-        rate={rates?.usd}
-        icon="currency-usd"
-        accentColor={AppColors.gold}
-        onTap={() => onOpenCalculator('USD')}
-      />
-      <RateCard
-        currencyCode="EUR"
-        currencyName="Euro"
-        rate={rates?.eur}
-        icon="currency-eur"
-        accentColor={AppColors.indigo}
-        onTap={() => onOpenCalculator('EUR')}
-      />
+      {rateCards.map(({ code, name, rate, icon, color }) => (
+        <RateCard
+          key={code}
+          currencyCode={code}
+          currencyName={name}
+          rate={rate}
+          icon={icon}
+          accentColor={color}
+          onTap={() => onOpenCalculator(code)}
+        />
+      ))}
     </View>
   );
 }
