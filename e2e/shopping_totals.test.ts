@@ -35,6 +35,7 @@ describe('shopping list taxes and EUR comparator', () => {
     await percentage.fill('12,5');
     await page.getByRole('button', { name: 'Agregar', exact: true }).last().click();
     await expectText(page, 'Agregar Impuesto'); // a comma is refused: the dialog stays open
+    await saveScreenshot(page, 'shopping-add-tax-dialog');
 
     await percentage.fill('12.5');
     await page.getByRole('button', { name: 'Agregar', exact: true }).last().click();
