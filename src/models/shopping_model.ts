@@ -34,36 +34,29 @@ function describe(value: unknown): string {
   return (JSON.stringify(value) ?? String(value)).slice(0, 40);
 }
 
-function read<T>(
-  json: JsonObject,
-  key: string,
-  expected: string,
-  accepts: (value: unknown) => boolean,
-  fallback: () => T,
-): T {
+function checked<T>(json: JsonObject, key: string, expected: string, accepts: (value: unknown) => boolean) {
   const value = json[key];
-  if (value === undefined || value === null) return fallback();
+  if (value === undefined || value === null) return undefined;
   if (!accepts(value)) throw new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
   return value as T;
 }
 
-const readText = (json: JsonObject, key: string, fallback: () => string | undefined) =>
-  read(json, key, 'a text', (value) => typeof value === 'string', fallback);
-const readNumber = (json: JsonObject, key: string, fallback: number) =>
-  read(json, key, 'a number', (value) => typeof value === 'number', () => fallback);
-const readInteger = (json: JsonObject, key: string, fallback: number) =>
-  read(json, key, 'an integer', (value) => Number.isInteger(value), () => fallback);
-const readBoolean = (json: JsonObject, key: string, fallback: boolean) =>
-  read(json, key, 'true or false', (value) => typeof value === 'boolean', () => fallback);
+const isText = (value: unknown) => typeof value === 'string';
+const isNumber = (value: unknown) => typeof value === 'number';
+const isBoolean = (value: unknown) => typeof value === 'boolean';
+
+const readText = (json: JsonObject, key: string) => checked<string>(json, key, 'a text', isText);
+const readNumber = (json: JsonObject, key: string) => checked<number>(json, key, 'a number', isNumber);
+const readInteger = (json: JsonObject, key: string) => checked<number>(json, key, 'an integer', Number.isInteger);
+const readBoolean = (json: JsonObject, key: string) => checked<boolean>(json, key, 'true or false', isBoolean);
 
 function readDate(json: JsonObject, key: string): DateTime | undefined {
-  const text = readText(json, key, () => undefined);
+  const text = readText(json, key);
   return text === undefined ? undefined : DateTime.parse(text);
 }
 
 function readArray<T>(json: JsonObject, key: string, fromJson: (item: unknown) => T): T[] | undefined {
-  const value = read<unknown[] | undefined>(json, key, 'an array', Array.isArray, () => undefined);
-  return value?.map(fromJson);
+  return checked<unknown[]>(json, key, 'an array', Array.isArray)?.map(fromJson);
 }
 
 /** Stored dates: local date-time text without a zone, to the microsecond. */
@@ -116,10 +109,10 @@ export class ShoppingItem {
   static fromJson(value: unknown): ShoppingItem {
     const json = asJsonObject(value, 'Item');
     return new ShoppingItem(
-      readText(json, 'id', () => newTimeId())!,
-      readText(json, 'name', () => '')!,
-      readNumber(json, 'price_usd', 0),
-      readInteger(json, 'quantity', 1),
+      readText(json, 'id') ?? newTimeId(),
+      readText(json, 'name') ?? '',
+      readNumber(json, 'price_usd') ?? 0,
+      readInteger(json, 'quantity') ?? 1,
       readDate(json, 'created_at') ?? DateTime.now(),
     );
   }
@@ -145,10 +138,10 @@ export class TaxConfig {
   static fromJson(value: unknown): TaxConfig {
     const json = asJsonObject(value, 'Tax');
     return new TaxConfig(
-      readText(json, 'id', () => newTimeId())!,
-      readText(json, 'name', () => 'Impuesto')!,
-      readNumber(json, 'rate', 0),
-      readBoolean(json, 'is_enabled', true),
+      readText(json, 'id') ?? newTimeId(),
+      readText(json, 'name') ?? 'Impuesto',
+      readNumber(json, 'rate') ?? 0,
+      readBoolean(json, 'is_enabled') ?? true,
     );
   }
 }
@@ -582,15 +575,15 @@ export class SavedShoppingList {
   static fromJson(value: unknown): SavedShoppingList {
     const json = asJsonObject(value, 'Saved list');
     return new SavedShoppingList({
-      id: readText(json, 'id', () => newTimeId())!,
-      name: readText(json, 'name', () => 'Lista sin nombre')!,
+      id: readText(json, 'id') ?? newTimeId(),
+      name: readText(json, 'name') ?? 'Lista sin nombre',
       items: readArray(json, 'items', ShoppingItem.fromJson) ?? [],
       taxes: readArray(json, 'taxes', TaxConfig.fromJson) ?? defaultTaxes,
-      usdToBsRate: readNumber(json, 'usd_to_bs_rate', 0),
-      eurToUsdRate: readNumber(json, 'eur_to_usd_rate', 0),
+      usdToBsRate: readNumber(json, 'usd_to_bs_rate') ?? 0,
+      eurToUsdRate: readNumber(json, 'eur_to_usd_rate') ?? 0,
       createdAt: readDate(json, 'created_at') ?? DateTime.now(),
       completedAt: readDate(json, 'completed_at'),
-      notes: readText(json, 'notes', () => undefined),
+      notes: readText(json, 'notes'),
     });
   }
 }
@@ -625,9 +618,9 @@ export class ProductHistory {
   static fromJson(value: unknown): ProductHistory {
     const json = asJsonObject(value, 'Product');
     return new ProductHistory(
-      readText(json, 'name', () => '')!,
-      readNumber(json, 'last_price', 0),
-      readInteger(json, 'use_count', 1),
+      readText(json, 'name') ?? '',
+      readNumber(json, 'last_price') ?? 0,
+      readInteger(json, 'use_count') ?? 1,
       readDate(json, 'last_used') ?? DateTime.now(),
     );
   }

@@ -86,6 +86,70 @@ function readRate(text: string): number {
 }
 
 /**
+ * One product history with what suggestions need: the lower-cased names and the
+ * products' order by use (most used first, ties in history order), kept up to date
+ * as products are used so that no lookup has to sort.
+ */
+class ProductIndex {
+  private constructor(
+    readonly history: readonly ProductHistory[],
+    private readonly _lowerNames: readonly string[],
+    private readonly _mostUsedFirst: readonly number[],
+  ) {}
+
+  static of(history: readonly ProductHistory[]): ProductIndex {
+    const order = [...history.keys()].sort((a, b) => history[b].useCount - history[a].useCount || a - b);
+    return new ProductIndex(history, history.map((product) => product.name.toLowerCase()), order);
+  }
+
+  /** The index after one more use of this product (trimmed name); a new one goes at the end. */
+  withUse(name: string, price: number): ProductIndex {
+    const key = name.toLowerCase();
+    const found = this._lowerNames.indexOf(key);
+    const history = [...this.history];
+    const order = [...this._mostUsedFirst];
+    let lowerNames = this._lowerNames;
+    let index = found;
+    if (found < 0) {
+      index = history.push(ProductHistory.create(name, price)) - 1;
+      lowerNames = [...lowerNames, key];
+    } else {
+      history[index] = history[index].incrementUse(price);
+      order.splice(order.indexOf(index), 1);
+    }
+    // Back into its place: after every product used more, or as much and added earlier.
+    const useCount = history[index].useCount;
+    let low = 0;
+    let high = order.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const other = history[order[middle]];
+      if (other.useCount > useCount || (other.useCount === useCount && order[middle] < index)) low = middle + 1;
+      else high = middle;
+    }
+    order.splice(low, 0, index);
+    return new ProductIndex(history, lowerNames, order);
+  }
+
+  /** Products whose name contains the text in any letter case, those starting with it first. */
+  matching(text: string): ProductHistory[] {
+    const key = text.toLowerCase();
+    const starting: ProductHistory[] = [];
+    const containing: ProductHistory[] = [];
+    for (const index of this._mostUsedFirst) {
+      const at = this._lowerNames[index].indexOf(key);
+      if (at === 0) starting.push(this.history[index]);
+      else if (at > 0) containing.push(this.history[index]);
+    }
+    return starting.concat(containing);
+  }
+
+  mostUsed(count: number): ProductHistory[] {
+    return this._mostUsedFirst.slice(0, count).map((index) => this.history[index]);
+  }
+}
+
+/**
  * The shopping feature's state: the list being edited, the saved lists, the remembered
  * products and a little screen state, kept in the preferences store.
  *
@@ -112,11 +176,8 @@ export class ShoppingProvider extends ChangeNotifier {
   private readonly _backups = new Map<string, string>();
   private _lastWrite: Promise<void>;
   private _scheduledWrite: Promise<void> | undefined;
-  /** Lower-cased product names, for suggestions; follows `productHistory`. */
-  private _historyIndex: { history: readonly ProductHistory[]; lowerNames: readonly string[] } = {
-    history: [],
-    lowerNames: [],
-  };
+  /** Follows `productHistory`, built again only when that is replaced from outside. */
+  private _productIndex = ProductIndex.of([]);
 
   constructor(private readonly _store: ShoppingStore = preferences) {
     super();
@@ -325,19 +386,8 @@ export class ShoppingProvider extends ChangeNotifier {
    * with it first, then the most used; an empty text gives the 10 most used.
    */
   getSuggestions(text: string): ProductHistory[] {
-    const history = this.productHistory;
-    const mostUsedFirst = (a: number, b: number) => history[b].useCount - history[a].useCount;
-    if (text === '') {
-      return [...history.keys()].sort(mostUsedFirst).slice(0, 10).map((index) => history[index]);
-    }
-    const key = text.toLowerCase();
-    const starting: number[] = [];
-    const containing: number[] = [];
-    this._lowerNames(history).forEach((name, index) => {
-      if (name.startsWith(key)) starting.push(index);
-      else if (name.includes(key)) containing.push(index);
-    });
-    return [...starting.sort(mostUsedFirst), ...containing.sort(mostUsedFirst)].map((index) => history[index]);
+    const index = this._indexOf(this.productHistory);
+    return text === '' ? index.mostUsed(10) : index.matching(text);
   }
 
   // --- saved lists ----------------------------------------------------------
@@ -488,25 +538,13 @@ export class ShoppingProvider extends ChangeNotifier {
     name: string,
     price: number,
   ): readonly ProductHistory[] {
-    const lowerNames = this._lowerNames(history);
-    const key = name.toLowerCase();
-    const index = lowerNames.indexOf(key);
-    const updated = [...history];
-    if (index < 0) {
-      updated.push(ProductHistory.create(name, price));
-      this._historyIndex = { history: updated, lowerNames: [...lowerNames, key] };
-    } else {
-      updated[index] = history[index].incrementUse(price);
-      this._historyIndex = { history: updated, lowerNames };
-    }
-    return updated;
+    this._productIndex = this._indexOf(history).withUse(name, price);
+    return this._productIndex.history;
   }
 
-  private _lowerNames(history: readonly ProductHistory[]): readonly string[] {
-    if (this._historyIndex.history !== history) {
-      this._historyIndex = { history, lowerNames: history.map((product) => product.name.toLowerCase()) };
-    }
-    return this._historyIndex.lowerNames;
+  private _indexOf(history: readonly ProductHistory[]): ProductIndex {
+    if (this._productIndex.history !== history) this._productIndex = ProductIndex.of(history);
+    return this._productIndex;
   }
 
   /**
