@@ -29,7 +29,7 @@ export function RateCard({ currencyCode, currencyName, rate, icon, accentColor, 
       android_ripple={{ color: withAlpha(accentColor, 0.2) }}
       style={({ pressed }) => [
         styles.card,
-        { shadowColor: accentColor },
+        { boxShadow: `0 6px 16px ${withAlpha(accentColor, 0.15)}` },
         pressed && { backgroundColor: withAlpha(accentColor, 0.08) },
       ]}
     >
@@ -62,10 +62,8 @@ const styles = StyleSheet.create({
   card: {
     ...cardStyle,
     padding: 20,
+    // Keeps the ripple inside the rounded corners; the shadow is drawn outside.
     overflow: 'hidden',
-    shadowOpacity: 0.15,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
   },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

@@ -7,7 +7,7 @@ export function StatusIndicator({ isOnline }: { isOnline: boolean }) {
   const color = isOnline ? AppColors.green : AppColors.red;
   return (
     <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.3) }]}>
-      <View style={[styles.dot, { backgroundColor: color, shadowColor: color }]} />
+      <View style={[styles.dot, { backgroundColor: color, boxShadow: `0 0 6px ${withAlpha(color, 0.6)}` }]} />
       <Text style={[styles.text, { color }]}>{isOnline ? 'Online' : 'Offline'}</Text>
     </View>
   );
@@ -23,6 +23,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, shadowOpacity: 0.6, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
+  dot: { width: 8, height: 8, borderRadius: 4 },
   text: { fontSize: 12, fontWeight: '600' },
 });
