@@ -293,6 +293,36 @@ describe('suggestions', () => {
     expect(provider.getSuggestions('producto')).toHaveLength(12);
   });
 
+  test('the order follows every addition: most used first, ties in the order first added', async () => {
+    const provider = await withHistory();
+    // Each addition brings a product level with others, some added before it and some after.
+    for (const name of ['harina pan', 'ñame', 'Queso', 'ÑAME', 'queso', 'Ñame', 'QUESO', 'pan dulce', 'Pan Dulce']) {
+      provider.addItem(name, 1, 1);
+    }
+    const history = provider.productHistory;
+    for (const text of ['', 'pa', 'a', 'que', 'ñ']) {
+      const key = text.toLowerCase();
+      const rank = (product: ProductHistory) => (product.name.toLowerCase().startsWith(key) ? 0 : 1);
+      const expected = history
+        .filter((product) => product.name.toLowerCase().includes(key))
+        .map((product, index) => ({ product, index }))
+        .sort((a, b) => rank(a.product) - rank(b.product) || b.product.useCount - a.product.useCount || a.index - b.index)
+        .map(({ product }) => product.name);
+      const got = provider.getSuggestions(text).map((product) => product.name);
+      expect(got).toEqual(text === '' ? expected.slice(0, 10) : expected);
+    }
+    expect(provider.getSuggestions('').map((product) => product.name)).toEqual([
+      'Pan',
+      'Pandereta',
+      'Ñame',
+      'Azúcar',
+      'Harina PAN',
+      'Pan dulce',
+      'Jamón',
+      'Queso',
+    ]);
+  });
+
   test('a product added now is suggested at once', async () => {
     const provider = await withHistory();
     provider.addItem('Papas', 1, 1);
