@@ -120,17 +120,12 @@ export class UpdateService {
     }
   }
 
-  /** Runs the check and offers the update when the answer asks for one. Never throws. */
+  /** Runs the check and offers the update when the answer asks for one; a skipped version only hides an optional one. */
   async showUpdateDialogIfNeeded(context: UpdateDialogContext): Promise<void> {
     const info = await this.checkForUpdates();
     if (info === undefined || !info.needsUpdate) return;
     const { latestVersion, forceUpdate } = info;
-    try {
-      if (!forceUpdate && (await this.wasVersionSkipped(latestVersion))) return;
-    } catch (error) {
-      debugLog(`Error checking for updates: ${errorText(error)}`);
-      return;
-    }
+    if (!forceUpdate && (await this.wasVersionSkipped(latestVersion))) return;
     if (!context.isMounted()) return;
     const close = context.showUpdateDialog({
       updateInfo: info,
