@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { serveWeb } from '../scripts/serve_web.mjs';
+import { serveWeb } from '../scripts/serve_web';
 import { startRatesServer, type RatesServer } from '../server/rates_server';
 
 // Fixed so the build can point at the server; two runs at once need other ports.

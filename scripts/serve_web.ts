@@ -2,10 +2,10 @@
 // unknown paths (the app routes on the client), nothing outside the build folder.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
-const CONTENT_TYPES = {
+const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -27,7 +27,7 @@ const CONTENT_TYPES = {
   '.wasm': 'application/wasm',
 };
 
-async function regularFile(file) {
+async function regularFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
   } catch {
@@ -36,8 +36,8 @@ async function regularFile(file) {
 }
 
 /** The file a request path names inside root, or null when it would leave root. */
-export function resolveInside(root, urlPath) {
-  let decoded;
+function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
@@ -52,12 +52,18 @@ export function resolveInside(root, urlPath) {
  * Serves `root` on http://host:port (port 0 picks a free one).
  * Resolves once listening, with the actual port and a close() that stops the server.
  */
-export function serveWeb({ root, port, host = '127.0.0.1' }) {
+export interface WebServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+export function serveWeb(options: { root: string; port: number; host?: string }): Promise<WebServer> {
+  const { root, port, host = '127.0.0.1' } = options;
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
 
-  const server = createServer(async (request, response) => {
-    const send = (status, text) => {
+  const server: Server = createServer(async (request, response) => {
+    const send = (status: number, text: string) => {
       response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end(text);
     };
@@ -93,7 +99,7 @@ export function serveWeb({ root, port, host = '127.0.0.1' }) {
       resolve({
         port: typeof address === 'object' && address ? address.port : port,
         close: () =>
-          new Promise((done) => {
+          new Promise<void>((done) => {
             server.close(() => done());
             server.closeAllConnections();
           }),
