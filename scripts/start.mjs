@@ -1,16 +1,12 @@
 // `npm start`: the stand-in rates server and the app's web build on this machine,
 // with the sample rates and one local API key shared by both.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readOrCreateApiKey } from './local_key.ts';
 import { serveWeb } from './serve_web.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const envFile = path.join(root, '.env.local');
-const KEY_NAME = 'EXPO_PUBLIC_TASAVISTA_API_KEY';
-const KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 function fail(message) {
   console.error(`\n${message}\n`);
@@ -26,27 +22,6 @@ function portSetting(name, text, fallback) {
   return port;
 }
 
-/** The key from .env.local, generated there on the first start. */
-function localApiKey() {
-  const text = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
-  const line = text.split(/\r?\n/).find((l) => l.trim().startsWith(`${KEY_NAME}=`));
-  if (line === undefined) {
-    const key = randomBytes(32).toString('base64url');
-    const separator = text === '' || text.endsWith('\n') ? '' : '\n';
-    appendFileSync(envFile, `${separator}${KEY_NAME}=${key}\n`, { mode: 0o600 });
-    console.log(`Generated a local API key in ${path.relative(root, envFile)} (git-ignored).`);
-    return key;
-  }
-  const key = line.slice(line.indexOf('=') + 1).trim().replace(/^(['"])(.*)\1$/, '$2');
-  if (!KEY_PATTERN.test(key)) {
-    fail(
-      `The API key in .env.local is not a 43-character URL-safe Base64 text.\n` +
-        `Delete the ${KEY_NAME} line from .env.local and run npm start again to generate a new one.`,
-    );
-  }
-  return key;
-}
-
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
@@ -59,7 +34,14 @@ const serverPort = portSetting('TASAVISTA_SERVER_PORT', process.env.TASAVISTA_SE
 const webPort = portSetting('TASAVISTA_WEB_PORT', process.env.TASAVISTA_WEB_PORT, 8081);
 const webOrigin = `http://localhost:${webPort}`;
 const baseUrl = process.env.EXPO_PUBLIC_TASAVISTA_BASE_URL || `http://127.0.0.1:${serverPort}`;
-const apiKey = localApiKey();
+let apiKey;
+try {
+  const local = readOrCreateApiKey(path.join(root, '.env.local'));
+  if (local.created) console.log('Generated a local API key in .env.local (git-ignored).');
+  apiKey = local.key;
+} catch (error) {
+  fail(error.message);
+}
 const distDir = path.join(root, 'dist');
 
 console.log('Building the web app (offline)…');
