@@ -278,7 +278,7 @@ function ConfirmDialog({
           <Button textColor={AppColors.grey} onPress={onCancel}>
             Cancelar
           </Button>
-          <Button textColor={confirmColor} onPress={onConfirm}>
+          <Button mode="contained" buttonColor={confirmColor} textColor={AppColors.white} onPress={onConfirm}>
             {confirmLabel}
           </Button>
         </Dialog.Actions>
@@ -322,7 +322,7 @@ function DuplicateDialog({
           <Button textColor={AppColors.grey} onPress={onCancel}>
             Cancelar
           </Button>
-          <Button textColor={AppColors.gold} onPress={confirm}>
+          <Button mode="contained" buttonColor={AppColors.gold} textColor={AppColors.background} onPress={confirm}>
             Duplicar
           </Button>
         </Dialog.Actions>
@@ -333,14 +333,14 @@ function DuplicateDialog({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
+  // A point in the corner whose wide, soft shadow is the glow.
   glow: {
     position: 'absolute',
-    top: -120,
-    left: -120,
-    width: 320,
-    height: 320,
-    borderRadius: 160,
-    backgroundColor: withAlpha(AppColors.indigo, 0.08),
+    top: 0,
+    left: 0,
+    width: 1,
+    height: 1,
+    boxShadow: `0 0 200px 120px ${withAlpha(AppColors.indigo, 0.12)}`,
   },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { ...AppTextStyles.headlineMedium, marginTop: 16 },
@@ -395,6 +395,6 @@ const styles = StyleSheet.create({
   notes: { fontSize: 13, fontStyle: 'italic', color: AppColors.grey },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
   actionLabel: { fontSize: 12, marginHorizontal: 8 },
-  dialog: { backgroundColor: AppColors.card, borderRadius: 16 },
+  dialog: { backgroundColor: AppColors.card, borderRadius: 20 },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.gold },
 });
