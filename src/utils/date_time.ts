@@ -34,6 +34,8 @@ export class DateTime {
    * Throws a RangeError on any other text.
    */
   static parse(text: string): DateTime {
+    const stored = DateTime._parseStoredForm(text);
+    if (stored !== undefined) return stored;
     const match = isoPattern.exec(text.trim());
     if (!match) throw new RangeError(`Invalid date format: ${text}`);
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
@@ -71,6 +73,32 @@ export class DateTime {
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute - offsetMinutes, second, millis);
     return new DateTime(utc.getTime() * microsPerMilli + extraMicros, true);
+  }
+
+  /**
+   * The form the app stores its own dates in, local YYYY-MM-DDTHH:MM:SS.mmm[uuu], read
+   * digit by digit: loading saved data parses tens of thousands of them. Undefined for
+   * any other text, which the general pattern then reads.
+   */
+  private static _parseStoredForm(text: string): DateTime | undefined {
+    if (text.length !== 23 && text.length !== 26) return undefined;
+    if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
+    if (text[19] !== '.') return undefined;
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 7);
+    const day = digitsAt(text, 8, 10);
+    const hour = digitsAt(text, 11, 13);
+    const minute = digitsAt(text, 14, 16);
+    const second = digitsAt(text, 17, 19);
+    const millis = digitsAt(text, 20, 23);
+    const micros = text.length === 26 ? digitsAt(text, 23, 26) : 0;
+    // NaN (a non-digit) fails every comparison; years below 100 take the general path.
+    const plain =
+      year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 31 &&
+      hour <= 23 && minute <= 59 && second <= 59 && millis >= 0 && micros >= 0;
+    if (!plain) return undefined;
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    return new DateTime(local.getTime() * microsPerMilli + micros, false);
   }
 
   static tryParse(text: string): DateTime | undefined {
@@ -171,6 +199,17 @@ export class DateTime {
   toString(): string {
     return this.toIsoString();
   }
+}
+
+/** The decimal number written in text[from, to), or NaN when any of it is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 function two(value: number): string {
