@@ -525,12 +525,19 @@ describe('sound behaviour', () => {
     await storeJson('product_history', [new ProductHistory('Arroz', 2, 3, now)]);
     await storeJson('shopping_items', [new ShoppingItem('1', 'Arroz', 2, 1, now)]);
     const store = new TestStore();
+    let finishReading = () => {};
+    const reading = new Promise<void>((resolve) => (finishReading = resolve));
+    store.getString = async (key) => {
+      await reading;
+      return preferences.getString(key);
+    };
     const provider = new ShoppingProvider(store);
-    expect(provider.isLoaded).toBe(false);
     provider.updateSystemRates(40, 44);
     provider.addItem('Pan', 1, 1.5);
     provider.addItem('arroz', 1, 2.5);
-    expect(store.batches).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([provider.isLoaded, store.batches.length]).toEqual([false, 0]);
+    finishReading();
     await provider.whenLoaded();
 
     expect(provider.isLoaded).toBe(true);

@@ -170,7 +170,7 @@ export class ShoppingProvider extends ChangeNotifier {
   /** Changes made while loading, in order; undefined once loaded. */
   private _changesDuringLoad: StateChange[] | undefined = [];
   private readonly _loading: Promise<void>;
-  /** What each key holds in the store as far as this object knows. */
+  /** What each key holds in the store as far as this object knows; filled by the load. */
   private readonly _written = new Map<string, { part: unknown; text: string | undefined }>();
   /** Unreadable stored texts, kept under backup keys by the next write. */
   private readonly _backups = new Map<string, string>();
@@ -611,7 +611,9 @@ export class ShoppingProvider extends ChangeNotifier {
     const changes = this._changesDuringLoad ?? [];
     this._changesDuringLoad = undefined;
     this._state = changes.reduce((state, change) => change(state), loaded);
-    if (changes.length > 0 || unreadableKeys.size > 0) void this._save();
+    // Operations done meanwhile have asked for their writes already; a damaged key is
+    // rewritten from what could be read, after its text is kept.
+    if (unreadableKeys.size > 0) void this._save();
     this.notifyListeners();
   }
 
@@ -632,10 +634,10 @@ export class ShoppingProvider extends ChangeNotifier {
     const changed = new Map<string, { part: unknown; text: string | undefined }>();
     for (const [key, stored] of Object.entries(storedKeys)) {
       const part = stored.part(this._state);
-      const last = this._written.get(key);
-      if (last !== undefined && Object.is(last.part, part)) continue;
+      const last = this._written.get(key)!;
+      if (Object.is(last.part, part)) continue;
       const text = stored.text(part);
-      if (last !== undefined && last.text === text) this._written.set(key, { part, text });
+      if (last.text === text) this._written.set(key, { part, text });
       else changed.set(key, { part, text });
     }
     if (changed.size === 0 && this._backups.size === 0) return;
