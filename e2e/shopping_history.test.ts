@@ -108,6 +108,7 @@ describe('shopping history', () => {
     const duplicateDialog = page.getByRole('dialog', { name: 'Duplicar lista' });
     const nameField = duplicateDialog.getByLabel('Nombre de la nueva lista');
     assert.equal(await nameField.inputValue(), 'Semana (copia)');
+    await saveScreenshot(page, 'shopping-history-duplicate-dialog');
     await nameField.fill('   ');
     await duplicateDialog.getByRole('button', { name: 'Duplicar' }).click();
     await duplicateDialog.waitFor(); // an empty name does nothing
@@ -158,20 +159,26 @@ describe('shopping history', () => {
     assert.deepEqual(JSON.parse((await readStorage(page)).saved_shopping_lists), storedBefore);
   });
 
-  test('the totals on a card stay at the rates the list was saved with when the server rates change', async () => {
+  test('the first list starts from the empty history; card totals keep the rates the list was saved with', async () => {
     const page = await openApp();
-    await saveScreenshot(page, 'shopping-history-debug');
-    await openShoppingListFromHome(page);
+    await openHistoryFromHome(page);
+    await expectText(page, 'Sin historial');
+    await saveScreenshot(page, 'shopping-history-empty');
+    await shown(page.getByRole('button', { name: 'Crear primera lista' })).click();
+    await expectText(page, 'Agregar Producto');
     await addProduct(page, 'Aceite', '10', '1');
     await saveList(page, 'Fija');
-    await openHistoryFromList(page);
+    // The list screen took the history's place: back goes home.
+    await shown(page.getByRole('button', { name: 'Volver' })).click();
+    await expectText(page, 'Herramientas');
+
+    await openHistoryFromHome(page);
     const card = listCard(page, 'Fija');
     await card.getByText('412,34 Bs', { exact: true }).waitFor();
+    await shown(page.getByRole('button', { name: 'Volver' })).click();
 
     // New official rates reach the home screen and the list screen, not the saved list.
     setRatesFile({ ...testRates, usd: 50, eur: 55 });
-    await shown(page.getByRole('button', { name: 'Volver' })).click();
-    await shown(page.getByRole('button', { name: 'Volver' })).click();
     await page.getByRole('button', { name: 'Actualizar tasas' }).click();
     await expectText(page, '50.00');
     await openShoppingListFromHome(page);
