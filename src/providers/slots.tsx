@@ -7,7 +7,6 @@ import { type ChangeNotifier, useNotifier } from '../utils/change_notifier';
 import type { ConverterProvider } from './converter_provider';
 import type { RatesProvider } from './rates_provider';
 import type { ShoppingProvider } from './shopping_provider';
-import type { ShoppingProvider } from './shopping_provider';
 
 export type SlotFactories = Record<string, () => ChangeNotifier>;
 
@@ -58,6 +57,5 @@ export function useSlotWithoutRedraw<T extends ChangeNotifier>(key: string): T {
 }
 
 export const useRatesProvider = () => useSlot<RatesProvider>('rates');
-export const useShoppingProvider = () => useSlot<ShoppingProvider>('shopping');
 export const useShoppingProvider = () => useSlot<ShoppingProvider>('shopping');
 export const useConverterProvider = () => useSlot<ConverterProvider>('converter');
