@@ -164,6 +164,15 @@ async function main(): Promise<void> {
   }
   report('write after addItem (items and history)', ms(median(writeTimes)), 'information', true);
 
+  const completeTimes: number[] = [];
+  for (let run = 0; run < 11; run++) {
+    const start = performance.now();
+    await provider.completeList(provider.savedLists[run * 50].id);
+    completeTimes.push(performance.now() - start);
+  }
+  report('completeList with its write, first after load', ms(completeTimes[0]), 'information', true);
+  report('completeList with its write, later', ms(median(completeTimes.slice(1))), 'information', true);
+
   provider.setCustomUsdRate(4);
   await provider.whenSaved();
   store.bytesWritten = 0;

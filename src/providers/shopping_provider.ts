@@ -50,7 +50,20 @@ function storedKey<T>(part: (state: StoredState) => T, text: (value: T) => strin
   return { part, text: text as (value: unknown) => string | undefined };
 }
 
-const jsonArray = (records: readonly { toJson(): object }[]) => JSON.stringify(records.map((each) => each.toJson()));
+// Records are immutable, so each one's JSON text is made once: a change to one saved
+// list or product then costs one record's text, not the whole key's.
+const recordTexts = new WeakMap<object, string>();
+
+function recordText(record: { toJson(): object }): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record.toJson());
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+const jsonArray = (records: readonly { toJson(): object }[]) => `[${records.map(recordText).join(',')}]`;
 const rateText = (rate: number | undefined) => (rate === undefined ? undefined : preferences.doubleToText(rate));
 const asIs = (text: string | undefined) => text;
 
