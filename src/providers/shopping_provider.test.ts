@@ -13,8 +13,7 @@ type Batch = readonly (readonly [string, string | undefined])[];
 class TestStore implements ShoppingStore {
   readonly batches: Batch[] = [];
   failuresLeft = 0;
-  /** Writes wait for this before reaching the store. */
-  gate: Promise<void> = Promise.resolve();
+  private _gate: Promise<void> = Promise.resolve();
   private _writing = 0;
   maxWritingAtOnce = 0;
 
@@ -24,7 +23,7 @@ class TestStore implements ShoppingStore {
     this.batches.push(entries);
     this.maxWritingAtOnce = Math.max(this.maxWritingAtOnce, ++this._writing);
     try {
-      await this.gate;
+      await this._gate;
       await new Promise((resolve) => setTimeout(resolve, 1));
       if (this.failuresLeft > 0) {
         this.failuresLeft--;
@@ -35,6 +34,13 @@ class TestStore implements ShoppingStore {
       this._writing--;
     }
   };
+
+  /** Holds every write until the returned function is called. */
+  holdWrites(): () => void {
+    let release = () => {};
+    this._gate = new Promise((resolve) => (release = resolve));
+    return release;
+  }
 
   writtenKeys(): string[] {
     return this.batches.flatMap((batch) => batch.map(([key]) => key));
@@ -604,8 +610,7 @@ describe('sound behaviour', () => {
 
   test('overlapping operations write one at a time and the store ends equal to memory', async () => {
     const store = new TestStore();
-    let openGate = () => {};
-    store.gate = new Promise((resolve) => (openGate = resolve));
+    const releaseWrites = store.holdWrites();
     const provider = await loaded(store);
     provider.addItem('Pan', 1, 2);
     const saving = provider.saveCurrentList('Mercado');
@@ -613,7 +618,7 @@ describe('sound behaviour', () => {
     provider.setCustomUsdRate(40);
     const duplicating = provider.duplicateSavedList(provider.savedLists[0].id, 'Copia');
     provider.incrementQuantity(provider.currentList.items[0].id);
-    openGate();
+    releaseWrites();
     provider.setCustomUsdRate(undefined);
     provider.toggleTax('igtf');
     await Promise.all([saving, duplicating]);
@@ -624,15 +629,14 @@ describe('sound behaviour', () => {
 
   test('an operation that waits for its save resolves only once its change is in the store', async () => {
     const store = new TestStore();
-    let openGate = () => {};
-    store.gate = new Promise((resolve) => (openGate = resolve));
+    const releaseWrites = store.holdWrites();
     const provider = await loaded(store);
     provider.addItem('Pan', 1, 2);
     let done = false;
     const saving = provider.saveCurrentList('Mercado').then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(done).toBe(false);
-    openGate();
+    releaseWrites();
     await saving;
     expect(JSON.parse((await stored('saved_shopping_lists'))!)[0].name).toBe('Mercado');
   });
