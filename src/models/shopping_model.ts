@@ -30,14 +30,14 @@ function asJsonObject(json: unknown, what: string): JsonObject {
   return json as JsonObject;
 }
 
-function describe(value: unknown): string {
+function preview(value: unknown): string {
   return (JSON.stringify(value) ?? String(value)).slice(0, 40);
 }
 
 function checked<T>(json: JsonObject, key: string, expected: string, accepts: (value: unknown) => boolean) {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!accepts(value)) throw new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
+  if (!accepts(value)) throw new TypeError(`"${key}" must be ${expected}, not ${preview(value)}`);
   return value as T;
 }
 
@@ -289,18 +289,12 @@ export class ShoppingList {
 
   /** The same list with this custom USD rate; undefined goes back to the official rate. */
   withCustomUsdRate(customUsdRate: number | undefined): ShoppingList {
-    return new ShoppingList({ ...this._fields(), customUsdRate });
+    return new ShoppingList({ ...this, customUsdRate });
   }
 
   /** The same list with this custom EUR rate (US dollars per euro), or none. */
   withCustomEurRate(customEurRate: number | undefined): ShoppingList {
-    return new ShoppingList({ ...this._fields(), customEurRate });
-  }
-
-  private _fields(): ShoppingListFields {
-    const { savedListId, savedListName, items, usdToBsRate, eurToUsdRate, customUsdRate, customEurRate, taxes } =
-      this;
-    return { savedListId, savedListName, items, usdToBsRate, eurToUsdRate, customUsdRate, customEurRate, taxes };
+    return new ShoppingList({ ...this, customEurRate });
   }
 
   addItem(item: ShoppingItem): ShoppingList {
