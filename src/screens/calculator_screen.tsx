@@ -61,7 +61,13 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <View pointerEvents="none" style={[styles.glow, { backgroundColor: withAlpha(accent, 0.12) }]} />
+      <View
+        pointerEvents="none"
+        style={[
+          styles.glow,
+          { backgroundColor: withAlpha(accent, 0.12), boxShadow: `0px 0px 120px 90px ${withAlpha(accent, 0.12)}` },
+        ]}
+      />
       <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="center-aligned">
         <Appbar.BackAction onPress={() => navigation.goBack()} color={AppColors.text} accessibilityLabel="Volver" />
         <Appbar.Content title="Calculadora" titleStyle={appBarTitleStyle} />
@@ -189,7 +195,7 @@ function RateChip({ code, rate, color, emphasised }: { code: string; rate?: numb
   return (
     <View
       testID={`rate-chip-${code}`}
-      accessibilityState={{ selected: emphasised }}
+      aria-selected={emphasised}
       style={[
         styles.chip,
         emphasised
@@ -205,7 +211,7 @@ function RateChip({ code, rate, color, emphasised }: { code: string; rate?: numb
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
-  glow: { position: 'absolute', top: -120, right: -120, width: 280, height: 280, borderRadius: 140 },
+  glow: { position: 'absolute', top: -60, right: -60, width: 120, height: 120, borderRadius: 60 },
   content: { flexGrow: 1, padding: 20, gap: 16 },
   tabBar: { flexDirection: 'row', gap: 4, padding: 4, borderRadius: 16, backgroundColor: AppColors.card },
   tab: { paddingVertical: 10, gap: 4 },

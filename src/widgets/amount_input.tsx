@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
 
@@ -28,12 +28,20 @@ export function AmountInput({
       keyboardType="decimal-pad"
       inputMode="decimal"
       multiline={false}
+      autoCorrect={false}
+      autoCapitalize="none"
+      autoComplete="off"
+      spellCheck={false}
       accessibilityLabel={accessibilityLabel}
       style={[styles.input, style]}
     />
   );
 }
 
+// A browser draws a focus ring around inputs; these fields have no border at all.
+const noFocusRing: TextStyle = Platform.OS === 'web' ? { outlineStyle: 'none' as TextStyle['outlineStyle'] } : {};
+
 const styles = StyleSheet.create({
-  input: { fontSize: 22, color: AppColors.text, paddingVertical: 4, borderWidth: 0, outlineWidth: 0 },
+  // minWidth 0 lets the field shrink in a row; a browser input is wide by default.
+  input: { fontSize: 22, color: AppColors.text, paddingVertical: 4, borderWidth: 0, minWidth: 0, ...noFocusRing },
 });

@@ -34,7 +34,7 @@ export function TintedChoice({
     <Pressable
       onPress={onPress}
       accessibilityRole={accessibilityRole}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.choice, style]}
     >
       <Animated.View
