@@ -8,7 +8,11 @@ describe('formatting', () => {
     ['thousands', 0, '0,00'],
     ['thousands', 1000000, '1.000.000,00'],
     ['thousands', 9999.999, '9.999,99'],
-    ['thousands', 1.15, '1,14'],
+    ['thousands', 1.15, '1,15'],
+    ['thousands', 4.1, '4,10'],
+    ['thousands', -1.15, '-1,15'],
+    ['thousands', 30.2 / 36.5 * 36.5, '30,20'],
+    ['thousands', 3.339999, '3,33'],
     ['thousands', -0.004, '-0,01'],
     ['thousands', 1234, '1.234,00'],
     ['thousands', 123, '123,00'],
@@ -45,6 +49,8 @@ describe('formatting', () => {
 
   test('truncate cuts towards negative infinity', () => {
     expect(CurrencyFormatter.truncate(3.339)).toBe(3.33);
+    expect(CurrencyFormatter.truncate(1.15)).toBe(1.15);
+    expect(CurrencyFormatter.truncate(10 / 3)).toBe(3.33);
     expect(CurrencyFormatter.truncate(-1234.567)).toBe(-1234.57);
   });
 

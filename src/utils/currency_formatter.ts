@@ -28,16 +28,16 @@ export class GapResult {
 }
 
 export class CurrencyFormatter {
-  /** The value cut to two decimals towards negative infinity. */
+  /** The value cut to two decimals towards negative infinity: 3.339 → 3.33, 1.15 → 1.15. */
   static truncate(value: number): number {
-    return Math.floor(value * 100) / 100;
+    return wholeHundredths(value) / 100;
   }
 
   /** Grouped format with exactly two truncated decimals: 1234.567 → 1.234,56. */
   static thousands(value: number): string {
     if (!Number.isFinite(value)) return notANumberText;
-    // Whole hundredths after truncation; BigInt keeps every digit of huge values.
-    const cents = Math.floor(value * 100);
+    // BigInt keeps every digit of huge values.
+    const cents = wholeHundredths(value);
     const digits = BigInt(Math.abs(cents)).toString().padStart(3, '0');
     const integerPart = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, '.');
     return (cents < 0 ? '-' : '') + integerPart + ',' + digits.slice(-2);
@@ -113,6 +113,17 @@ export class CurrencyFormatter {
   private static _toVenezuelanDecimals(value: number, decimals: number): string {
     return fixed(value, decimals).replace('.', ',');
   }
+}
+
+/**
+ * The largest whole number of hundredths not above the value. A product such as
+ * 1.15 × 100 lands a hair below 115 in binary, and cutting there would show a
+ * typed 1.15 as 1,14 (or 4.10 as 4,09); a relative tolerance far above that
+ * rounding error and far below a real hundredth absorbs it.
+ */
+function wholeHundredths(value: number): number {
+  const hundredths = value * 100;
+  return Math.floor(hundredths + Math.abs(hundredths) * 1e-12);
 }
 
 /** Fixed notation of a non-negative value, also beyond the range where toFixed turns exponential. */

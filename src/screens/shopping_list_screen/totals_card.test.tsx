@@ -30,9 +30,9 @@ describe('TotalsCard', () => {
     expect(screen.getByText('219,00 Bs')).toBeTruthy();
     expect(screen.getByText('IVA (16%):')).toBeTruthy();
     expect(screen.getByText('+35,04 Bs')).toHaveStyle({ color: AppColors.gold });
-    // 6.0 × 3 % × 36.5 is a hair below 6.57 in binary, and amounts are truncated.
+    // 6.0 × 3 % × 36.5 is a hair below 6.57 in binary; the shown amount is still 6,57.
     expect(screen.getByText('IGTF (3%):')).toBeTruthy();
-    expect(screen.getByText('+6,56 Bs')).toBeTruthy();
+    expect(screen.getByText('+6,57 Bs')).toBeTruthy();
   });
 
   test('without an enabled tax: "TOTAL", untaxed amounts and no breakdown box', async () => {
