@@ -26,8 +26,6 @@ export function AmountInput({
       placeholder={placeholder}
       placeholderTextColor={AppColors.darkGrey}
       keyboardType="decimal-pad"
-      inputMode="decimal"
-      multiline={false}
       autoCorrect={false}
       autoCapitalize="none"
       autoComplete="off"
