@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useShoppingProvider } from '../../providers/slots';
+import type { ShoppingProvider } from '../../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors } from '../../theme/app_theme';
+import { useNotifierSelector } from '../../utils/change_notifier';
 
 export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; onSave: () => void }) {
-  const shopping = useShoppingProvider();
-  const isLinked = shopping.currentList.savedListId !== undefined;
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const isLinked = useNotifierSelector(shopping, (state) => state.currentList.savedListId !== undefined);
   return (
     <View style={styles.row}>
       <Button

@@ -1,11 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ProductHistory } from '../../models/shopping_model';
-import { useShoppingProvider } from '../../providers/slots';
+import type { ShoppingProvider } from '../../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle } from '../../theme/app_theme';
+import { useNotifierSelector } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { InputField } from './input_field';
 import { useShowSnackBar } from './snack_bar';
@@ -17,7 +19,8 @@ function readQuantity(text: string): number {
 }
 
 export function AddItemForm() {
-  const shopping = useShoppingProvider();
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const rememberedCount = useNotifierSelector(shopping, (state) => state.productHistory.length);
   const showSnackBar = useShowSnackBar();
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
@@ -40,11 +43,11 @@ export function AddItemForm() {
     offerSuggestions(text);
   };
 
-  const selectSuggestion = (product: ProductHistory) => {
+  const selectSuggestion = useCallback((product: ProductHistory) => {
     setName(product.name);
     setPrice(product.lastPrice.toFixed(2));
-    hideSuggestions();
-  };
+    setOpenSuggestions(undefined);
+  }, []);
 
   const addItem = () => {
     const trimmedName = name.trim();
@@ -64,8 +67,13 @@ export function AddItemForm() {
     hideSuggestions();
     showSnackBar(`${trimmedName} agregado`);
   };
+  // The button keeps one handler that runs the latest `addItem`, so typing does not redraw it.
+  const latestAddItem = useRef(addItem);
+  useLayoutEffect(() => {
+    latestAddItem.current = addItem;
+  });
+  const onAddPress = useCallback(() => latestAddItem.current(), []);
 
-  const rememberedCount = shopping.productHistory.length;
   return (
     <View style={[cardStyle, styles.card]}>
       <View style={styles.header}>
@@ -97,20 +105,26 @@ export function AddItemForm() {
           <InputField value={quantity} onChangeText={setQuantity} hint="Cant." icon="numeric" keyboardType="number-pad" />
         </View>
       </View>
-      <Button
-        mode="contained"
-        icon="plus"
-        buttonColor={AppColors.gold}
-        textColor={AppColors.background}
-        style={styles.addButton}
-        labelStyle={styles.addLabel}
-        onPress={addItem}
-      >
-        Agregar
-      </Button>
+      <AddButton onPress={onAddPress} />
     </View>
   );
 }
+
+const AddButton = memo(function AddButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      icon="plus"
+      buttonColor={AppColors.gold}
+      textColor={AppColors.background}
+      style={styles.addButton}
+      labelStyle={styles.addLabel}
+      onPress={onPress}
+    >
+      Agregar
+    </Button>
+  );
+});
 
 const styles = StyleSheet.create({
   // Above the product cards, so the suggestions panel is drawn over them.

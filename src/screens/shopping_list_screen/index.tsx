@@ -1,13 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import type { ShoppingItem } from '../../models/shopping_model';
 import type { ScreenProps } from '../../navigation';
 import type { RatesProvider } from '../../providers/rates_provider';
-import { useShoppingProvider, useSlotWithoutRedraw } from '../../providers/slots';
+import type { ShoppingProvider } from '../../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, appBarStyle, appBarTitleStyle, withAlpha } from '../../theme/app_theme';
+import { useNotifierSelector } from '../../utils/change_notifier';
 import { FadeIn } from '../../widgets/fade_in';
 import { ActionButtons } from './action_buttons';
 import { AddItemForm } from './add_item_form';
@@ -25,8 +27,12 @@ type OpenDialog = { kind: 'save' } | { kind: 'clear' } | { kind: 'delete'; item:
 
 /** The editor of the shopping list being built: products, taxes, rates, totals and saving. */
 export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) {
-  const shopping = useShoppingProvider();
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
+  // The screen itself follows only what its frame shows; each section and card follows its own data.
+  const isLoaded = useNotifierSelector(shopping, (state) => state.isLoaded);
+  const isEditingSavedList = useNotifierSelector(shopping, (state) => state.isEditingSavedList);
+  const itemIds = useItemIds(shopping);
   const [dialog, setDialog] = useState<OpenDialog>();
   const closeDialog = useCallback(() => setDialog(undefined), []);
   const openHistory = useCallback(() => navigation.push('ShoppingHistory'), [navigation]);
@@ -38,27 +44,13 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
     shopping.updateSystemRates(rates.usd ?? 0, rates.eur ?? 0);
   }, [ratesProvider, shopping]);
 
-  const onIncrement = useCallback((id: string) => shopping.incrementQuantity(id), [shopping]);
-  const onDecrement = useCallback((id: string) => shopping.decrementQuantity(id), [shopping]);
   const onDelete = useCallback((item: ShoppingItem) => setDialog({ kind: 'delete', item }), []);
+  const renderItem = useCallback(
+    ({ item: id, index }: ListRenderItemInfo<string>) => <ShoppingItemCard id={id} index={index} onDelete={onDelete} />,
+    [onDelete],
+  );
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<ShoppingItem>) => {
-    const subtotals = shopping.getItemSubtotals(item);
-    return (
-      <ShoppingItemCard
-        item={item}
-        index={index}
-        subtotalUsd={subtotals.compactUsd()}
-        subtotalEur={subtotals.compactEur()}
-        subtotalBs={subtotals.compactBs()}
-        onIncrement={onIncrement}
-        onDecrement={onDecrement}
-        onDelete={onDelete}
-      />
-    );
-  };
-
-  const hasItems = shopping.itemCount > 0;
+  const hasItems = itemIds.length > 0;
   return (
     <View style={styles.screen}>
       <View style={styles.glow} pointerEvents="none" />
@@ -75,14 +67,14 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           />
         )}
       </Appbar.Header>
-      {shopping.isLoaded ? (
+      {isLoaded ? (
         <FlatList
-          data={shopping.currentList.items}
-          keyExtractor={(item) => item.id}
+          data={itemIds}
+          keyExtractor={(id) => id}
           renderItem={renderItem}
           ListHeaderComponent={
             <View style={styles.sections}>
-              {shopping.isEditingSavedList && (
+              {isEditingSavedList && (
                 <FadeIn>
                   <SavedListBanner />
                 </FadeIn>
@@ -117,6 +109,8 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           ListFooterComponentStyle={styles.footer}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
+          // A few screens' worth of cards around the visible ones keeps each redraw and layout small.
+          windowSize={5}
           alwaysBounceVertical
         />
       ) : (
@@ -127,6 +121,17 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
       {dialog?.kind === 'delete' && <DeleteItemDialog item={dialog.item} onClose={closeDialog} />}
     </View>
   );
+}
+
+/** The ids of the products in list order; the same array for as long as they do not change. */
+function useItemIds(shopping: ShoppingProvider): readonly string[] {
+  const ids = useRef<readonly string[]>([]);
+  return useNotifierSelector(shopping, (state) => {
+    const items = state.currentList.items;
+    const unchanged = items.length === ids.current.length && items.every((item, i) => item.id === ids.current[i]);
+    if (!unchanged) ids.current = items.map((item) => item.id);
+    return ids.current;
+  });
 }
 
 function EmptyState() {

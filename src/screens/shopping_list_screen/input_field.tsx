@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../../theme/app_theme';
@@ -14,8 +15,8 @@ type Props = {
 
 const notAmountCharacter = /[^\d.,]/g;
 
-/** One input box of the screen's forms, with its icon and grey hint. */
-export function InputField({ value, onChangeText, hint, icon, keyboardType, ...inputProps }: Props) {
+/** One input box of the screen's forms, with its icon and grey hint. Redrawn only when its props change. */
+export const InputField = memo(function InputField({ value, onChangeText, hint, icon, keyboardType, ...inputProps }: Props) {
   return (
     <View style={styles.box}>
       <MaterialCommunityIcons name={icon} size={20} color={AppColors.darkGrey} />
@@ -32,7 +33,7 @@ export function InputField({ value, onChangeText, hint, icon, keyboardType, ...i
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

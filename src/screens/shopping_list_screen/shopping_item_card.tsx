@@ -4,33 +4,31 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { ShoppingItem } from '../../models/shopping_model';
+import type { ShoppingProvider } from '../../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
+import { useNotifierSelector } from '../../utils/change_notifier';
 import { FadeIn } from '../../widgets/fade_in';
 
 type Props = {
-  item: ShoppingItem;
+  id: string;
   /** Position in the list, for the staggered entrance. */
   index: number;
-  /** The line total (price × quantity, no taxes) as shown, without currency signs. */
-  subtotalUsd: string;
-  subtotalEur: string;
-  subtotalBs: string;
-  onIncrement: (id: string) => void;
-  onDecrement: (id: string) => void;
   onDelete: (item: ShoppingItem) => void;
 };
 
-/** One product of the list. Takes only plain values, so an unchanged product is not drawn again. */
-export const ShoppingItemCard = memo(function ShoppingItemCard({
-  item,
-  index,
-  subtotalUsd,
-  subtotalEur,
-  subtotalBs,
-  onIncrement,
-  onDecrement,
-  onDelete,
-}: Props) {
+/**
+ * One product of the list. It follows only its own product and line totals, so a change
+ * to one product redraws one card, however long the list.
+ */
+export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDelete }: Props) {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const item = useNotifierSelector(shopping, (state) => state.currentList.items.find((each) => each.id === id));
+  // The line total (price × quantity, no taxes) at the effective rates, without currency signs.
+  const subtotalUsd = useNotifierSelector(shopping, (state) => (item ? state.getItemSubtotals(item).compactUsd() : ''));
+  const subtotalEur = useNotifierSelector(shopping, (state) => (item ? state.getItemSubtotals(item).compactEur() : ''));
+  const subtotalBs = useNotifierSelector(shopping, (state) => (item ? state.getItemSubtotals(item).compactBs() : ''));
+  if (item === undefined) return null;
   return (
     <FadeIn delayMs={cardFadeDelayMs(index)} style={[cardStyle, styles.card]}>
       <View style={styles.row}>
@@ -54,10 +52,10 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({
             icon="minus"
             label="Quitar una unidad"
             enabled={item.quantity > 1}
-            onPress={() => onDecrement(item.id)}
+            onPress={() => shopping.decrementQuantity(id)}
           />
           <Text style={styles.quantity}>{item.quantity}</Text>
-          <QuantityButton icon="plus" label="Añadir una unidad" onPress={() => onIncrement(item.id)} />
+          <QuantityButton icon="plus" label="Añadir una unidad" onPress={() => shopping.incrementQuantity(id)} />
         </View>
         <View style={styles.bsTotal}>
           <Text style={styles.bsValue}>{subtotalBs}</Text>

@@ -80,6 +80,16 @@ const pressAdd = () => fireEvent.press(screen.getByText('Agregar'));
 /** The rows of the open suggestions panel, by product name. */
 const suggestionRows = () => screen.queryAllByText(/ · \d+x usado$/);
 
+/** Scrolls the suggestions panel to its end as often as it takes to mount every row. */
+function scrollSuggestionsToEnd() {
+  const scroll = screen.UNSAFE_getByProps({ nestedScrollEnabled: true });
+  for (let page = 0; page < 20; page++) {
+    fireEvent.scroll(scroll, {
+      nativeEvent: { contentOffset: { y: 10_000 }, layoutMeasurement: { height: 200 }, contentSize: { height: 10_000 } },
+    });
+  }
+}
+
 describe('add-item form', () => {
   test.each([
     ['', '2', 'Ingresa el nombre del producto'],
@@ -145,6 +155,7 @@ describe('suggestions', () => {
   test('focusing an empty name shows the 10 most used products, most used first', async () => {
     await openScreen({ history: products(12) });
     fireEvent(field('Nombre del producto'), 'focus');
+    scrollSuggestionsToEnd();
     const rows = suggestionRows();
     expect(rows).toHaveLength(10);
     expect(rows[0]).toHaveTextContent('$12,00 · 12x usado');
@@ -213,16 +224,7 @@ describe('suggestions', () => {
     fireEvent.changeText(field('Nombre del producto'), 'producto');
     const shown = suggestionRows().length;
     expect(shown).toBeLessThan(100);
-    const scroll = screen.UNSAFE_getByProps({ nestedScrollEnabled: true });
-    const scrollToEnd = () =>
-      fireEvent.scroll(scroll, {
-        nativeEvent: {
-          contentOffset: { y: 10_000 },
-          layoutMeasurement: { height: 200 },
-          contentSize: { height: 10_000 },
-        },
-      });
-    for (let page = 0; page < 10; page++) scrollToEnd();
+    scrollSuggestionsToEnd();
     expect(suggestionRows()).toHaveLength(100);
   });
 });
@@ -249,12 +251,14 @@ describe('product cards', () => {
     expect(shopping.currentList.items[0].quantity).toBe(1);
   });
 
-  test('shows the line total in Bs, USD and EUR at the rates taken when the screen opened', async () => {
+  test('shows the line total in Bs, USD and EUR at the rates taken when the screen opened, then at a custom rate', async () => {
     const shopping = await openWithOneProduct();
     expect(shopping.currentList.usdToBsRate).toBe(40);
     expect(screen.getByText('100')).toBeTruthy(); // 2.5 × 40 Bs
     expect(screen.getByText('USD 2,5')).toBeTruthy();
     expect(screen.getByText('EUR 2,27')).toBeTruthy(); // 2.5 ÷ (44 / 40)
+    act(() => shopping.setCustomUsdRate(50));
+    expect(screen.getByText('125')).toBeTruthy(); // the card follows a custom rate
   });
 
   test('deleting asks first; "Eliminar" removes the product and shows the empty state', async () => {

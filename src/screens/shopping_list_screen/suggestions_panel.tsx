@@ -1,13 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { ProductHistory } from '../../models/shopping_model';
 import { AppColors, withAlpha } from '../../theme/app_theme';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 
-/** Rows are mounted a page at a time as the panel scrolls: a short text can match thousands of products. */
-const rowsPerPage = 20;
+/**
+ * Rows are mounted a page at a time as the panel scrolls: a short text can match thousands
+ * of products, and a page a little taller than the panel keeps each key press cheap.
+ */
+const rowsPerPage = 6;
 const loadMoreDistance = 150;
 
 /**
@@ -43,28 +46,39 @@ export function SuggestionsPanel({
         onScroll={onScroll}
         scrollEventThrottle={50}
       >
-        {suggestions.slice(0, rows.count).map((product) => (
-          <Pressable
-            key={product.name}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            onPress={() => onSelect(product)}
-          >
-            <MaterialCommunityIcons name="history" size={18} color={AppColors.darkGrey} />
-            <View style={styles.texts}>
-              <Text style={styles.name} numberOfLines={1}>
-                {product.name}
-              </Text>
-              <Text style={styles.detail}>
-                {`$${CurrencyFormatter.smart(product.lastPrice)} · ${product.useCount}x usado`}
-              </Text>
-            </View>
-          </Pressable>
+        {suggestions.slice(0, rows.count).map((product, position) => (
+          // Keyed by position: typing then updates the rows on show instead of building new ones.
+          <SuggestionRow key={position} product={product} onSelect={onSelect} />
         ))}
       </ScrollView>
     </View>
   );
 }
+
+/** Redrawn only when another product comes to its place. */
+const SuggestionRow = memo(function SuggestionRow({
+  product,
+  onSelect,
+}: {
+  product: ProductHistory;
+  onSelect: (product: ProductHistory) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={() => onSelect(product)}
+    >
+      <MaterialCommunityIcons name="history" size={18} color={AppColors.darkGrey} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {product.name}
+        </Text>
+        <Text style={styles.detail}>{`$${CurrencyFormatter.smart(product.lastPrice)} · ${product.useCount}x usado`}</Text>
+      </View>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   panel: {
