@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { serveWeb } from '../scripts/serve_web';
+import { serveWeb, type WebServer } from '../scripts/serve_web';
 import { startRatesServer, type RatesServer } from '../server/rates_server';
 
 // Fixed so the build can point at the server; two runs at once need other ports.
@@ -91,7 +91,7 @@ function portError(error: NodeJS.ErrnoException, port: number, setting: string):
 
 let apiKey = '';
 let browser: Browser | undefined;
-let web: { close(): Promise<void> } | undefined;
+let web: WebServer | undefined;
 let server: RatesServer | undefined;
 let dataDir = '';
 const openContexts: BrowserContext[] = [];
@@ -118,6 +118,7 @@ export function setUpHarness(): void {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        '--disable-dev-shm-usage', // containers often give /dev/shm only 64 MB
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
     });
