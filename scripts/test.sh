@@ -34,7 +34,9 @@ export CHROMIUM_PATH
 results="$(mktemp -d)"
 trap 'rm -rf "$results"' EXIT
 
-npx jest --ci --json --outputFile="$results/jest.json"
+# On a fresh clone every file is transformed cold, so a first render can take several
+# seconds on a busy machine: allow more than Jest's 5 s per test.
+npx jest --ci --testTimeout=30000 --json --outputFile="$results/jest.json"
 jest_status=$?
 
 TASAVISTA_E2E_TAP_FILE="$results/e2e.tap" node scripts/e2e.mjs
