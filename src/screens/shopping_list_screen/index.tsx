@@ -53,7 +53,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
   const hasItems = itemIds.length > 0;
   return (
     <View style={styles.screen}>
-      <View style={styles.glow} pointerEvents="none" />
+      <GoldGlow />
       <Appbar.Header style={appBarStyle} mode="center-aligned">
         <Appbar.BackAction iconColor={AppColors.text} accessibilityLabel="Volver" onPress={navigation.goBack} />
         <Appbar.Content title="Lista de Compras" titleStyle={appBarTitleStyle} />
@@ -134,6 +134,22 @@ function useItemIds(shopping: ShoppingProvider): readonly string[] {
   });
 }
 
+const glowRadii = [60, 100, 140, 180];
+
+/** A faint gold glow in the top-right corner, made of a few overlapping translucent discs. */
+function GoldGlow() {
+  return (
+    <View style={styles.glowArea} pointerEvents="none">
+      {glowRadii.map((radius) => (
+        <View
+          key={radius}
+          style={[styles.glowDisc, { width: 2 * radius, height: 2 * radius, borderRadius: radius, top: -radius, right: -radius }]}
+        />
+      ))}
+    </View>
+  );
+}
+
 function EmptyState() {
   return (
     <FadeIn delayMs={300} style={styles.empty}>
@@ -145,16 +161,10 @@ function EmptyState() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
-  glow: {
-    position: 'absolute',
-    top: -120,
-    right: -120,
-    width: 320,
-    height: 320,
-    borderRadius: 160,
-    backgroundColor: withAlpha(AppColors.gold, 0.06),
-  },
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  // The glow has its own clipped layer, so nothing in the body scrolls sideways to it.
+  glowArea: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+  glowDisc: { position: 'absolute', backgroundColor: withAlpha(AppColors.gold, 0.03) },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   sections: { gap: 14, marginBottom: 14 },
   header: { zIndex: 1 },

@@ -14,23 +14,31 @@ type Props = {
 } & Pick<TextInputProps, 'onFocus' | 'onBlur' | 'autoFocus' | 'multiline' | 'numberOfLines'>;
 
 const notAmountCharacter = /[^\d.,]/g;
+const oneLineFieldHeight = 46;
 
 /** One input box of the screen's forms, with its icon and grey hint. Redrawn only when its props change. */
 export const InputField = memo(function InputField({ value, onChangeText, hint, icon, keyboardType, ...inputProps }: Props) {
+  const { multiline } = inputProps;
   return (
     <View style={styles.box}>
       <MaterialCommunityIcons name={icon} size={20} color={AppColors.darkGrey} />
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={keyboardType ? (text) => onChangeText(text.replace(notAmountCharacter, '')) : onChangeText}
-        placeholder={hint}
-        placeholderTextColor={AppColors.darkGrey}
-        accessibilityLabel={hint}
-        keyboardType={keyboardType}
-        {...inputProps}
-        selectionColor={AppColors.gold}
-      />
+      {/*
+        A one-line field is placed out of the flow in a box of fixed height, so that in the
+        browser a typed character lays out the field alone and not the whole screen again.
+      */}
+      <View style={multiline ? styles.growingHolder : styles.lineHolder}>
+        <TextInput
+          style={[styles.input, multiline ? styles.linesInput : styles.lineInput]}
+          value={value}
+          onChangeText={keyboardType ? (text) => onChangeText(text.replace(notAmountCharacter, '')) : onChangeText}
+          placeholder={hint}
+          placeholderTextColor={AppColors.darkGrey}
+          accessibilityLabel={hint}
+          keyboardType={keyboardType}
+          {...inputProps}
+          selectionColor={AppColors.gold}
+        />
+      </View>
     </View>
   );
 });
@@ -46,5 +54,10 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     backgroundColor: AppColors.surface,
   },
-  input: { flex: 1, minWidth: 0, paddingVertical: 12, fontSize: 15, color: AppColors.text },
+  growingHolder: { flex: 1, minWidth: 0 },
+  lineHolder: { flex: 1, minWidth: 0, height: oneLineFieldHeight },
+  input: { paddingVertical: 12, fontSize: 15, color: AppColors.text },
+  // Grows to two lines, then scrolls.
+  linesInput: { maxHeight: 64 },
+  lineInput: { position: 'absolute', top: 0, left: 0, width: '100%', height: oneLineFieldHeight, paddingVertical: 0 },
 });

@@ -10,7 +10,7 @@ import { CurrencyFormatter } from '../../utils/currency_formatter';
  * Rows are mounted a page at a time as the panel scrolls: a short text can match thousands
  * of products, and a page a little taller than the panel keeps each key press cheap.
  */
-const rowsPerPage = 6;
+const rowsPerPage = 5;
 const loadMoreDistance = 150;
 
 /**
