@@ -1,20 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RatesModel } from '../../models/rates_model';
 import { ProductHistory } from '../../models/shopping_model';
-import type { RootStackParamList } from '../../navigation';
 import { ShoppingProvider, type ShoppingStore } from '../../providers/shopping_provider';
-import { SlotsProvider } from '../../providers/slots';
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { renderScreen } from '../../test_utils/render_screen';
+import { AppColors } from '../../theme/app_theme';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { DateTime } from '../../utils/date_time';
-import { FloatingMessageHost } from '../../widgets/floating_message';
 import { ShoppingListScreen } from '.';
 import { defaultListName } from './save_list_dialog';
 
@@ -24,9 +18,6 @@ class FixedRates extends ChangeNotifier {
     super();
   }
 }
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function HistoryStandIn() {
   return <Text>Pantalla de historial</Text>;
@@ -43,22 +34,10 @@ async function openScreen({
   }
   const shopping = new ShoppingProvider(store);
   if (store === undefined) await shopping.whenLoaded();
-  render(
-    <SlotsProvider factories={{ shopping: () => shopping, rates: () => new FixedRates(rates) }}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.darkTheme()}>
-          <FloatingMessageHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
-                <Stack.Screen name="ShoppingHistory" component={HistoryStandIn} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </FloatingMessageHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </SlotsProvider>,
-  );
+  renderScreen('ShoppingList', ShoppingListScreen, {
+    factories: { shopping: () => shopping, rates: () => new FixedRates(rates) },
+    otherScreens: { ShoppingHistory: HistoryStandIn },
+  });
   await screen.findByText('Agregar Producto');
   return shopping;
 }
