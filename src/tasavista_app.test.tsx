@@ -1,0 +1,62 @@
+/** @jest-environment node */
+import './testing/loopback_fetch';
+
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { startRatesServer, type RatesServer } from '../server/rates_server';
+import { RatesProvider } from './providers/rates_provider';
+import type { SlotFactories } from './providers/slots';
+import { ApiService } from './services/api_service';
+import { slotFactories, TasavistaApp } from './tasavista_app';
+import type { ChangeNotifier } from './utils/change_notifier';
+
+// Safe-area insets are measured by the platform; the library's stand-in gives them at once.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const apiKey = 'app-start-test-key_0123456789abcdefghijklm';
+let server: RatesServer;
+
+beforeAll(async () => {
+  server = await startRatesServer({ apiKey });
+  ApiService.useSettings({ baseUrl: server.url, apiKey });
+});
+afterAll(async () => {
+  ApiService.useSettings();
+  await server.close();
+});
+
+/** The app's own factories, recording what each one created. */
+function recordingFactories() {
+  const created: Record<string, ChangeNotifier> = {};
+  const factories: SlotFactories = {};
+  for (const [key, factory] of Object.entries(slotFactories)) {
+    factories[key] = () => (created[key] = factory());
+  }
+  return { factories, created };
+}
+
+test('start-up creates only the rates state, already loading, and the home screen shows the rates', async () => {
+  server.setFault('/', { delayMs: 300 }); // keeps the first fetch running while we look
+  const { factories, created } = recordingFactories();
+  render(<TasavistaApp factories={factories} />);
+
+  // The home screen's first frame has read the rates state, whose first fetch is running.
+  await screen.findByText('Tasavista');
+  expect(Object.keys(created)).toEqual(['rates']);
+  const rates = created.rates as RatesProvider;
+  expect(rates.isLoading).toBe(true);
+  await waitFor(() => expect(screen.getByText('Online')).toBeTruthy());
+  await waitFor(() => expect(rates.isLoading).toBe(false));
+  // Shopping data is read only once a shopping screen asks for it.
+  expect(created.shopping).toBeUndefined();
+  server.clearFaults();
+});
+
+test('the state objects are disposed when the app goes away', async () => {
+  const { factories, created } = recordingFactories();
+  const view = render(<TasavistaApp factories={factories} />);
+  await screen.findByText('Tasavista');
+  await waitFor(() => expect((created.rates as RatesProvider).isLoading).toBe(false));
+  await act(async () => view.unmount());
+  expect(created.rates.isDisposed).toBe(true);
+});
