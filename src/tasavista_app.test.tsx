@@ -20,6 +20,7 @@ beforeAll(async () => {
   server = await startRatesServer({ apiKey });
   ApiService.useSettings({ baseUrl: server.url, apiKey });
 });
+afterEach(() => server.clearFaults());
 afterAll(async () => {
   ApiService.useSettings();
   await server.close();
@@ -49,7 +50,6 @@ test('start-up creates only the rates state, already loading, and the home scree
   await waitFor(() => expect(rates.isLoading).toBe(false));
   // Shopping data is read only once a shopping screen asks for it.
   expect(created.shopping).toBeUndefined();
-  server.clearFaults();
 });
 
 test('the state objects are disposed when the app goes away', async () => {
