@@ -5,12 +5,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, FAB, TextInput } from 'react-native-paper';
 
 import type { SavedShoppingList, ShoppingStats } from '../models/shopping_model';
 import type { ScreenProps } from '../navigation';
 import { useShoppingProvider } from '../providers/slots';
 import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, dividerStyle, withAlpha } from '../theme/app_theme';
+import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { FadeIn } from '../widgets/fade_in';
 import { useFloatingMessage } from '../widgets/floating_message';
 
@@ -99,35 +100,32 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
         style={styles.fab}
         onPress={startNewList}
       />
-      <Portal>
-        {pending?.kind === 'complete' && (
-          <ConfirmDialog
-            title="¿Marcar como completada?"
-            text="Esta acción guardará la fecha de compra para tus estadísticas."
-            confirmLabel="Completar"
-            confirmColor={AppColors.green}
-            onCancel={closeDialog}
-            onConfirm={() => complete(pending.list)}
-          />
-        )}
-        {pending?.kind === 'delete' && (
-          <ConfirmDialog
-            title="¿Eliminar lista?"
-            text={`Se eliminará "${pending.list.name}" permanentemente.`}
-            confirmLabel="Eliminar"
-            confirmColor={AppColors.red}
-            onCancel={closeDialog}
-            onConfirm={() => remove(pending.list)}
-          />
-        )}
-        {pending?.kind === 'duplicate' && (
-          <DuplicateDialog
-            initialName={`${pending.list.name} (copia)`}
-            onCancel={closeDialog}
-            onConfirm={(name) => duplicate(pending.list, name)}
-          />
-        )}
-      </Portal>
+      {pending?.kind === 'complete' && (
+        <ConfirmDialog
+          title="¿Marcar como completada?"
+          text="Esta acción guardará la fecha de compra para tus estadísticas."
+          actionLabel="Completar"
+          actionColor={AppColors.green}
+          onCancel={closeDialog}
+          onConfirm={() => complete(pending.list)}
+        />
+      )}
+      {pending?.kind === 'delete' && (
+        <ConfirmDialog
+          title="¿Eliminar lista?"
+          text={`Se eliminará "${pending.list.name}" permanentemente.`}
+          actionLabel="Eliminar"
+          onCancel={closeDialog}
+          onConfirm={() => remove(pending.list)}
+        />
+      )}
+      {pending?.kind === 'duplicate' && (
+        <DuplicateDialog
+          initialName={`${pending.list.name} (copia)`}
+          onCancel={closeDialog}
+          onConfirm={(name) => duplicate(pending.list, name)}
+        />
+      )}
     </View>
   );
 }
@@ -252,41 +250,6 @@ function CardAction({ icon, label, color, onPress }: { icon: IconName; label: st
   );
 }
 
-function ConfirmDialog({
-  title,
-  text,
-  confirmLabel,
-  confirmColor,
-  onCancel,
-  onConfirm,
-}: {
-  title: string;
-  text: string;
-  confirmLabel: string;
-  confirmColor: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  return (
-    <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-      <View role="dialog" aria-label={title}>
-        <Dialog.Title style={AppTextStyles.titleLarge}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={AppTextStyles.bodyMedium}>{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={AppColors.grey} onPress={onCancel}>
-            Cancelar
-          </Button>
-          <Button mode="contained" buttonColor={confirmColor} textColor={AppColors.white} onPress={onConfirm}>
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </View>
-    </Dialog>
-  );
-}
-
 function DuplicateDialog({
   initialName,
   onCancel,
@@ -302,32 +265,28 @@ function DuplicateDialog({
     if (trimmed !== '') onConfirm(trimmed);
   };
   return (
-    <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-      <View role="dialog" aria-label="Duplicar lista">
-        <Dialog.Title style={AppTextStyles.titleLarge}>Duplicar lista</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            value={name}
-            onChangeText={setName}
-            placeholder="Nombre de la nueva lista"
-            accessibilityLabel="Nombre de la nueva lista"
-            autoFocus
-            selectTextOnFocus
-            returnKeyType="done"
-            onSubmitEditing={confirm}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={AppColors.grey} onPress={onCancel}>
-            Cancelar
-          </Button>
-          <Button mode="contained" buttonColor={AppColors.gold} textColor={AppColors.background} onPress={confirm}>
-            Duplicar
-          </Button>
-        </Dialog.Actions>
-      </View>
-    </Dialog>
+    <AppDialog title="Duplicar lista" onDismiss={onCancel}>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          value={name}
+          onChangeText={setName}
+          placeholder="Nombre de la nueva lista"
+          accessibilityLabel="Nombre de la nueva lista"
+          autoFocus
+          selectTextOnFocus
+          returnKeyType="done"
+          onSubmitEditing={confirm}
+        />
+      </Dialog.Content>
+      <DialogActions
+        actionLabel="Duplicar"
+        actionColor={AppColors.gold}
+        actionTextColor={AppColors.background}
+        onCancel={onCancel}
+        onAction={confirm}
+      />
+    </AppDialog>
   );
 }
 
@@ -395,6 +354,5 @@ const styles = StyleSheet.create({
   notes: { fontSize: 13, fontStyle: 'italic', color: AppColors.grey },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
   actionLabel: { fontSize: 12, marginHorizontal: 8 },
-  dialog: { backgroundColor: AppColors.card, borderRadius: 20 },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.gold },
 });

@@ -1,5 +1,5 @@
 import { useShoppingProvider } from '../../providers/slots';
-import { ConfirmDialog } from './confirm_dialog';
+import { ConfirmDialog } from '../../widgets/app_dialog';
 import { useShowSnackBar } from './snack_bar';
 
 /** Asks before emptying the whole list. */

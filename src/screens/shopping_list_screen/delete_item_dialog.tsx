@@ -1,6 +1,6 @@
 import type { ShoppingItem } from '../../models/shopping_model';
 import { useShoppingProvider } from '../../providers/slots';
-import { ConfirmDialog } from './confirm_dialog';
+import { ConfirmDialog } from '../../widgets/app_dialog';
 import { useShowSnackBar } from './snack_bar';
 
 /** Asks before removing one product. */

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { useShoppingProvider } from '../../providers/slots';
 import { AppColors, withAlpha } from '../../theme/app_theme';
 import { DateTime } from '../../utils/date_time';
-import { dialogStyles } from './confirm_dialog';
+import { AppDialog, DialogActions } from '../../widgets/app_dialog';
 import { InputField } from './input_field';
 import { useShowSnackBar } from './snack_bar';
 
@@ -43,46 +43,36 @@ export function SaveListDialog({ onClose }: { onClose: () => void }) {
 
   const completedColor = markCompleted ? AppColors.green : AppColors.text;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={dialogStyles.dialog}>
-        <Dialog.Title style={dialogStyles.title}>{isUpdate ? 'Actualizar Lista' : 'Guardar Lista'}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <InputField value={name} onChangeText={setName} hint="Nombre de la lista" icon="bookmark-outline" autoFocus />
-          <InputField
-            value={notes}
-            onChangeText={setNotes}
-            hint="Notas (opcional)"
-            icon="note-text-outline"
-            multiline
-            numberOfLines={2}
+    <AppDialog title={isUpdate ? 'Actualizar Lista' : 'Guardar Lista'} onDismiss={onClose}>
+      <Dialog.Content style={styles.content}>
+        <InputField value={name} onChangeText={setName} hint="Nombre de la lista" icon="bookmark-outline" autoFocus />
+        <InputField
+          value={notes}
+          onChangeText={setNotes}
+          hint="Notas (opcional)"
+          icon="note-text-outline"
+          multiline
+          numberOfLines={2}
+        />
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityState={{ checked: markCompleted }}
+          onPress={() => setMarkCompleted((value) => !value)}
+          style={[styles.completed, markCompleted && styles.completedOn]}
+        >
+          <MaterialCommunityIcons
+            name={markCompleted ? 'check-circle' : 'circle-outline'}
+            size={22}
+            color={markCompleted ? AppColors.green : AppColors.grey}
           />
-          <Pressable
-            accessibilityRole="switch"
-            accessibilityState={{ checked: markCompleted }}
-            onPress={() => setMarkCompleted((value) => !value)}
-            style={[styles.completed, markCompleted && styles.completedOn]}
-          >
-            <MaterialCommunityIcons
-              name={markCompleted ? 'check-circle' : 'circle-outline'}
-              size={22}
-              color={markCompleted ? AppColors.green : AppColors.grey}
-            />
-            <View>
-              <Text style={[styles.completedTitle, { color: completedColor }]}>Marcar como completada</Text>
-              <Text style={styles.completedCaption}>Guarda la fecha para estadísticas</Text>
-            </View>
-          </Pressable>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={AppColors.grey} onPress={onClose}>
-            Cancelar
-          </Button>
-          <Button mode="contained" buttonColor={AppColors.green} textColor={AppColors.white} onPress={save}>
-            Guardar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          <View>
+            <Text style={[styles.completedTitle, { color: completedColor }]}>Marcar como completada</Text>
+            <Text style={styles.completedCaption}>Guarda la fecha para estadísticas</Text>
+          </View>
+        </Pressable>
+      </Dialog.Content>
+      <DialogActions actionLabel="Guardar" actionColor={AppColors.green} onCancel={onClose} onAction={save} />
+    </AppDialog>
   );
 }
 
