@@ -2,22 +2,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from './app_providers';
 import type { RootStackParamList } from './navigation';
 import { ConverterProvider } from './providers/converter_provider';
 import { RatesProvider } from './providers/rates_provider';
 import { ShoppingProvider } from './providers/shopping_provider';
-import { SlotsProvider, type SlotFactories } from './providers/slots';
+import type { SlotFactories } from './providers/slots';
 import { CalculatorScreen } from './screens/calculator_screen';
 import { HomeScreen } from './screens/home_screen';
 import { QuickConverterScreen } from './screens/quick_converter_screen';
 import { ShoppingHistoryScreen } from './screens/shopping_history_screen';
 import { ShoppingListScreen } from './screens/shopping_list_screen';
-import { UpdateDialogHost } from './services/update_dialog';
 import { AppColors, AppTheme } from './theme/app_theme';
-import { FloatingMessageHost } from './widgets/floating_message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,31 +26,22 @@ export const slotFactories: SlotFactories = {
 };
 
 export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFactories }) {
-  const theme = useMemo(() => AppTheme.darkTheme(), []);
   const navigationTheme = useMemo(() => AppTheme.navigationTheme(), []);
   return (
-    <SlotsProvider factories={factories}>
-      <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
-        <PaperProvider theme={theme}>
-          <UpdateDialogHost>
-            <FloatingMessageHost>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tasavista' }}>
-                <StatusBar style="light" />
-                <Stack.Navigator
-                  initialRouteName="Home"
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
-                >
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen name="Calculator" component={CalculatorScreen} />
-                  <Stack.Screen name="QuickConverter" component={QuickConverterScreen} />
-                  <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
-                  <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </FloatingMessageHost>
-          </UpdateDialogHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </SlotsProvider>
+    <AppProviders factories={factories}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tasavista' }}>
+        <StatusBar style="light" />
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+        >
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Calculator" component={CalculatorScreen} />
+          <Stack.Screen name="QuickConverter" component={QuickConverterScreen} />
+          <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
+          <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }

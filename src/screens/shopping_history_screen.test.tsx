@@ -1,23 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import type { RootStackParamList } from '../navigation';
 import { ShoppingProvider, type ShoppingStore } from '../providers/shopping_provider';
-import { SlotsProvider } from '../providers/slots';
 import * as preferences from '../services/preferences';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { renderScreen } from '../test_utils/render_screen';
+import { AppColors } from '../theme/app_theme';
 import { DateTime } from '../utils/date_time';
-import { FloatingMessageHost } from '../widgets/floating_message';
 import { ShoppingHistoryScreen } from './shopping_history_screen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const hoursAgo = (hours: number) => DateTime.fromMillisecondsSinceEpoch(Date.now() - hours * 3_600_000);
 
@@ -59,23 +52,12 @@ async function openHistory(lists: SavedShoppingList[], { store }: { store?: Shop
   await AsyncStorage.setItem('saved_shopping_lists', JSON.stringify(lists.map((list) => list.toJson())));
   const shopping = new ShoppingProvider(store);
   if (store === undefined) await shopping.whenLoaded();
-  render(
-    <SlotsProvider factories={{ shopping: () => shopping }}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.darkTheme()}>
-          <FloatingMessageHost>
-            <NavigationContainer ref={navigation} initialState={{ routes: [{ name: 'Home' }, { name: 'ShoppingHistory' }] }}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={HomeStandIn} />
-                <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
-                <Stack.Screen name="ShoppingList" component={ListScreenStandIn} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </FloatingMessageHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </SlotsProvider>,
-  );
+  renderScreen('ShoppingHistory', ShoppingHistoryScreen, {
+    factories: { shopping: () => shopping },
+    otherScreens: { Home: HomeStandIn, ShoppingList: ListScreenStandIn },
+    openedFrom: 'Home',
+    navigationRef: navigation,
+  });
   await screen.findByText('Historial de Compras');
   return shopping;
 }

@@ -1,18 +1,14 @@
 // Renders one screen of the stack the way the app does (slots, dark theme, floating
 // messages, navigation), for component tests.
 
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../app_providers';
 import type { RootStackParamList } from '../navigation';
-import { SlotsProvider, type SlotFactories } from '../providers/slots';
-import { UpdateDialogHost } from '../services/update_dialog';
-import { AppTheme } from '../theme/app_theme';
-import { FloatingMessageHost } from '../widgets/floating_message';
+import type { SlotFactories } from '../providers/slots';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,31 +25,30 @@ export function renderScreen<Name extends keyof RootStackParamList>(
     params,
     factories = {},
     otherScreens = {},
+    openedFrom,
+    navigationRef,
   }: {
     params?: RootStackParamList[Name];
     factories?: SlotFactories;
     /** Screens the rendered one may push, by name. */
     otherScreens?: Partial<Record<keyof RootStackParamList, ComponentType<any>>>;
+    /** One of `otherScreens`, already on the stack under the rendered screen. */
+    openedFrom?: keyof RootStackParamList;
+    /** Follows the stack, for tests of where the screen leads. */
+    navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
   } = {},
 ) {
+  const initialState = openedFrom === undefined ? undefined : { routes: [{ name: openedFrom }, { name, params }] };
   return render(
-    <SlotsProvider factories={factories}>
-      <SafeAreaProvider initialMetrics={phoneMetrics}>
-        <PaperProvider theme={AppTheme.darkTheme()}>
-          <UpdateDialogHost>
-            <FloatingMessageHost>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name={name} component={component} initialParams={params} />
-                  {Object.entries(otherScreens).map(([other, screen]) => (
-                    <Stack.Screen key={other} name={other as keyof RootStackParamList} component={screen} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </FloatingMessageHost>
-          </UpdateDialogHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </SlotsProvider>,
+    <AppProviders factories={factories} initialMetrics={phoneMetrics}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={name} component={component} initialParams={params} />
+          {Object.entries(otherScreens).map(([other, screen]) => (
+            <Stack.Screen key={other} name={other as keyof RootStackParamList} component={screen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
 }

@@ -1,0 +1,36 @@
+// What every screen of the app stands on: the slots, safe-area insets, the dark theme,
+// and the hosts of the update dialog and the floating messages. The app and the
+// screen tests both render their navigation inside it.
+
+import { useMemo, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { SlotsProvider, type SlotFactories } from './providers/slots';
+import { UpdateDialogHost } from './services/update_dialog';
+import { AppColors, AppTheme } from './theme/app_theme';
+import { FloatingMessageHost } from './widgets/floating_message';
+
+export function AppProviders({
+  factories,
+  initialMetrics,
+  children,
+}: {
+  factories: SlotFactories;
+  /** Screen size and insets to start with; the platform measures them when absent. */
+  initialMetrics?: Metrics;
+  children: ReactNode;
+}) {
+  const theme = useMemo(() => AppTheme.darkTheme(), []);
+  return (
+    <SlotsProvider factories={factories}>
+      <SafeAreaProvider style={{ backgroundColor: AppColors.background }} initialMetrics={initialMetrics}>
+        <PaperProvider theme={theme}>
+          <UpdateDialogHost>
+            <FloatingMessageHost>{children}</FloatingMessageHost>
+          </UpdateDialogHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </SlotsProvider>
+  );
+}
