@@ -1,13 +1,14 @@
 // Browser-journey harness: the web build of the app, served on a fixed port, the
 // stand-in rates server in this process, and Debian's Chromium driven by playwright-core.
 // See e2e/README.md for how a journey uses it.
+import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../scripts/serve_web';
 import { startRatesServer, type RatesServer } from '../server/rates_server';
 
@@ -227,4 +228,37 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   }
   writeFileSync(file, image);
   return file;
+}
+
+// Screens lower in the stack stay in the page, hidden: the helpers below look only at what is shown.
+export const shown = (locator: Locator) => locator.filter({ visible: true });
+
+/** Waits until some shown element has exactly this text. */
+export async function expectText(page: Page, text: string): Promise<void> {
+  await shown(page.getByText(text, { exact: true })).first().waitFor();
+}
+
+/** Waits until no shown element has exactly this text, for something that goes away. */
+export async function expectTextGone(page: Page, text: string): Promise<void> {
+  await shown(page.getByText(text, { exact: true })).first().waitFor({ state: 'detached' });
+}
+
+/** No shown element has exactly this text, now or within the next 300 ms. */
+export async function expectNoText(page: Page, text: string): Promise<void> {
+  await assert.rejects(shown(page.getByText(text, { exact: true })).first().waitFor({ timeout: 300 }));
+}
+
+/** From the home screen, opens the shopping list. */
+export async function openShoppingList(page: Page): Promise<void> {
+  await shown(page.getByText(/Lista de\s+Compras/)).first().click();
+  await expectText(page, 'Agregar Producto');
+}
+
+/** Adds a product through the list's form (the quantity field is left as it is when none is given). */
+export async function addProduct(page: Page, name: string, price: string, quantity?: string): Promise<void> {
+  await shown(page.getByPlaceholder('Nombre del producto')).fill(name);
+  await shown(page.getByPlaceholder('Precio USD')).fill(price);
+  if (quantity !== undefined) await shown(page.getByPlaceholder('Cant.')).fill(quantity);
+  await shown(page.getByRole('button', { name: 'Agregar', exact: true })).click();
+  await expectText(page, `${name} agregado`);
 }

@@ -1,25 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
-import { openApp, readStorage, saveScreenshot, setRatesFile, setUpHarness, testRates } from './harness';
+import {
+  addProduct,
+  expectText,
+  expectTextGone,
+  openApp,
+  openShoppingList,
+  readStorage,
+  saveScreenshot,
+  setRatesFile,
+  setUpHarness,
+  shown,
+  testRates,
+} from './harness';
 
 setUpHarness();
-
-// Screens lower in the stack stay in the page, hidden: look only at what is shown.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-
-async function expectText(page: Page, text: string): Promise<void> {
-  await shown(page.getByText(text, { exact: true })).first().waitFor();
-}
-
-async function expectNoText(page: Page, text: string): Promise<void> {
-  await shown(page.getByText(text, { exact: true })).first().waitFor({ state: 'detached' });
-}
-
-async function openShoppingListFromHome(page: Page): Promise<void> {
-  await shown(page.getByText(/Lista de\s+Compras/)).first().click();
-  await expectText(page, 'Agregar Producto');
-}
 
 async function openHistoryFromHome(page: Page): Promise<void> {
   await shown(page.getByText(/Historial\s+Compras/)).first().click();
@@ -29,14 +25,6 @@ async function openHistoryFromHome(page: Page): Promise<void> {
 async function openHistoryFromList(page: Page): Promise<void> {
   await shown(page.getByRole('button', { name: 'Historial', exact: true })).first().click();
   await expectText(page, 'Historial de Compras');
-}
-
-async function addProduct(page: Page, name: string, price: string, quantity: string): Promise<void> {
-  await shown(page.getByPlaceholder('Nombre del producto')).fill(name);
-  await shown(page.getByPlaceholder('Precio USD')).fill(price);
-  await shown(page.getByPlaceholder('Cant.')).fill(quantity);
-  await shown(page.getByRole('button', { name: 'Agregar', exact: true })).click();
-  await expectText(page, `${name} agregado`);
 }
 
 async function saveList(page: Page, name: string, { notes, completed = false }: { notes?: string; completed?: boolean } = {}) {
@@ -69,7 +57,7 @@ async function cardNames(page: Page, names: string[]): Promise<string[]> {
 describe('shopping history', () => {
   test('two saved lists: summary, duplicate, delete, complete, reopen and edit; all survive a reload', async () => {
     const page = await openApp();
-    await openShoppingListFromHome(page);
+    await openShoppingList(page);
     await addProduct(page, 'Harina', '2,50', '2');
     await saveList(page, 'Mercado', { notes: 'Para la semana', completed: true });
 
@@ -124,7 +112,7 @@ describe('shopping history', () => {
     await deleteDialog.getByText('Se eliminará "Semana 2" permanentemente.', { exact: true }).waitFor();
     await deleteDialog.getByRole('button', { name: 'Eliminar' }).click();
     await expectText(page, 'Lista eliminada');
-    await expectNoText(page, 'Semana 2');
+    await expectTextGone(page, 'Semana 2');
 
     // Complete "Semana": two purchases now.
     await semana.getByRole('button', { name: 'Completar' }).click();
@@ -181,7 +169,7 @@ describe('shopping history', () => {
     setRatesFile({ ...testRates, usd: 50, eur: 55 });
     await page.getByRole('button', { name: 'Actualizar tasas' }).click();
     await expectText(page, '50.00');
-    await openShoppingListFromHome(page);
+    await openShoppingList(page);
     await expectText(page, '500,00 Bs');
     await openHistoryFromList(page);
     await card.getByText('$10,00', { exact: true }).waitFor();

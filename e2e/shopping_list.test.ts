@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
-import { openApp, readStorage, saveScreenshot, setUpHarness } from './harness';
+import { addProduct, expectText, openApp, openShoppingList, readStorage, saveScreenshot, setUpHarness } from './harness';
 
 setUpHarness();
 
@@ -10,19 +10,6 @@ const rememberedProducts = JSON.stringify([
   { name: 'Queso blanco', last_price: 4.5, use_count: 3, last_used: '2025-01-10T10:00:00.000' },
 ]);
 
-async function openShoppingList(page: Page): Promise<void> {
-  await page.getByText(/Lista de\s+Compras/).first().click();
-  await page.getByText('Agregar Producto', { exact: true }).waitFor();
-}
-
-async function addProduct(page: Page, name: string, price: string, quantity: string): Promise<void> {
-  await page.getByPlaceholder('Nombre del producto').fill(name);
-  await page.getByPlaceholder('Precio USD').fill(price);
-  await page.getByPlaceholder('Cant.').fill(quantity);
-  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
-  await page.getByText(`${name} agregado`, { exact: true }).waitFor();
-}
-
 /** The card of one product: the innermost block holding its name and its stepper. */
 function productCard(page: Page, name: string): Locator {
   return page
@@ -30,10 +17,6 @@ function productCard(page: Page, name: string): Locator {
     .filter({ has: page.getByText(name, { exact: true }) })
     .filter({ has: page.getByRole('button', { name: 'Añadir una unidad' }) })
     .last();
-}
-
-async function expectText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor();
 }
 
 describe('shopping list', () => {

@@ -1,26 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Page } from 'playwright-core';
-import { openApp, readStorage, saveScreenshot, setUpHarness } from './harness';
+import {
+  addProduct,
+  expectNoText,
+  expectText,
+  openApp,
+  openShoppingList,
+  readStorage,
+  saveScreenshot,
+  setUpHarness,
+} from './harness';
 
 setUpHarness();
 
 const RED = 'rgb(255, 82, 82)';
 
-async function expectText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor();
-}
-
-async function expectNoText(page: Page, text: string): Promise<void> {
-  await assert.rejects(page.getByText(text, { exact: true }).first().waitFor({ timeout: 300 }));
-}
-
 async function openListWithOneProduct(page: Page): Promise<void> {
-  await page.getByText(/Lista de\s+Compras/).first().click();
-  await page.getByPlaceholder('Nombre del producto').fill('Leche');
-  await page.getByPlaceholder('Precio USD').fill('10');
-  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
-  await expectText(page, 'Leche agregado');
+  await openShoppingList(page);
+  await addProduct(page, 'Leche', '10');
 }
 
 describe('shopping list taxes and EUR comparator', () => {
