@@ -1,13 +1,13 @@
 /** @jest-environment node */
-import './testing/loopback_fetch';
+import './test_utils/loopback_fetch';
 
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startRatesServer, type RatesServer } from '../server/rates_server';
+import type { RatesServer } from '../server/rates_server';
 import { RatesProvider } from './providers/rates_provider';
 import type { SlotFactories } from './providers/slots';
-import { ApiService } from './services/api_service';
 import { slotFactories, TasavistaApp } from './tasavista_app';
+import { startStandInServer, stopStandInServer } from './test_utils/stand_in_server';
 import type { ChangeNotifier } from './utils/change_notifier';
 
 // Safe-area insets are measured by the platform; the library's stand-in gives them at once.
@@ -17,14 +17,10 @@ const apiKey = 'app-start-test-key_0123456789abcdefghijklm';
 let server: RatesServer;
 
 beforeAll(async () => {
-  server = await startRatesServer({ apiKey });
-  ApiService.useSettings({ baseUrl: server.url, apiKey });
+  server = await startStandInServer(apiKey);
 });
 afterEach(() => server.clearFaults());
-afterAll(async () => {
-  ApiService.useSettings();
-  await server.close();
-});
+afterAll(() => stopStandInServer(server));
 
 /** The app's own factories, recording what each one created. */
 function recordingFactories() {

@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import '../testing/loopback_fetch';
+import '../test_utils/loopback_fetch';
 
 import { startRatesServer, type RatesServer } from '../../server/rates_server';
 import { RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
+import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { RatesProvider } from './rates_provider';
 
 const apiKey = 'provider-test-key';
@@ -34,13 +35,9 @@ function state(rates: RatesProvider) {
 }
 
 beforeAll(async () => {
-  server = await startRatesServer({ apiKey });
-  ApiService.useSettings({ baseUrl: server.url, apiKey });
+  server = await startStandInServer(apiKey);
 });
-afterAll(async () => {
-  ApiService.useSettings();
-  await server.close();
-});
+afterAll(() => stopStandInServer(server));
 afterEach(() => {
   provider?.dispose();
   provider = undefined;

@@ -1,16 +1,17 @@
 /** @jest-environment node */
-import '../testing/loopback_fetch';
+import '../test_utils/loopback_fetch';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
-import { startRatesServer, type RatesServer } from '../../server/rates_server';
+import type { RatesServer } from '../../server/rates_server';
 import type { ScreenProps } from '../navigation';
 import { RatesProvider } from '../providers/rates_provider';
 import { ApiService } from '../services/api_service';
 import { UpdateService } from '../services/update_service';
 import { renderScreen } from '../test_utils/render_screen';
+import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { DateTime } from '../utils/date_time';
 import { _formatDateTime, HomeScreen } from './home_screen';
 
@@ -18,12 +19,9 @@ const apiKey = 'home-screen-test-key_0123456789abcdefghijk';
 let server: RatesServer;
 
 beforeAll(async () => {
-  server = await startRatesServer({ apiKey });
+  server = await startStandInServer(apiKey);
 });
-afterAll(async () => {
-  ApiService.useSettings();
-  await server.close();
-});
+afterAll(() => stopStandInServer(server));
 beforeEach(async () => {
   ApiService.useSettings({ baseUrl: server.url, apiKey });
   server.clearFaults();

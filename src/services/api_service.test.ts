@@ -1,10 +1,11 @@
 /** @jest-environment node */
-import '../testing/loopback_fetch';
+import '../test_utils/loopback_fetch';
 
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startRatesServer, type RatesServer } from '../../server/rates_server';
+import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { ApiService, decodeBody } from './api_service';
 import { clearDebugLog, debugLogEntries } from './debug_log';
 
@@ -13,13 +14,9 @@ const api = ApiService.instance;
 let server: RatesServer;
 
 beforeAll(async () => {
-  server = await startRatesServer({ apiKey });
-  ApiService.useSettings({ baseUrl: server.url, apiKey });
+  server = await startStandInServer(apiKey);
 });
-afterAll(async () => {
-  ApiService.useSettings();
-  await server.close();
-});
+afterAll(() => stopStandInServer(server));
 beforeEach(() => {
   server.clearFaults();
   clearDebugLog();

@@ -1,10 +1,11 @@
 /** @jest-environment node */
-import '../testing/loopback_fetch';
+import '../test_utils/loopback_fetch';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
-import { startRatesServer, type RatesServer } from '../../server/rates_server';
+import type { RatesServer } from '../../server/rates_server';
+import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { ApiService } from './api_service';
 import { clearDebugLog, debugLogEntries } from './debug_log';
 import type { UpdateDialogProps } from './update_dialog';
@@ -16,14 +17,10 @@ const now = Date.UTC(2025, 0, 15, 16, 30);
 let server: RatesServer;
 
 beforeAll(async () => {
-  server = await startRatesServer({ apiKey: 'k'.repeat(43) });
-  ApiService.useSettings({ baseUrl: server.url, apiKey: 'k'.repeat(43) });
+  server = await startStandInServer('k'.repeat(43));
 });
 
-afterAll(async () => {
-  ApiService.useSettings();
-  await server.close();
-});
+afterAll(() => stopStandInServer(server));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
