@@ -10,6 +10,7 @@ import { useShowUpdateDialog } from '../services/update_dialog';
 import { UpdateService } from '../services/update_service';
 import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
 import { DateTime } from '../utils/date_time';
+import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
 import { RateCard } from '../widgets/rate_card';
 import { StatusIndicator } from '../widgets/status_indicator';
@@ -66,7 +67,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <View style={styles.glow} pointerEvents="none" />
+      <CornerGlow corner="right" color={AppColors.gold} />
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
@@ -245,15 +246,6 @@ function RefreshButton({ isLoading, onPress }: { isLoading: boolean; onPress: ()
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  // A point in the corner whose wide, soft shadow is the glow.
-  glow: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: 1,
-    height: 1,
-    boxShadow: `0 0 200px 120px ${withAlpha(AppColors.gold, 0.12)}`,
-  },
   content: { flexGrow: 1, padding: 20, gap: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   logoTile: {

@@ -12,6 +12,7 @@ import type { ScreenProps } from '../navigation';
 import { useShoppingProvider } from '../providers/slots';
 import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, dividerStyle, withAlpha } from '../theme/app_theme';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
+import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
 import { useFloatingMessage } from '../widgets/floating_message';
 
@@ -87,7 +88,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
 
   return (
     <View style={styles.screen}>
-      <View style={styles.glow} pointerEvents="none" />
+      <CornerGlow corner="left" color={AppColors.indigo} />
       <Appbar.Header style={appBarStyle} mode="center-aligned">
         <Appbar.BackAction color={AppColors.text} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Historial de Compras" titleStyle={appBarTitleStyle} />
@@ -292,15 +293,6 @@ function DuplicateDialog({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  // A point in the corner whose wide, soft shadow is the glow.
-  glow: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 1,
-    height: 1,
-    boxShadow: `0 0 200px 120px ${withAlpha(AppColors.indigo, 0.12)}`,
-  },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { ...AppTextStyles.headlineMedium, marginTop: 16 },
   emptyText: { ...AppTextStyles.bodyMedium, textAlign: 'center', marginTop: 8 },
