@@ -12,7 +12,8 @@ import type { SlotFactories } from '../providers/slots';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const phoneMetrics = {
+/** A phone's screen, measured at once, for tests that render inside AppProviders. */
+export const phoneMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
