@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ChangeNotifier, useNotifierSelector } from './change_notifier';
+import { ChangeNotifier, useNotifierFields, useNotifierSelector } from './change_notifier';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -12,13 +12,17 @@ class Counter extends ChangeNotifier {
   }
 }
 
-describe('useNotifierSelector', () => {
+// useNotifierFields is given a fresh object on every notice; only a changed field may redraw.
+describe.each([
+  ['useNotifierSelector', (counter: Counter) => useNotifierSelector(counter, (state) => state.count)],
+  ['useNotifierFields', (counter: Counter) => useNotifierFields(counter, (state) => ({ count: state.count })).count],
+])('%s', (_, useCount) => {
   test('redraws when the selected value changes and only then', () => {
     const counter = new Counter();
     let draws = 0;
     function Shown() {
       draws++;
-      const count = useNotifierSelector(counter, (state) => state.count);
+      const count = useCount(counter);
       return <Text>{`count ${count}`}</Text>;
     }
     render(<Shown />);

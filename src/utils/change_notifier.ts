@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -63,4 +63,23 @@ export function useNotifierSelector<T extends ChangeNotifier, R>(notifier: T, se
     [notifier],
   );
   return useSyncExternalStore(subscribe, () => select(notifier));
+}
+
+/**
+ * useNotifierSelector for several values at once: `select` returns a fresh object each
+ * time, and the calling component redraws only when one of its fields changes (each
+ * compared with Object.is).
+ */
+export function useNotifierFields<T extends ChangeNotifier, R extends object>(notifier: T, select: (notifier: T) => R): R {
+  const last = useRef<R>(undefined);
+  return useNotifierSelector(notifier, (state) => {
+    const next = select(state);
+    if (last.current === undefined || !haveSameFields(last.current, next)) last.current = next;
+    return last.current;
+  });
+}
+
+function haveSameFields<R extends object>(a: R, b: R): boolean {
+  const keys = Object.keys(a) as (keyof R)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }

@@ -20,7 +20,6 @@ function readQuantity(text: string): number {
 
 export function AddItemForm() {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
-  const rememberedCount = useNotifierSelector(shopping, (state) => state.productHistory.length);
   const showSnackBar = useShowSnackBar();
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
@@ -76,10 +75,7 @@ export function AddItemForm() {
 
   return (
     <View style={[cardStyle, styles.card]}>
-      <View style={styles.header}>
-        <Text style={styles.title}>Agregar Producto</Text>
-        {rememberedCount > 0 && <Text style={styles.count}>{`${rememberedCount} sugerencias`}</Text>}
-      </View>
+      <FormHeader />
       <View style={styles.nameAnchor}>
         <InputField
           value={name}
@@ -97,18 +93,47 @@ export function AddItemForm() {
         />
         {openSuggestions && <SuggestionsPanel suggestions={openSuggestions} onSelect={selectSuggestion} />}
       </View>
-      <View style={styles.amounts}>
-        <View style={styles.price}>
-          <InputField value={price} onChangeText={setPrice} hint="Precio USD" icon="currency-usd" keyboardType="decimal-pad" />
-        </View>
-        <View style={styles.quantity}>
-          <InputField value={quantity} onChangeText={setQuantity} hint="Cant." icon="numeric" keyboardType="number-pad" />
-        </View>
-      </View>
+      <AmountFields price={price} onPriceChanged={setPrice} quantity={quantity} onQuantityChanged={setQuantity} />
       <AddButton onPress={onAddPress} />
     </View>
   );
 }
+
+// The parts below are drawn again only when what they show changes, not on every typed letter of the name.
+
+const FormHeader = memo(function FormHeader() {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const rememberedCount = useNotifierSelector(shopping, (state) => state.productHistory.length);
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title}>Agregar Producto</Text>
+      {rememberedCount > 0 && <Text style={styles.count}>{`${rememberedCount} sugerencias`}</Text>}
+    </View>
+  );
+});
+
+const AmountFields = memo(function AmountFields({
+  price,
+  onPriceChanged,
+  quantity,
+  onQuantityChanged,
+}: {
+  price: string;
+  onPriceChanged: (text: string) => void;
+  quantity: string;
+  onQuantityChanged: (text: string) => void;
+}) {
+  return (
+    <View style={styles.amounts}>
+      <View style={styles.price}>
+        <InputField value={price} onChangeText={onPriceChanged} hint="Precio USD" icon="currency-usd" keyboardType="decimal-pad" />
+      </View>
+      <View style={styles.quantity}>
+        <InputField value={quantity} onChangeText={onQuantityChanged} hint="Cant." icon="numeric" keyboardType="number-pad" />
+      </View>
+    </View>
+  );
+});
 
 const AddButton = memo(function AddButton({ onPress }: { onPress: () => void }) {
   return (

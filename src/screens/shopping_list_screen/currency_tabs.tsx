@@ -4,8 +4,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Currency } from '../../models/converter_model';
-import { useShoppingProvider } from '../../providers/slots';
+import type { ShoppingProvider } from '../../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle } from '../../theme/app_theme';
+import { useNotifierSelector } from '../../utils/change_notifier';
 import { TintedChoice } from '../../widgets/tinted_choice';
 
 const TABS = [
@@ -18,11 +20,12 @@ const TABS = [
  * comparator below them always agree, also when the screen is opened again.
  */
 export function CurrencyTabs() {
-  const shopping = useShoppingProvider();
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const selectedName = useNotifierSelector(shopping, (state) => state.compareCurrency.name);
   return (
     <View style={[cardStyle, styles.bar]} accessibilityRole="tablist">
       {TABS.map(({ currency, icon }) => {
-        const selected = shopping.compareCurrency.name === currency.name;
+        const selected = selectedName === currency.name;
         const color = selected ? AppColors.gold : AppColors.darkGrey;
         return (
           <TintedChoice

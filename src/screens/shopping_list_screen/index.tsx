@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import type { ShoppingItem } from '../../models/shopping_model';
@@ -107,7 +107,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
             ) : null
           }
           ListFooterComponentStyle={styles.footer}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, hasItems && stackedInBrowser]}
           keyboardShouldPersistTaps="handled"
           // A few screens' worth of cards around the visible ones keeps each redraw and layout small.
           windowSize={5}
@@ -133,6 +133,14 @@ function useItemIds(shopping: ShoppingProvider): readonly string[] {
     return ids.current;
   });
 }
+
+/**
+ * In the browser a flex column lays every mounted card out again whenever one text in the
+ * list changes; plain block flow stacks the cards the same way and lays out only what
+ * changed. Without products the column stays flex, so the empty state can fill it.
+ */
+const stackedInBrowser: ViewStyle | undefined =
+  Platform.OS === 'web' ? { display: 'block' as ViewStyle['display'] } : undefined;
 
 const glowRadii = [60, 100, 140, 180];
 

@@ -7,19 +7,31 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useShoppingProvider } from '../../providers/slots';
+import type { ShoppingProvider } from '../../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
+import { useNotifierFields } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 
 export function RateComparator() {
-  const shopping = useShoppingProvider();
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   // One text for both currencies; it lives with the screen, so it starts empty each
   // time the screen is opened, even while a stored custom rate is in force.
   const [customRateText, setCustomRateText] = useState('');
-  const isUsd = shopping.compareCurrency.name === 'usd';
-  const open = shopping.showCustomRateInput;
-  const rateBs = isUsd ? shopping.effectiveUsdRate : shopping.effectiveEurRateInBs;
-  const gap = isUsd ? shopping.usdGap : shopping.eurGapInBs;
+  // Follows the rates only, not the products or the taxes.
+  const { isUsd, open, rateBs, gapShown, gapRises, gapDifference, gapPercentage } = useNotifierFields(shopping, (state) => {
+    const usd = state.compareCurrency.name === 'usd';
+    const gap = usd ? state.usdGap : state.eurGapInBs;
+    return {
+      isUsd: usd,
+      open: state.showCustomRateInput,
+      rateBs: usd ? state.effectiveUsdRate : state.effectiveEurRateInBs,
+      gapShown: gap?.isSignificant === true,
+      gapRises: gap?.isPositive === true,
+      gapDifference: gap?.formattedDifference,
+      gapPercentage: gap?.formattedPercentage,
+    };
+  });
 
   const onCustomRateChanged = (text: string) => {
     setCustomRateText(text);
@@ -28,7 +40,7 @@ export function RateComparator() {
     else shopping.setCustomEurRateInBs(value);
   };
 
-  const gapColor = gap?.isPositive ? AppColors.green : AppColors.red;
+  const gapColor = gapRises ? AppColors.green : AppColors.red;
 
   return (
     <View style={[cardStyle, styles.card]}>
@@ -64,12 +76,12 @@ export function RateComparator() {
             textColor={AppColors.gold}
             style={styles.input}
           />
-          {gap?.isSignificant && (
+          {gapShown && (
             <View style={[styles.gap, { backgroundColor: withAlpha(gapColor, 0.1), borderColor: withAlpha(gapColor, 0.4) }]}>
-              <MaterialCommunityIcons name={gap.isPositive ? 'trending-up' : 'trending-down'} size={18} color={gapColor} />
-              <Text style={[styles.gapText, { color: gapColor }]}>{`Diferencia: ${gap.formattedDifference}`}</Text>
+              <MaterialCommunityIcons name={gapRises ? 'trending-up' : 'trending-down'} size={18} color={gapColor} />
+              <Text style={[styles.gapText, { color: gapColor }]}>{`Diferencia: ${gapDifference}`}</Text>
               <View style={styles.spacer} />
-              <Text style={[styles.gapText, { color: gapColor }]}>{gap.formattedPercentage}</Text>
+              <Text style={[styles.gapText, { color: gapColor }]}>{gapPercentage}</Text>
             </View>
           )}
         </>

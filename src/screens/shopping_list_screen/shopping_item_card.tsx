@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -7,8 +7,9 @@ import type { ShoppingItem } from '../../models/shopping_model';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
-import { useNotifierSelector } from '../../utils/change_notifier';
+import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
 import { FadeIn } from '../../widgets/fade_in';
+import { ShoppingText } from './shopping_text';
 
 type Props = {
   id: string;
@@ -18,57 +19,74 @@ type Props = {
 };
 
 /**
- * One product of the list. It follows only its own product and line totals, so a change
- * to one product redraws one card, however long the list.
+ * One product of the list. The card follows only its product's name and price; the
+ * quantity and the line totals are texts that redraw on their own, so a change to one
+ * product redraws a few texts of one card, however long the list.
  */
 export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDelete }: Props) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
-  const item = useNotifierSelector(shopping, (state) => state.currentList.items.find((each) => each.id === id));
+  const { exists, name, unitPrice } = useNotifierFields(shopping, (state) => {
+    const item = findItem(state, id);
+    return { exists: item !== undefined, name: item?.name, unitPrice: item?.formattedPriceUsd };
+  });
+  const deleteItem = useCallback(() => {
+    const item = findItem(shopping, id);
+    if (item) onDelete(item);
+  }, [shopping, id, onDelete]);
+  const decrement = useCallback(() => shopping.decrementQuantity(id), [shopping, id]);
+  const increment = useCallback(() => shopping.incrementQuantity(id), [shopping, id]);
   // The line total (price × quantity, no taxes) at the effective rates, without currency signs.
-  const subtotalUsd = useNotifierSelector(shopping, (state) => (item ? state.getItemSubtotals(item).compactUsd() : ''));
-  const subtotalEur = useNotifierSelector(shopping, (state) => (item ? state.getItemSubtotals(item).compactEur() : ''));
-  const subtotalBs = useNotifierSelector(shopping, (state) => (item ? state.getItemSubtotals(item).compactBs() : ''));
-  if (item === undefined) return null;
+  const subtotals = (state: ShoppingProvider) => {
+    const item = findItem(state, id);
+    return item && state.getItemSubtotals(item);
+  };
+  if (!exists) return null;
   return (
     <FadeIn delayMs={cardFadeDelayMs(index)} style={[cardStyle, styles.card]}>
       <View style={styles.row}>
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={1}>
-            {item.name}
+            {name}
           </Text>
-          <Text style={styles.unitPrice}>{`Precio unitario: ${item.formattedPriceUsd}`}</Text>
+          <Text style={styles.unitPrice}>{`Precio unitario: ${unitPrice}`}</Text>
         </View>
         <IconButton
           icon="delete-outline"
           iconColor={AppColors.red}
           size={22}
           accessibilityLabel="Eliminar producto"
-          onPress={() => onDelete(item)}
+          onPress={deleteItem}
         />
       </View>
       <View style={styles.row}>
         <View style={styles.stepper}>
-          <QuantityButton
-            icon="minus"
-            label="Quitar una unidad"
-            enabled={item.quantity > 1}
-            onPress={() => shopping.decrementQuantity(id)}
-          />
-          <Text style={styles.quantity}>{item.quantity}</Text>
-          <QuantityButton icon="plus" label="Añadir una unidad" onPress={() => shopping.incrementQuantity(id)} />
+          <MinusButton id={id} onPress={decrement} />
+          <ShoppingText style={styles.quantity} select={(state) => String(findItem(state, id)?.quantity ?? '')} />
+          <QuantityButton icon="plus" label="Añadir una unidad" onPress={increment} />
         </View>
         <View style={styles.bsTotal}>
-          <Text style={styles.bsValue}>{subtotalBs}</Text>
+          <ShoppingText style={styles.bsValue} select={(state) => subtotals(state)?.compactBs() ?? ''} />
           <Text style={styles.bsCaption}>Bs</Text>
         </View>
       </View>
       <View style={styles.chips}>
-        <SubtotalChip label="USD" value={subtotalUsd} color={AppColors.gold} />
-        <SubtotalChip label="EUR" value={subtotalEur} color={AppColors.indigo} />
+        <SubtotalChip label="USD" select={(state) => subtotals(state)?.compactUsd() ?? ''} color={AppColors.gold} />
+        <SubtotalChip label="EUR" select={(state) => subtotals(state)?.compactEur() ?? ''} color={AppColors.indigo} />
       </View>
     </FadeIn>
   );
 });
+
+function findItem(shopping: ShoppingProvider, id: string): ShoppingItem | undefined {
+  return shopping.currentList.items.find((each) => each.id === id);
+}
+
+/** Off at a quantity of 1; follows only whether the quantity is above that. */
+function MinusButton({ id, onPress }: { id: string; onPress: () => void }) {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const enabled = useNotifierSelector(shopping, (state) => (findItem(state, id)?.quantity ?? 0) > 1);
+  return <QuantityButton icon="minus" label="Quitar una unidad" enabled={enabled} onPress={onPress} />;
+}
 
 /**
  * Cards fade in one after another, 50 ms apart; the stagger stops growing after the first
@@ -103,10 +121,10 @@ function QuantityButton({
   );
 }
 
-function SubtotalChip({ label, value, color }: { label: string; value: string; color: string }) {
+function SubtotalChip({ label, select, color }: { label: string; select: (shopping: ShoppingProvider) => string; color: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]}>
-      <Text style={[styles.chipText, { color }]}>{`${label} ${value}`}</Text>
+      <ShoppingText style={[styles.chipText, { color }]} select={(state) => `${label} ${select(state)}`} />
     </View>
   );
 }

@@ -7,8 +7,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Switch, TextInput } from 'react-native-paper';
 
 import { builtInTaxIds, type TaxConfig } from '../../models/shopping_model';
-import { useShoppingProvider } from '../../providers/slots';
+import type { ShoppingProvider } from '../../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, dividerStyle, withAlpha } from '../../theme/app_theme';
+import { useNotifierFields } from '../../utils/change_notifier';
 
 /**
  * Reads a percentage typed in the add-tax dialog: a plain decimal number with a
@@ -22,10 +24,15 @@ function parseTaxRate(text: string): number {
 }
 
 export function TaxPanel() {
-  const shopping = useShoppingProvider();
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const [addingTax, setAddingTax] = useState(false);
-  const expanded = shopping.showTaxPanel;
-  const hasTaxes = shopping.hasTaxes;
+  // Follows the taxes only, not the products or the rates.
+  const { expanded, taxes, hasTaxes, badgeRate } = useNotifierFields(shopping, (state) => ({
+    expanded: state.showTaxPanel,
+    taxes: state.currentList.taxes,
+    hasTaxes: state.hasTaxes,
+    badgeRate: Math.round(state.totalTaxRate),
+  }));
 
   return (
     <View style={cardStyle}>
@@ -39,7 +46,7 @@ export function TaxPanel() {
         <Text style={styles.title}>Impuestos</Text>
         {hasTaxes && (
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{`${Math.round(shopping.totalTaxRate)}%`}</Text>
+            <Text style={styles.badgeText}>{`${badgeRate}%`}</Text>
           </View>
         )}
         <View style={styles.spacer} />
@@ -49,7 +56,7 @@ export function TaxPanel() {
         <>
           <View style={dividerStyle} />
           <View style={styles.body}>
-            {shopping.currentList.taxes.map((tax) => (
+            {taxes.map((tax) => (
               <TaxToggle key={tax.id} tax={tax} />
             ))}
             <Button
@@ -74,7 +81,7 @@ export function TaxPanel() {
 }
 
 function TaxToggle({ tax }: { tax: TaxConfig }) {
-  const shopping = useShoppingProvider();
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const removable = !builtInTaxIds.includes(tax.id);
   return (
     <View style={styles.taxRow}>

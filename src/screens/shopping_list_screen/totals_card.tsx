@@ -3,12 +3,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useShoppingProvider } from '../../providers/slots';
+import type { ShoppingProvider } from '../../providers/shopping_provider';
+import { useShoppingProvider, useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
+import { useNotifierSelector } from '../../utils/change_notifier';
+import { ShoppingText } from './shopping_text';
 
+// The card itself follows only whether a tax is on; each amount redraws on its own.
 export function TotalsCard() {
-  const shopping = useShoppingProvider();
-  const taxed = shopping.hasTaxes;
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const taxed = useNotifierSelector(shopping, (state) => state.hasTaxes);
   return (
     <View style={[cardStyle, styles.card]}>
       <View style={styles.spread}>
@@ -18,45 +22,59 @@ export function TotalsCard() {
         </View>
         <View style={styles.chip}>
           <MaterialCommunityIcons name="cart-outline" size={14} color={AppColors.darkGrey} />
-          <Text style={styles.caption}>{`${shopping.itemCount} items · ${shopping.totalQuantity} uds`}</Text>
+          <ShoppingText style={styles.caption} select={(state) => `${state.itemCount} items · ${state.totalQuantity} uds`} />
         </View>
       </View>
       <View style={styles.columns}>
-        <TotalColumn label="USD" value={shopping.formattedTotalUsd} color={AppColors.gold} />
+        <TotalColumn label="USD" select={(state) => state.formattedTotalUsd} color={AppColors.gold} />
         <View style={styles.separator} />
-        <TotalColumn label="EUR" value={shopping.formattedTotalEur} color={AppColors.indigo} />
+        <TotalColumn label="EUR" select={(state) => state.formattedTotalEur} color={AppColors.indigo} />
         <View style={styles.separator} />
-        <TotalColumn label="Bs" value={shopping.formattedTotalBs} color={AppColors.green} isMain />
+        <TotalColumn label="Bs" select={(state) => state.formattedTotalBs} color={AppColors.green} isMain />
       </View>
-      {taxed && (
-        <View style={styles.breakdown}>
-          <View style={styles.spread}>
-            <Text style={styles.caption}>Subtotal (sin impuestos):</Text>
-            <Text style={styles.subtotal}>{shopping.formattedSubtotalBs}</Text>
-          </View>
-          {shopping.taxBreakdown.map((tax, index) => (
-            <View key={index} style={styles.spread}>
-              <Text style={styles.caption}>{`${tax.name} (${tax.formattedRate}):`}</Text>
-              <Text style={styles.taxAmount}>{`+${tax.formattedAmountBs}`}</Text>
-            </View>
-          ))}
-        </View>
-      )}
+      {taxed && <TaxBreakdown />}
     </View>
   );
 }
 
-function TotalColumn({ label, value, color, isMain = false }: { label: string; value: string; color: string; isMain?: boolean }) {
+function TaxBreakdown() {
+  const shopping = useShoppingProvider();
+  return (
+    <View style={styles.breakdown}>
+      <View style={styles.spread}>
+        <Text style={styles.caption}>Subtotal (sin impuestos):</Text>
+        <Text style={styles.subtotal}>{shopping.formattedSubtotalBs}</Text>
+      </View>
+      {shopping.taxBreakdown.map((tax, index) => (
+        <View key={index} style={styles.spread}>
+          <Text style={styles.caption}>{`${tax.name} (${tax.formattedRate}):`}</Text>
+          <Text style={styles.taxAmount}>{`+${tax.formattedAmountBs}`}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function TotalColumn({
+  label,
+  select,
+  color,
+  isMain = false,
+}: {
+  label: string;
+  select: (shopping: ShoppingProvider) => string;
+  color: string;
+  isMain?: boolean;
+}) {
   return (
     <View style={[styles.column, isMain && styles.mainColumn]}>
       <Text style={[styles.columnLabel, { color }]}>{label}</Text>
-      <Text
+      <ShoppingText
+        select={select}
         style={[styles.columnValue, isMain ? { color, fontSize: 20 } : { color: AppColors.text }]}
         numberOfLines={1}
         adjustsFontSizeToFit
-      >
-        {value}
-      </Text>
+      />
     </View>
   );
 }
