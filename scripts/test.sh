@@ -36,7 +36,7 @@ trap 'rm -rf "$results"' EXIT
 
 # On a fresh clone every file is transformed cold, so a first render can take several
 # seconds on a busy machine: allow more than Jest's 5 s per test.
-npx jest --ci --testTimeout=30000 --json --outputFile="$results/jest.json"
+npx jest --ci --json --outputFile="$results/jest.json"
 jest_status=$?
 
 TASAVISTA_E2E_TAP_FILE="$results/e2e.tap" node scripts/e2e.mjs
