@@ -34,8 +34,6 @@ export CHROMIUM_PATH
 results="$(mktemp -d)"
 trap 'rm -rf "$results"' EXIT
 
-# On a fresh clone every file is transformed cold, so a first render can take several
-# seconds on a busy machine: allow more than Jest's 5 s per test.
 npx jest --ci --json --outputFile="$results/jest.json"
 jest_status=$?
 
