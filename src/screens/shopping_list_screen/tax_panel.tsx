@@ -4,13 +4,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Switch, TextInput } from 'react-native-paper';
+import { Button, Dialog, IconButton, Switch, TextInput } from 'react-native-paper';
 
 import { builtInTaxIds, type TaxConfig } from '../../models/shopping_model';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, dividerStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields } from '../../utils/change_notifier';
+import { AppDialog, DialogActions } from '../../widgets/app_dialog';
 
 /**
  * Reads a percentage typed in the add-tax dialog: a plain decimal number with a
@@ -71,11 +72,9 @@ export function TaxPanel() {
           </View>
         </>
       )}
-      <Portal>
-        {addingTax && (
-          <AddTaxDialog onAdd={(name, rate) => shopping.addCustomTax(name, rate)} onClose={() => setAddingTax(false)} />
-        )}
-      </Portal>
+      {addingTax && (
+        <AddTaxDialog onAdd={(name, rate) => shopping.addCustomTax(name, rate)} onClose={() => setAddingTax(false)} />
+      )}
     </View>
   );
 }
@@ -125,8 +124,7 @@ function AddTaxDialog({ onAdd, onClose }: { onAdd: (name: string, rate: number) 
   };
 
   return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog}>
-      <Dialog.Title style={styles.dialogTitle}>Agregar Impuesto</Dialog.Title>
+    <AppDialog title="Agregar Impuesto" onDismiss={onClose}>
       <Dialog.Content style={styles.dialogContent}>
         <TextInput
           mode="outlined"
@@ -145,15 +143,14 @@ function AddTaxDialog({ onAdd, onClose }: { onAdd: (name: string, rate: number) 
           style={styles.input}
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={AppColors.grey} onPress={onClose}>
-          Cancelar
-        </Button>
-        <Button mode="contained" buttonColor={AppColors.gold} textColor={AppColors.background} onPress={add}>
-          Agregar
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+      <DialogActions
+        actionLabel="Agregar"
+        actionColor={AppColors.gold}
+        actionTextColor={AppColors.background}
+        onCancel={onClose}
+        onAction={add}
+      />
+    </AppDialog>
   );
 }
 
@@ -169,8 +166,6 @@ const styles = StyleSheet.create({
   taxName: { fontSize: 15, fontWeight: '500' },
   taxRate: { fontSize: 12, color: AppColors.darkGrey },
   addButton: { marginTop: 8, borderColor: AppColors.border },
-  dialog: { backgroundColor: AppColors.card, borderRadius: 16 },
-  dialogTitle: { color: AppColors.text },
   dialogContent: { gap: 12 },
   input: { backgroundColor: AppColors.surface },
 });
