@@ -365,7 +365,7 @@ describe('saved lists', () => {
     expect(await provider.saveCurrentList('Mercado grande')).toBe(true);
     const again = provider.savedLists[0];
     expect([again.id, again.name, again.items.length, again.isCompleted]).toEqual([first.id, 'Mercado grande', 2, false]);
-    expect(again.createdAt.isBefore(first.createdAt)).toBe(false);
+    expect(again.createdAt.differenceInMicroseconds(first.createdAt)).toBeGreaterThanOrEqual(0);
     expect(provider.savedLists).toHaveLength(2);
     await expectStoreMatches(provider);
   });

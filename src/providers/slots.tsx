@@ -25,10 +25,6 @@ export class LazySlots<F extends SlotFactories> {
     return value as ReturnType<F[K]>;
   }
 
-  isCreated(key: keyof F): boolean {
-    return this._created.has(key);
-  }
-
   disposeAll(): void {
     for (const value of this._created.values()) value.dispose();
     this._created.clear();

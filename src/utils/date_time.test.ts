@@ -34,7 +34,6 @@ describe('DateTime', () => {
     '%p is rejected',
     (text) => {
       expect(() => DateTime.parse(text)).toThrow(RangeError);
-      expect(DateTime.tryParse(text)).toBeUndefined();
     },
   );
 
@@ -59,10 +58,9 @@ describe('DateTime', () => {
     const a = DateTime.parse('2025-01-15T00:00:00.000001Z');
     const b = DateTime.parse('2025-01-14T00:00:00Z');
     expect(a.differenceInMicroseconds(b)).toBe(86_400_000_001);
-    expect(a.isAfter(b) && b.isBefore(a)).toBe(true);
   });
 });
 
 test('tests run in a zone where local and UTC differ', () => {
-  expect(DateTime.parse('2025-01-15T16:30:00').toUtc().hour).toBe(20);
+  expect(DateTime.parse('2025-01-15T16:30:00').millisecondsSinceEpoch).toBe(Date.UTC(2025, 0, 15, 20, 30));
 });

@@ -101,14 +101,6 @@ export class DateTime {
     return new DateTime(local.getTime() * microsPerMilli + micros, false);
   }
 
-  static tryParse(text: string): DateTime | undefined {
-    try {
-      return DateTime.parse(text);
-    } catch {
-      return undefined;
-    }
-  }
-
   get millisecondsSinceEpoch(): number {
     return Math.floor(this.microsecondsSinceEpoch / microsPerMilli);
   }
@@ -147,25 +139,9 @@ export class DateTime {
     return this.microsecondsSinceEpoch - other.microsecondsSinceEpoch;
   }
 
-  isAfter(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
-  }
-
-  isBefore(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
-  }
-
   /** Same moment and same kind (UTC or local). */
   equals(other: DateTime): boolean {
     return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc;
-  }
-
-  toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
-  }
-
-  toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
   }
 
   /**
