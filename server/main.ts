@@ -1,8 +1,10 @@
 // Runs the stand-in rates and version server from the environment:
 //   TASAVISTA_API_KEY (required), TASAVISTA_SERVER_HOST (127.0.0.1), TASAVISTA_SERVER_PORT (8787),
-//   TASAVISTA_WEB_ORIGIN (http://localhost:8081), TASAVISTA_RATES_FILE, TASAVISTA_VERSION_FILE.
+//   TASAVISTA_WEB_ORIGIN (http://localhost:8081), TASAVISTA_RATES_FILE, TASAVISTA_VERSION_FILE,
+//   TASAVISTA_RATES_REPLAY (1: the rates file is a list of dates, each refresh serves the next;
+//   the list defaults to server/data/rates_replay.sample.json).
 
-import { sampleRatesFile, sampleVersionFile, startRatesServer } from './rates_server';
+import { sampleRatesFile, sampleReplayFile, sampleVersionFile, startRatesServer } from './rates_server';
 
 function fail(message: string): never {
   console.error(message);
@@ -18,7 +20,8 @@ async function main(): Promise<void> {
   const portText = env.TASAVISTA_SERVER_PORT?.trim() || '8787';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) fail(`TASAVISTA_SERVER_PORT must be a port number, not "${portText}".`);
-  const ratesFile = env.TASAVISTA_RATES_FILE || sampleRatesFile;
+  const replay = env.TASAVISTA_RATES_REPLAY === '1';
+  const ratesFile = env.TASAVISTA_RATES_FILE || (replay ? sampleReplayFile : sampleRatesFile);
   const versionFile = env.TASAVISTA_VERSION_FILE || sampleVersionFile;
 
   const server = await startRatesServer({
@@ -28,10 +31,11 @@ async function main(): Promise<void> {
     allowedOrigin: env.TASAVISTA_WEB_ORIGIN || 'http://localhost:8081',
     ratesFile,
     versionFile,
+    replay,
   }).catch((error: unknown) => fail(`The rates server could not start: ${error instanceof Error ? error.message : String(error)}`));
 
   console.log(`Tasavista rates server listening on ${server.url}`);
-  console.log(`  rates: ${ratesFile}\n  version: ${versionFile}`);
+  console.log(`  rates: ${ratesFile}${replay ? ' (replayed: each refresh serves the next date)' : ''}\n  version: ${versionFile}`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

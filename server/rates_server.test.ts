@@ -163,6 +163,50 @@ describe('answers', () => {
   });
 });
 
+describe('replay of a list of rates', () => {
+  const replayFile = path.join(dir, 'replay.json');
+  const days = [
+    { usd: 36.5, eur: 39.75, date: '2026-12-17' },
+    { usd: 36.8, eur: 39.9, date: '2026-12-18' },
+    { usd: 37.1, eur: 40.2, date: '2026-12-19' },
+  ];
+
+  /** Runs the steps against a replaying server (`send` talks to it meanwhile). */
+  async function withReplay(content: unknown, steps: () => Promise<void>): Promise<void> {
+    writeFileSync(replayFile, JSON.stringify(content));
+    const main = server;
+    server = await startRatesServer({ apiKey, ratesFile: replayFile, versionFile, replay: true });
+    try {
+      await steps();
+    } finally {
+      await server.close();
+      server = main;
+    }
+  }
+
+  test('starts on the first date; each refresh serves the next, then stays on the last', async () => {
+    await withReplay(days, async () => {
+      expect((await send('GET', '/api/rates', withKey())).json).toMatchObject(days[0]);
+      const refreshed = [];
+      for (let i = 0; i < 3; i++) refreshed.push((await send('POST', '/api/rates/refresh', withKey())).json);
+      expect(refreshed).toMatchObject([days[1], days[2], days[2]].map((rates) => ({ success: true, rates })));
+      expect((await send('GET', '/api/rates', withKey())).json).toMatchObject(days[2]);
+    });
+  });
+
+  test.each([
+    ['a single object', days[0]],
+    ['an empty list', []],
+  ])('a replay file holding %s is refused on refresh with a 500 JSON', async (_, content) => {
+    await withReplay(content, async () => {
+      expect(await send('POST', '/api/rates/refresh', withKey())).toMatchObject({
+        status: 500,
+        json: { success: false, error: expect.stringContaining('list of rates') },
+      });
+    });
+  });
+});
+
 describe('bad requests', () => {
   test.each<[string, string, { body?: string | string[] }, number]>([
     ['unknown path', '/api/nope', {}, 404],

@@ -4,6 +4,9 @@
  * The rates file is read at start and again on every refresh; GET /api/rates serves
  * the last good read, stamped with the time of that read when the file has no
  * "last_update". The version file is read on every request.
+ * With `replay` the rates file holds a list of rates, one per date, oldest first: the
+ * server starts on the first and every refresh moves on to the next (staying on the
+ * last), so a run of refreshes walks through several days of rates.
  *
  * Harness API:
  *   const server = await startRatesServer({
@@ -12,6 +15,7 @@
  *     port?: 0,                    // 0 = any free port
  *     allowedOrigin?: 'http://localhost:8081', // the only origin given CORS headers
  *     ratesFile?, versionFile?,    // default: server/data/*.sample.json
+ *     replay?: false,              // the rates file is a list; each refresh serves the next
  *   });
  *   server.url                     // 'http://127.0.0.1:<port>' (no trailing slash)
  *   server.port
@@ -39,6 +43,7 @@ import path from 'node:path';
 
 export const sampleRatesFile = path.resolve(__dirname, 'data', 'rates.sample.json');
 export const sampleVersionFile = path.resolve(__dirname, 'data', 'version.sample.json');
+export const sampleReplayFile = path.resolve(__dirname, 'data', 'rates_replay.sample.json');
 
 /** Largest request body accepted; the app sends none. */
 export const maxBodyBytes = 1024;
@@ -50,6 +55,8 @@ export interface RatesServerOptions {
   allowedOrigin?: string;
   ratesFile?: string;
   versionFile?: string;
+  /** The rates file holds a list of rates; each refresh moves on to the next one. */
+  replay?: boolean;
 }
 
 export interface Fault {
@@ -127,9 +134,21 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
 
   // The rates of the last good read of the file; a bad file keeps the previous ones.
   let rates: Record<string, unknown> | undefined;
+  // Replay: the position in the rates file's list of the rates served.
+  let replayIndex = -1;
+
+  async function readReplayEntry(): Promise<Record<string, unknown>> {
+    const list = await readJson(ratesFile, 'rates');
+    if (!Array.isArray(list) || list.length === 0) throw new HttpError(500, 'The rates file does not hold a list of rates to replay');
+    const index = Math.min(replayIndex + 1, list.length - 1);
+    const entry: unknown = list[index];
+    if (!isObject(entry)) throw new HttpError(500, `Entry ${index} of the rates file is not a JSON object`);
+    replayIndex = index;
+    return entry;
+  }
 
   async function readRates(): Promise<Record<string, unknown>> {
-    const data = await readJsonObject(ratesFile, 'rates');
+    const data = options.replay ? await readReplayEntry() : await readJsonObject(ratesFile, 'rates');
     for (const [key, type] of ratesFields) {
       if (data[key] !== undefined && data[key] !== null && typeof data[key] !== type) {
         throw new HttpError(500, `The rates file's "${key}" is not a ${type}`);
@@ -327,17 +346,22 @@ async function readBody(req: IncomingMessage): Promise<void> {
   }
 }
 
-async function readJsonObject(file: string, what: string): Promise<Record<string, unknown>> {
-  let data: unknown;
+async function readJson(file: string, what: string): Promise<unknown> {
   try {
-    data = JSON.parse(await readFile(file, 'utf8'));
+    return JSON.parse(await readFile(file, 'utf8'));
   } catch (error) {
     throw new HttpError(500, `The ${what} file cannot be read: ${messageOf(error)}`);
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new HttpError(500, `The ${what} file does not hold a JSON object`);
-  }
-  return data as Record<string, unknown>;
+}
+
+async function readJsonObject(file: string, what: string): Promise<Record<string, unknown>> {
+  const data = await readJson(file, what);
+  if (!isObject(data)) throw new HttpError(500, `The ${what} file does not hold a JSON object`);
+  return data;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sha256(text: string): Buffer {
