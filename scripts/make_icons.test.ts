@@ -9,7 +9,7 @@ const pixels = (input: string | Buffer) => sharp(input).ensureAlpha().raw().toBu
 describe('app icons', () => {
   // A changed logo with images not made again would ship the old icon on one platform only.
   test.each(ICON_IMAGES.map((image) => [image.file, image] as const))(
-    '%s is what assets/icon.svg makes now (run `npm run icons`)',
+    '%s is what assets/icon.svg makes now (run `npm run app-icons`)',
     async (file, image) => {
       const [committed, fresh] = await Promise.all([pixels(path.join(__dirname, '..', file)), pixels(await renderIcon(image))]);
       expect(committed.info).toMatchObject({ width: image.size, height: image.size });

@@ -1,4 +1,4 @@
-// `npm run icons`: every icon and splash image of the app, drawn from the one logo in
+// `npm run app-icons`: every icon and splash image of the app, drawn from the one logo in
 // assets/icon.svg. Run it after changing the logo and commit the images it writes.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
