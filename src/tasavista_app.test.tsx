@@ -1,14 +1,17 @@
 /** @jest-environment node */
 import './test_utils/loopback_fetch';
 
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { RatesServer } from '../server/rates_server';
+import { SavedShoppingList, ShoppingItem } from './models/shopping_model';
 import { RatesProvider } from './providers/rates_provider';
 import type { SlotFactories } from './providers/slots';
 import { slotFactories, TasavistaApp } from './tasavista_app';
 import { startStandInServer, stopStandInServer } from './test_utils/stand_in_server';
 import type { ChangeNotifier } from './utils/change_notifier';
+import { DateTime } from './utils/date_time';
 
 // Safe-area insets are measured by the platform; the library's stand-in gives them at once.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -27,7 +30,7 @@ function recordingFactories() {
   const created: Record<string, ChangeNotifier> = {};
   const factories: SlotFactories = {};
   for (const [key, factory] of Object.entries(slotFactories)) {
-    factories[key] = () => (created[key] = factory());
+    factories[key] = (slots) => (created[key] = factory(slots));
   }
   return { factories, created };
 }
@@ -55,4 +58,29 @@ test('the state objects are disposed when the app goes away', async () => {
   await waitFor(() => expect((created.rates as RatesProvider).isLoading).toBe(false));
   await act(async () => view.unmount());
   expect(created.rates.isDisposed).toBe(true);
+});
+
+test('a list duplicated from the history before the list screen ever opened is priced at the official rates', async () => {
+  await AsyncStorage.clear();
+  const stored = new SavedShoppingList({
+    id: '1',
+    name: 'Mercado',
+    items: [ShoppingItem.create('Pan', 2, 1.5, '11')],
+    taxes: [],
+    usdToBsRate: 30,
+    eurToUsdRate: 1.1,
+    createdAt: DateTime.now(),
+  });
+  await AsyncStorage.setItem('saved_shopping_lists', JSON.stringify([stored.toJson()]));
+  const { factories, created } = recordingFactories();
+  render(<TasavistaApp factories={factories} />);
+  await waitFor(() => expect((created.rates as RatesProvider).rates?.usd).toBe(36.5)); // the sample rates
+
+  fireEvent.press(await screen.findByText('Historial\nCompras'));
+  fireEvent.press(await screen.findByText('Duplicar'));
+  await screen.findByText('Duplicar lista');
+  fireEvent.press(screen.getAllByText('Duplicar').at(-1)!); // the dialog's button, under the card's
+  // $3 at the official 36,50 Bs, not at 0 as before the list screen had passed the rates on.
+  expect(await screen.findByText('Mercado (copia)')).toBeTruthy();
+  expect(screen.getByText('109,50 Bs')).toBeTruthy();
 });

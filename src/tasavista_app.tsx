@@ -6,6 +6,7 @@ import { useMemo } from 'react';
 import { AppProviders } from './app_providers';
 import type { RootStackParamList } from './navigation';
 import { ConverterProvider } from './providers/converter_provider';
+import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
 import { ShoppingProvider } from './providers/shopping_provider';
 import type { SlotFactories } from './providers/slots';
@@ -21,7 +22,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The state objects of the app, each created the first time a screen reads it. */
 export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
-  shopping: () => new ShoppingProvider(),
+  // The shopping list is priced at the official rates from the moment it exists.
+  shopping: (slots) => followOfficialRates(new ShoppingProvider(), slots.read('rates') as RatesProvider),
   converter: () => new ConverterProvider(),
 };
 

@@ -430,6 +430,17 @@ export class ShoppingList {
     return bsPerEuro === undefined || !(this.usdToBsRate > 0) ? undefined : bsPerEuro / this.usdToBsRate;
   }
 
+  /**
+   * The list at new official rates. A custom EUR rate keeps the Bs per euro the user
+   * typed: its US dollars per euro follow the USD rate, while both USD rates are known.
+   */
+  withOfficialRates(usdToBsRate: number, eurToUsdRate: number): ShoppingList {
+    const custom = this.customEurRate;
+    const rescale = custom !== undefined && this.usdToBsRate > 0 && usdToBsRate > 0;
+    const customEurRate = rescale ? (custom * this.usdToBsRate) / usdToBsRate : custom;
+    return new ShoppingList({ ...this, usdToBsRate, eurToUsdRate, customEurRate });
+  }
+
   /** The EUR rate in force, in Bs per euro. */
   get effectiveEurRateInBs(): number {
     return this.effectiveEurRate * this.usdToBsRate;

@@ -4,6 +4,7 @@ import { Currency } from '../models/converter_model';
 import { ProductHistory, SavedShoppingList, ShoppingItem, TaxConfig } from '../models/shopping_model';
 import { clearDebugLog, debugLogEntries } from '../services/debug_log';
 import * as preferences from '../services/preferences';
+import { CurrencyFormatter } from '../utils/currency_formatter';
 import { DateTime } from '../utils/date_time';
 import { NoSuchElementError, ShoppingProvider, type ShoppingStore } from './shopping_provider';
 
@@ -231,6 +232,30 @@ describe('the edited list', () => {
     expect(provider.eurGapInBs?.formattedDifference).toBe('+4 Bs');
     provider.setCustomEurRateInBs(undefined);
     expect(provider.effectiveEurRateInBs).toBeCloseTo(44, 10);
+  });
+
+  test('a custom EUR rate keeps the Bs per euro typed when the official USD rate moves, in memory and in the store', async () => {
+    const provider = await loaded();
+    provider.updateSystemRates(36.5, 39.42);
+    provider.addItem('Pan', 1, 9);
+    provider.setCustomEurRateInBs(45);
+    expect(provider.formattedTotalEur).toBe('€7,30'); // $9 at 45 / 36.5 dollars per euro
+
+    provider.updateSystemRates(40, 44);
+    expect(CurrencyFormatter.thousands(provider.effectiveEurRateInBs)).toBe('45,00');
+    expect(provider.formattedTotalEur).toBe('€8,00'); // $9 at 45 / 40 dollars per euro
+    expect(provider.eurGapInBs?.formattedDifference).toBe('+1 Bs');
+    // Rates that are not known yet have nothing to rescale against; the typed value waits.
+    provider.updateSystemRates(0, 0);
+    provider.updateSystemRates(40, 44);
+    expect(CurrencyFormatter.thousands(provider.effectiveEurRateInBs)).toBe('45,00');
+
+    // Still dollars per euro under the same key, at the rate now in force.
+    await provider.whenSaved();
+    expect(Number(await stored('custom_eur_rate'))).toBeCloseTo(45 / 40, 12);
+    const reopened = await loaded();
+    reopened.updateSystemRates(40, 44);
+    expect(CurrencyFormatter.thousands(reopened.effectiveEurRateInBs)).toBe('45,00');
   });
 
   test('screen state changes notify and are never stored', async () => {

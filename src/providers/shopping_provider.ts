@@ -375,13 +375,15 @@ export class ShoppingProvider extends ChangeNotifier {
     this.setCustomEurRate(this.currentList.customEurRateFromBs(bsPerEuro));
   }
 
-  /** The official rates, both in Bs; 0 for one not known. Not stored. */
+  /**
+   * The official rates, both in Bs; 0 for one not known. Not stored; a custom EUR rate,
+   * kept in US dollars per euro, is rescaled to the same Bs per euro and stored again.
+   */
   updateSystemRates(usdRate: number, eurRate: number): void {
     const eurToUsdRate = usdRate > 0 ? eurRate / usdRate : 0;
-    this._change((state) => ({
-      ...state,
-      currentList: state.currentList.copyWith({ usdToBsRate: usdRate, eurToUsdRate }),
-    }));
+    const customEurRate = this.currentList.customEurRate;
+    this._change((state) => ({ ...state, currentList: state.currentList.withOfficialRates(usdRate, eurToUsdRate) }));
+    if (this.currentList.customEurRate !== customEurRate) void this._save();
     this.notifyListeners();
   }
 

@@ -8,9 +8,14 @@ import type { ConverterProvider } from './converter_provider';
 import type { RatesProvider } from './rates_provider';
 import type { ShoppingProvider } from './shopping_provider';
 
-export type SlotFactories = Record<string, () => ChangeNotifier>;
+/** What a factory may read: the other slots, so one state object can follow another. */
+export interface SlotReader {
+  read(key: string): ChangeNotifier;
+}
 
-export class LazySlots<F extends SlotFactories> {
+export type SlotFactories = Record<string, (slots: SlotReader) => ChangeNotifier>;
+
+export class LazySlots<F extends SlotFactories> implements SlotReader {
   private readonly _created = new Map<keyof F, ChangeNotifier>();
 
   constructor(private readonly _factories: F) {}
@@ -19,7 +24,7 @@ export class LazySlots<F extends SlotFactories> {
   read<K extends keyof F>(key: K): ReturnType<F[K]> {
     let value = this._created.get(key);
     if (value === undefined) {
-      value = this._factories[key]();
+      value = this._factories[key](this);
       this._created.set(key, value);
     }
     return value as ReturnType<F[K]>;

@@ -1,11 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import type { ShoppingItem } from '../../models/shopping_model';
 import type { ScreenProps } from '../../navigation';
-import type { RatesProvider } from '../../providers/rates_provider';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, appBarStyle, appBarTitleStyle, withAlpha } from '../../theme/app_theme';
@@ -28,7 +27,6 @@ type OpenDialog = { kind: 'save' } | { kind: 'clear' } | { kind: 'delete'; item:
 /** The editor of the shopping list being built: products, taxes, rates, totals and saving. */
 export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
-  const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
   // The screen itself follows only what its frame shows; each section and card follows its own data.
   const isLoaded = useNotifierSelector(shopping, (state) => state.isLoaded);
   const isEditingSavedList = useNotifierSelector(shopping, (state) => state.isEditingSavedList);
@@ -36,13 +34,6 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
   const [dialog, setDialog] = useState<OpenDialog>();
   const closeDialog = useCallback(() => setDialog(undefined), []);
   const openHistory = useCallback(() => navigation.push('ShoppingHistory'), [navigation]);
-
-  // The list takes the official rates once, when the screen opens; later refreshes are not followed.
-  useEffect(() => {
-    const rates = ratesProvider.rates;
-    if (rates === undefined || (rates.usd === undefined && rates.eur === undefined)) return;
-    shopping.updateSystemRates(rates.usd ?? 0, rates.eur ?? 0);
-  }, [ratesProvider, shopping]);
 
   const onDelete = useCallback((item: ShoppingItem) => setDialog({ kind: 'delete', item }), []);
   const renderItem = useCallback(

@@ -131,6 +131,21 @@ describe('RateComparator custom rate', () => {
     expect(customRateField()).toHaveProp('value', '50');
   });
 
+  test('the field empties when a new list drops the custom rates, and keeps a text that is no number yet', async () => {
+    const { shopping } = await renderOpenComparator();
+    typeCustomRate('50');
+    fireEvent.press(screen.getByRole('tab', { name: /EUR/ }));
+    typeCustomRate('45');
+    act(() => shopping.startNewList());
+    expect(customRateField()).toHaveProp('value', '');
+    expect(screen.getByText('39,42 Bs')).toBeTruthy();
+
+    typeCustomRate('45');
+    typeCustomRate(',');
+    expect(shopping.currentList.customEurRate).toBeUndefined();
+    expect(customRateField()).toHaveProp('value', ',');
+  });
+
   test('a screen opened again starts with an empty field while the stored custom rate stays in force', async () => {
     const { shopping, rerender } = await renderOpenComparator();
     typeCustomRate('50');

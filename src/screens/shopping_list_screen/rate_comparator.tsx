@@ -3,7 +3,7 @@
 // Both currencies are typed and read in Bs, like every other rate in the app.
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -19,12 +19,13 @@ export function RateComparator() {
   // time the screen is opened, even while a stored custom rate is in force.
   const [customRateText, setCustomRateText] = useState('');
   // Follows the rates only, not the products or the taxes.
-  const { isUsd, open, rateBs, gapShown, gapRises, gapDifference, gapPercentage } = useNotifierFields(shopping, (state) => {
+  const fields = useNotifierFields(shopping, (state) => {
     const usd = state.compareCurrency.name === 'usd';
     const gap = usd ? state.usdGap : state.eurGapInBs;
     return {
       isUsd: usd,
       open: state.showCustomRateInput,
+      hasCustomRate: state.currentList.customUsdRate !== undefined || state.currentList.customEurRate !== undefined,
       rateBs: usd ? state.effectiveUsdRate : state.effectiveEurRateInBs,
       gapShown: gap?.isSignificant === true,
       gapRises: gap?.isPositive === true,
@@ -32,6 +33,17 @@ export function RateComparator() {
       gapPercentage: gap?.formattedPercentage,
     };
   });
+  const { isUsd, open, hasCustomRate, rateBs, gapShown, gapRises, gapDifference, gapPercentage } = fields;
+
+  // "Nueva" and opening another list drop the custom rates: a rate left in the field
+  // would read as still in force, so it goes too. A text that is no number yet stays.
+  const hadCustomRate = useRef(hasCustomRate);
+  useEffect(() => {
+    if (hadCustomRate.current && !hasCustomRate) {
+      setCustomRateText((text) => (CurrencyFormatter.parse(text) === undefined ? text : ''));
+    }
+    hadCustomRate.current = hasCustomRate;
+  }, [hasCustomRate]);
 
   const onCustomRateChanged = (text: string) => {
     setCustomRateText(text);

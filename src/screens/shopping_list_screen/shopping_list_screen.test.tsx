@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { RatesModel } from '../../models/rates_model';
 import { ProductHistory } from '../../models/shopping_model';
+import { followOfficialRates } from '../../providers/follow_official_rates';
 import { ShoppingProvider, type ShoppingStore } from '../../providers/shopping_provider';
 import { renderScreen } from '../../test_utils/render_screen';
 import { AppColors } from '../../theme/app_theme';
@@ -12,7 +13,7 @@ import { DateTime } from '../../utils/date_time';
 import { ShoppingListScreen } from '.';
 import { defaultListName } from './save_list_dialog';
 
-/** Stands in for the rates state: the screen only reads `rates`. */
+/** Stands in for the rates state: the shopping list follows only `rates`. */
 class FixedRates extends ChangeNotifier {
   constructor(readonly rates: RatesModel | undefined) {
     super();
@@ -35,7 +36,10 @@ async function openScreen({
   const shopping = new ShoppingProvider(store);
   if (store === undefined) await shopping.whenLoaded();
   renderScreen('ShoppingList', ShoppingListScreen, {
-    factories: { shopping: () => shopping, rates: () => new FixedRates(rates) },
+    factories: {
+      shopping: (slots) => followOfficialRates(shopping, slots.read('rates') as FixedRates),
+      rates: () => new FixedRates(rates),
+    },
     otherScreens: { ShoppingHistory: HistoryStandIn },
   });
   await screen.findByText('Agregar Producto');
@@ -230,7 +234,7 @@ describe('product cards', () => {
     expect(shopping.currentList.items[0].quantity).toBe(1);
   });
 
-  test('shows the line total in Bs, USD and EUR at the rates taken when the screen opened, then at a custom rate', async () => {
+  test('shows the line total in Bs, USD and EUR at the official rates, then at a custom rate', async () => {
     const shopping = await openWithOneProduct();
     expect(shopping.currentList.usdToBsRate).toBe(40);
     expect(screen.getByText('100')).toBeTruthy(); // 2.5 × 40 Bs
