@@ -23,7 +23,8 @@
  *                                  // status/body: answer that raw instead (status default 200,
  *                                  // body default {"error":"Forced failure"}, a text is sent as
  *                                  // UTF-8, bytes as they are; contentType default
- *                                  // application/json); delayMs alone only delays the normal
+ *                                  // application/json; headers: more answer headers, such as
+ *                                  // { Location } with status 302); delayMs alone only delays the normal
  *                                  // answer. Preflights are never faulted; CORS headers are kept.
  *   server.clearFault('/api/rates'); server.clearFaults();
  *   server.requestCount('/api/rates/refresh')  // non-OPTIONS requests to one of the four
@@ -64,6 +65,8 @@ export interface Fault {
   /** A text is sent as UTF-8; pass bytes (e.g. Buffer.from(text, 'latin1')) for anything else. */
   body?: string | Uint8Array;
   contentType?: string;
+  /** More answer headers, e.g. a Location for a redirect. */
+  headers?: Record<string, string>;
   delayMs?: number;
 }
 
@@ -263,6 +266,7 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
         'Content-Type': fault.contentType ?? 'application/json',
         'Cache-Control': 'no-store',
         ...corsHeaders,
+        ...fault.headers,
       });
       res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
       return;

@@ -1,5 +1,5 @@
 import { DateTime } from '../utils/date_time';
-import { RatesModel } from './rates_model';
+import { maxRate, minRate, RatesModel } from './rates_model';
 
 describe('RatesModel.fromJson', () => {
   test('integer and fractional rates with defaults for the rest', () => {
@@ -39,6 +39,27 @@ describe('RatesModel.fromJson', () => {
     ['not an object: text', '{"usd":1}'],
   ])('%s throws', (_, json) => {
     expect(() => RatesModel.fromJson(json)).toThrow();
+  });
+});
+
+describe('usable rates', () => {
+  test.each([minRate, 36.5, 1_000_000, 999_999_999.99])('%p is kept', (rate) => {
+    expect(RatesModel.fromJson({ usd: rate, eur: rate })).toMatchObject({ usd: rate, eur: rate });
+  });
+
+  test.each([
+    ['Infinity (JSON 1e400)', JSON.parse('1e400')],
+    ['NaN', NaN],
+    ['zero', 0],
+    ['the smallest double', 5e-324],
+    ['below one céntimo', 0.009],
+    ['negative', -41.11],
+    ['the ceiling', maxRate],
+    ['1e20', 1e20],
+    ['1e308', 1e308],
+  ])('%s is refused, for either currency', (_, rate) => {
+    expect(() => RatesModel.fromJson({ usd: rate, eur: 39.5 })).toThrow(/"usd" is not a usable rate/);
+    expect(() => RatesModel.fromJson({ usd: 36.5, eur: rate })).toThrow(/"eur" is not a usable rate/);
   });
 });
 

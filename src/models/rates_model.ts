@@ -1,5 +1,15 @@
 import { DateTime } from '../utils/date_time';
 
+/**
+ * The range of a usable rate, in Bs per unit. The floor is one céntimo, the smallest
+ * step a rate card shows; below it the rate reads 0.00 and dividing by it blows amounts
+ * up. The ceiling is far above any rate the bolívar has reached before a redenomination
+ * (about 3.2 million Bs per dollar in 2021), so only a broken answer (a misplaced
+ * exponent, 1e20, or JSON that reads as Infinity) meets it.
+ */
+export const minRate = 0.01;
+export const maxRate = 1e9;
+
 /** One set of official rates as the rates server gives it (Bs per US dollar and per euro). */
 export class RatesModel {
   constructor(
@@ -11,8 +21,8 @@ export class RatesModel {
   ) {}
 
   /**
-   * Reads the server's JSON object. A value of the wrong type or an unreadable date
-   * throws: a record is either read whole or not at all.
+   * Reads the server's JSON object. A value of the wrong type, a rate outside the
+   * usable range or an unreadable date throws: a record is either read whole or not at all.
    */
   static fromJson(json: unknown): RatesModel {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -22,8 +32,8 @@ export class RatesModel {
     const source = object.source ?? 'BCV';
     if (typeof source !== 'string') throw new TypeError(`"source" is not a text: ${describe(source)}`);
     return new RatesModel(
-      readNumber(object, 'usd'),
-      readNumber(object, 'eur'),
+      readRate(object, 'usd'),
+      readRate(object, 'eur'),
       readDate(object, 'date'),
       source,
       readDate(object, 'last_update'),
@@ -41,10 +51,12 @@ export class RatesModel {
   }
 }
 
-function readNumber(object: Record<string, unknown>, key: string): number | undefined {
+function readRate(object: Record<string, unknown>, key: string): number | undefined {
   const value = object[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number: ${describe(value)}`);
+  // Also refuses NaN and the Infinity that JSON such as 1e400 reads as.
+  if (!(value >= minRate && value < maxRate)) throw new RangeError(`"${key}" is not a usable rate: ${value}`);
   return value;
 }
 

@@ -3,6 +3,7 @@ import '../test_utils/loopback_fetch';
 
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { startRatesServer, type RatesServer } from '../../server/rates_server';
 import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
@@ -58,6 +59,72 @@ describe('against the stand-in server', () => {
   });
 });
 
+describe('health check', () => {
+  test.each<[string, { status?: number; body?: string | Buffer; contentType?: string }, boolean]>([
+    ['200 with a body that is not UTF-8', { body: Buffer.from([0x7b, 0xff]) }, true],
+    ['200 in a charset nobody knows', { body: 'ok', contentType: 'text/plain; charset=x-bolivar' }, true],
+    ['200 with an HTML page', { body: '<html></html>', contentType: 'text/html' }, true],
+    ['204', { status: 204, body: '' }, false],
+    ['503 with a JSON body', { status: 503, body: '{"status":"ok"}' }, false],
+  ])('%s: %p', async (_, fault, online) => {
+    server.setFault('/', fault);
+    expect(await api.healthCheck()).toBe(online);
+  });
+});
+
+describe('the key goes to the configured origin only', () => {
+  // Another port on loopback is another origin; it answers rates as good as the real ones.
+  let elsewhere: Server;
+  let elsewhereUrl: string;
+  let elsewhereSaw: { url?: string; hadKey: boolean }[];
+
+  beforeAll(async () => {
+    elsewhere = createServer((req, res) => {
+      elsewhereSaw.push({ url: req.url, hadKey: req.headers['x-api-key'] !== undefined });
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success":true,"rates":{"usd":99},"usd":99}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => elsewhere.close(resolve)));
+  beforeEach(() => {
+    elsewhereSaw = [];
+  });
+
+  test.each<[string, number, () => Promise<unknown>, string]>([
+    ['/api/rates', 302, () => api.getRates(), 'Error fetching rates: Refused to follow a redirect'],
+    ['/api/rates', 301, () => api.getRates(), 'Error fetching rates: Refused to follow a redirect'],
+    ['/api/rates/refresh', 307, () => api.refreshRates(), 'Error refreshing rates: Refused to follow a redirect'],
+    ['/api/rates/refresh', 308, () => api.refreshRates(), 'Error refreshing rates: Refused to follow a redirect'],
+  ])('%s answering %i to another origin: not followed, nothing read, logged', async (path, status, call, logLine) => {
+    server.setFault(path, { status, body: '', headers: { Location: `${elsewhereUrl}${path}` } });
+    expect(await call()).toBeUndefined();
+    expect(elsewhereSaw).toEqual([]);
+    expect(debugLogEntries()).toEqual([logLine]);
+  });
+
+  test('a fetch that follows redirects whatever it is asked still yields no rates from another origin', async () => {
+    // React Native's own fetch (XMLHttpRequest) ignores the redirect mode.
+    const platformFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => platformFetch(input, { ...init, redirect: 'follow' });
+    server.setFault('/api/rates', { status: 302, body: '', headers: { Location: `${elsewhereUrl}/api/rates` } });
+    try {
+      expect(await api.getRates()).toBeUndefined();
+    } finally {
+      globalThis.fetch = platformFetch;
+    }
+    expect(elsewhereSaw).toHaveLength(1);
+    expect(debugLogEntries()).toEqual(['Error fetching rates: Refused an answer from another origin']);
+  });
+
+  test('the health check, without the key, may follow a redirect', async () => {
+    server.setFault('/', { status: 302, body: '', headers: { Location: `${elsewhereUrl}/` } });
+    expect(await api.healthCheck()).toBe(true);
+    expect(elsewhereSaw).toEqual([{ url: '/', hadKey: false }]);
+  });
+});
+
 describe('getRates on a bad answer', () => {
   test.each<[string, { status?: number; body: string | Buffer; contentType?: string }, string | undefined]>([
     ['usd as numeric text', { body: '{"usd":"36.5","eur":39.5}' }, 'Error fetching rates: "usd" is not a number: "36.5"'],
@@ -70,6 +137,20 @@ describe('getRates on a bad answer', () => {
     expect(await api.getRates()).toBeUndefined();
     if (logLine === undefined) expect(debugLogEntries()).toEqual([]);
     else expect(debugLogEntries()).toEqual([expect.stringContaining(logLine)]);
+  });
+});
+
+describe('unusable rates', () => {
+  // Raw JSON text, so that 1e400 reaches the app as written (it reads as Infinity).
+  test.each(['1e400', '0', '5e-324', '-41.11', '1e20', '1e308'])('%s as the USD or EUR rate gives nothing, logged', async (rate) => {
+    server.setFault('/api/rates', { body: `{"usd":${rate},"eur":39.5}` });
+    server.setFault('/api/rates/refresh', { body: `{"success":true,"rates":{"usd":36.5,"eur":${rate}}}` });
+    expect(await api.getRates()).toBeUndefined();
+    expect(await api.refreshRates()).toBeUndefined();
+    expect(debugLogEntries()).toEqual([
+      expect.stringMatching(/^Error fetching rates: "usd" is not a usable rate/),
+      expect.stringMatching(/^Error refreshing rates: "eur" is not a usable rate/),
+    ]);
   });
 });
 
@@ -99,6 +180,7 @@ describe('refreshRates answers', () => {
 describe('character sets', () => {
   const latin1 = (text: string) => Buffer.from(text, 'latin1');
   const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  const read = (bytes: Buffer | number[], contentType: string | null) => decodeBody(Uint8Array.from(bytes), contentType);
 
   test.each<[string | null, Buffer, string]>([
     ['application/json', utf8('Bolívar'), 'Bolívar'],
@@ -106,8 +188,8 @@ describe('character sets', () => {
     ['text/plain', latin1('Bolívar'), 'Bolívar'],
     [null, Buffer.from([0x42, 0x73, 0x80, 0xff]), 'Bs\u0080ÿ'],
     ['text/plain; charset="utf-8"', utf8('€ 😀'), '€ 😀'],
-  ])('%s', (contentType, bytes, text) => {
-    expect(decodeBody(new Uint8Array(bytes), contentType)).toBe(text);
+  ])('%s is read on every platform', (contentType, bytes, text) => {
+    expect(read(bytes, contentType)).toBe(text);
   });
 
   test.each([
@@ -115,7 +197,60 @@ describe('character sets', () => {
     ['overlong encoding', [0xc0, 0xaf]],
     ['encoded surrogate', [0xed, 0xa0, 0x80]],
   ])('UTF-8 %s throws', (_, bytes) => {
-    expect(() => decodeBody(Uint8Array.from(bytes), 'application/json')).toThrow('Invalid UTF-8');
+    expect(() => read(bytes, 'application/json')).toThrow('Invalid UTF-8');
+  });
+
+  describe('other charsets, with a TextDecoder that knows them (browsers)', () => {
+    // Jest runs with Expo's UTF-8-only stand-in, as Android does; Node's decoder knows as much as a browser's.
+    const standIn = globalThis.TextDecoder;
+    beforeAll(() => {
+      globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+    });
+    afterAll(() => {
+      globalThis.TextDecoder = standIn;
+    });
+
+    test.each<[string, Buffer, string]>([
+      // Not Latin-1: 0xA4 is the euro sign, 0x82 0xA0 a hiragana "a", 0xE1 a Cyrillic "А".
+      // (Not windows-1252: Node 20's decoder reads that one as Latin-1, browsers do not.)
+      ['application/json; charset=iso-8859-15', Buffer.from([0xa4, 0x20, 0x31]), '€ 1'],
+      ['application/json; charset=Shift_JIS', Buffer.from([0x82, 0xa0]), 'あ'],
+      ['text/plain; charset=koi8-r', Buffer.from([0xe1]), 'А'],
+      ['application/json; charset=utf-16le', Buffer.from('Año', 'utf16le'), 'Año'],
+    ])('%s is read as declared', (contentType, bytes, text) => {
+      expect(read(bytes, contentType)).toBe(text);
+    });
+
+    test.each([
+      ['an unknown charset', 'application/json; charset=x-bolivar', [0x31]],
+      ['bytes the declared charset does not have', 'application/json; charset=shift_jis', [0x82]],
+    ])('%s is unreadable', (_, contentType, bytes) => {
+      expect(() => read(bytes, contentType)).toThrow();
+    });
+
+    test('an ISO-8859-15 answer is read by its declared charset end to end', async () => {
+      server.setFault('/api/rates', {
+        body: Buffer.from([...Buffer.from('{"usd":1,"source":"'), 0xa4, ...Buffer.from('"}')]),
+        contentType: 'application/json; charset=ISO-8859-15',
+      });
+      expect((await api.getRates())?.source).toBe('€');
+    });
+  });
+
+  test('with a UTF-8-only TextDecoder (Android) or none, another charset is unreadable, never Latin-1', () => {
+    expect(() => read([0x31, 0x80], 'application/json; charset=windows-1252')).toThrow('windows-1252');
+    const standIn = globalThis.TextDecoder;
+    // @ts-expect-error a runtime without any TextDecoder
+    delete globalThis.TextDecoder;
+    try {
+      expect(() => read([0x31, 0x80], 'application/json; charset=windows-1252')).toThrow(
+        'Cannot read the character set "windows-1252"',
+      );
+      expect(read(latin1('Año'), 'text/plain; charset=latin1')).toBe('Año');
+      expect(read(utf8('Año'), 'application/json')).toBe('Año');
+    } finally {
+      globalThis.TextDecoder = standIn;
+    }
   });
 
   test('a Latin-1 answer is read by its declared charset end to end', async () => {

@@ -50,9 +50,9 @@ export class ApiService {
 
   async getRates(): Promise<RatesModel | undefined> {
     try {
-      const answer = await sendRequest(`${settings.baseUrl}/api/rates`, { method: 'GET', headers: this._headers }, ratesTimeoutMs);
+      const answer = await sendRequest(`${settings.baseUrl}/api/rates`, { method: 'GET', headers: this._headers, keyed: true }, ratesTimeoutMs);
       if (answer.status !== 200) return undefined;
-      return RatesModel.fromJson(JSON.parse(answer.body));
+      return RatesModel.fromJson(JSON.parse(answer.text()));
     } catch (error) {
       debugLog(`Error fetching rates: ${errorText(error)}`);
       return undefined;
@@ -63,11 +63,11 @@ export class ApiService {
     try {
       const answer = await sendRequest(
         `${settings.baseUrl}/api/rates/refresh`,
-        { method: 'POST', headers: this._headers, body: '' },
+        { method: 'POST', headers: this._headers, body: '', keyed: true },
         refreshTimeoutMs,
       );
       if (answer.status !== 200) return undefined;
-      const data = jsonObject(JSON.parse(answer.body));
+      const data = jsonObject(JSON.parse(answer.text()));
       if (data.success !== true || data.rates === undefined || data.rates === null) return undefined;
       return RatesModel.fromJson(data.rates);
     } catch (error) {
@@ -76,32 +76,54 @@ export class ApiService {
     }
   }
 
-  /** True exactly when GET "/" answers 200. Sends no headers, in particular not the key. */
+  /**
+   * True exactly when GET "/" answers 200, whatever its body. Sends no headers, in
+   * particular not the key.
+   */
   async healthCheck(): Promise<boolean> {
     try {
-      const answer = await sendRequest(`${settings.baseUrl}/`, { method: 'GET' }, healthTimeoutMs);
-      return answer.status === 200;
+      const response = await withTimeout(healthTimeoutMs, (signal) => fetch(`${settings.baseUrl}/`, { method: 'GET', signal }));
+      return response.status === 200;
     } catch {
       return false;
     }
   }
 }
 
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /**
+   * The request carries the key: it must reach the configured origin only, so a
+   * redirect is never followed and an answer from any other origin is refused.
+   */
+  keyed?: boolean;
+}
+
 export interface HttpAnswer {
   status: number;
-  /** The whole body, decoded by its declared character set. */
-  body: string;
+  /** The whole body, decoded by its declared character set; throws when it cannot be read. */
+  text(): string;
 }
 
 /**
  * Sends one request with the platform fetch and reads the whole answer, giving up
  * after `timeoutMs` (covering the body too).
  */
-export async function sendRequest(
-  url: string,
-  init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
-  timeoutMs: number,
-): Promise<HttpAnswer> {
+export async function sendRequest(url: string, request: HttpRequest, timeoutMs: number): Promise<HttpAnswer> {
+  const { keyed = false, ...init } = request;
+  return withTimeout(timeoutMs, async (signal) => {
+    const response = await fetch(url, { ...init, redirect: keyed ? 'manual' : 'follow', signal });
+    if (keyed) refuseRedirect(url, response);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type');
+    return { status: response.status, text: () => decodeBody(bytes, contentType) };
+  });
+}
+
+/** Runs one network call, aborted after `timeoutMs`, and always released when it ends. */
+async function withTimeout<T>(timeoutMs: number, call: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -109,30 +131,53 @@ export async function sendRequest(
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+    return await call(controller.signal);
   } catch (error) {
     if (timedOut) throw new Error(`No answer within ${timeoutMs / 1000} s`);
     throw error;
   } finally {
     clearTimeout(timer);
+    // Drops a body nobody reads (the health check's); a no-op once it is read.
+    controller.abort();
   }
 }
 
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * With redirect 'manual' the browser answers a redirect with an opaque response and
+ * Node and Android's fetch (OkHttp, not following) with the 3xx itself. A fetch that
+ * ignores the mode (React Native's own, over XMLHttpRequest) follows it, and then the
+ * answer's address shows another origin.
+ */
+function refuseRedirect(url: string, response: Response): void {
+  if (response.type === 'opaqueredirect' || redirectStatuses.has(response.status)) {
+    throw new Error('Refused to follow a redirect');
+  }
+  if (response.url !== '' && new URL(response.url).origin !== new URL(url).origin) {
+    throw new Error('Refused an answer from another origin');
+  }
+}
+
+const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1']);
+
 /**
  * Decodes a body by the charset its Content-Type declares. Without one,
- * application/json is UTF-8 and anything else Latin-1. Charsets other than UTF-8
- * are read as Latin-1. Hand-written so that every platform decodes alike: Hermes has
- * no TextDecoder of its own, Expo's stand-in knows only UTF-8, and the browser's
- * reads "latin1" as windows-1252.
+ * application/json is UTF-8 and anything else Latin-1. UTF-8 and Latin-1 are
+ * decoded here, so that every platform reads them alike (Hermes has no TextDecoder of
+ * its own, Expo's stand-in knows only UTF-8, and the browser's reads "latin1" as
+ * windows-1252); any other charset goes to the platform's TextDecoder, and where
+ * that does not know it (or there is none) the body is unreadable and throws.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const [mediaType = '', ...parameters] = (contentType ?? '').split(';').map((part) => part.trim().toLowerCase());
   const charsetParameter = parameters.find((parameter) => parameter.startsWith('charset='));
-  const charset = charsetParameter?.slice('charset='.length).replace(/^"|"$/g, '');
-  const utf8 = charset === undefined ? mediaType === 'application/json' : charset === 'utf-8' || charset === 'utf8';
-  return utf8 ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  const charset = charsetParameter?.slice('charset='.length).replace(/^"|"$/g, '') ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
+  if (utf8Labels.has(charset)) return decodeUtf8(bytes);
+  if (latin1Labels.has(charset)) return decodeLatin1(bytes);
+  if (typeof TextDecoder !== 'function') throw new Error(`Cannot read the character set "${charset}"`);
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }
 
 const chunkSize = 4096;

@@ -110,7 +110,7 @@ export class UpdateService {
         versionTimeoutMs,
       );
       if (answer.status !== 200) return undefined;
-      const info = UpdateInfo.fromJson(JSON.parse(answer.body));
+      const info = UpdateInfo.fromJson(JSON.parse(answer.text()));
       this._cachedInfo = info;
       await preferences.setInt(lastCheckKey, DateTime.now().millisecondsSinceEpoch);
       return info;
