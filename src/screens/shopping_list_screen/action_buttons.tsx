@@ -37,6 +37,7 @@ export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; on
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, marginTop: 6 },
   button: { borderRadius: 12 },
-  history: { flex: 1, borderColor: AppColors.border },
-  save: { flex: 2 },
+  // "Historial" keeps the width its label needs; the save button takes the rest.
+  history: { borderColor: AppColors.border },
+  save: { flex: 1 },
 });
