@@ -1,4 +1,4 @@
-import { CurrencyFormatter } from './currency_formatter';
+import { CurrencyFormatter, maxAmount } from './currency_formatter';
 
 describe('formatting', () => {
   test.each([
@@ -42,16 +42,77 @@ describe('formatting', () => {
     expect(CurrencyFormatter.compact(1234567, 0)).toBe('1M');
   });
 
-  test('huge values keep every digit instead of turning exponential', () => {
-    expect(CurrencyFormatter.thousands(1e22)).toMatch(/^\d{1,3}(\.\d{3})+,\d\d$/);
-    expect(CurrencyFormatter.compact(1e40)).toMatch(/^\d+B$/);
-  });
-
   test('truncate cuts towards negative infinity', () => {
     expect(CurrencyFormatter.truncate(3.339)).toBe(3.33);
     expect(CurrencyFormatter.truncate(1.15)).toBe(1.15);
     expect(CurrencyFormatter.truncate(10 / 3)).toBe(3.33);
     expect(CurrencyFormatter.truncate(-1234.567)).toBe(-1234.57);
+    expect(Object.is(CurrencyFormatter.truncate(-0), 0)).toBe(true);
+  });
+});
+
+describe('cutting to hundredths', () => {
+  // thousands shows the cut digits; truncate gives the same hundredths as a number.
+  test.each([
+    // Binary noise neither costs nor adds a cent.
+    ['1.15, a hair below 115 hundredths', 1.15, '1,15'],
+    ['a rate times an amount', 250 * 36.5012, '9.125,30'],
+    ['a division undone', (30.2 / 36.5) * 36.5, '30,20'],
+    ['noise above a whole hundredth', 0.1 + 0.2, '0,30'],
+    ['noise around zero', 0.1 + 0.2 - 0.3, '0,00'],
+    ['negative noise around zero', 0.3 - 0.1 - 0.2, '0,00'],
+    ['a negative amount with noise', -1.15, '-1,15'],
+    ['a real third of a cent', 10.003, '10,00'],
+    ['just below a whole unit', 9999.999, '9.999,99'],
+    // Large amounts keep every digit.
+    ['a large product', 300_000_000 * 36.5, '10.950.000.000,00'],
+    ['a half beyond a thousand billion', 1e15 + 0.5, '1.000.000.000.000.000,50'],
+    ['cents that 15 digits cannot hold', 123456789012345.67, '123.456.789.012.345,67'],
+    ['2e20', 2e20, '200.000.000.000.000.000.000,00'],
+    ['1e21', 1e21, '1.000.000.000.000.000.000.000,00'],
+    ['-2e20', -2e20, '-200.000.000.000.000.000.000,00'],
+    // The bottom of the double range and signed zeros.
+    ['the smallest double', 5e-324, '0,00'],
+    ['the smallest negative double', -5e-324, '0,00'],
+    ['minus zero', -0, '0,00'],
+    ['a negative fraction of a cent', -0.004, '-0,01'],
+  ])('%s: %p', (_, value, expected) => {
+    expect(CurrencyFormatter.thousands(value)).toBe(expected);
+    expect(CurrencyFormatter.truncate(value)).toBe(Number(expected.replace(/\./g, '').replace(',', '.')));
+  });
+
+  test('typed amounts of up to 15 digits show exactly as typed', () => {
+    // Every hundredth of the form 9…9,99, 1…0,01 and a spread in between, 1 to 15 digits long.
+    for (let digits = 3; digits <= 15; digits++) {
+      for (const body of ['9'.repeat(digits), '1' + '0'.repeat(digits - 2) + '1', '7306149528163'.slice(0, digits).padEnd(digits, '5')]) {
+        const typed = body.slice(0, -2) + ',' + body.slice(-2);
+        const shown = CurrencyFormatter.thousands(CurrencyFormatter.parse(typed)!);
+        expect(shown.replace(/\./g, '')).toBe(typed);
+      }
+    }
+  });
+
+  test.each([1e22, 1e307, Number.MAX_VALUE, -Number.MAX_VALUE, 2 ** 53 + 2, 1e-300])(
+    'every formatter takes %p without throwing or an exponent',
+    (value) => {
+      for (const text of [
+        CurrencyFormatter.thousands(value),
+        CurrencyFormatter.smart(value),
+        CurrencyFormatter.compact(value),
+        CurrencyFormatter.compact(value, 0),
+        CurrencyFormatter.forListDisplay(value),
+        CurrencyFormatter.calculateGap(1, value / 1000).formattedPercentage,
+        CurrencyFormatter.calculateGap(1, value).formattedDifference,
+      ]) {
+        expect(text).toMatch(/^[-+]?[\d.]+(,\d+)?[KMB]?(%| Bs)?$/);
+      }
+      expect(Number.isFinite(CurrencyFormatter.truncate(value))).toBe(true);
+    },
+  );
+
+  test('the largest double is written out in full', () => {
+    const text = CurrencyFormatter.thousands(Number.MAX_VALUE);
+    expect(text.replace(/\./g, '')).toBe(BigInt(Number.MAX_VALUE).toString() + ',00');
   });
 
   test.each([NaN, Infinity, -Infinity])('non-finite %p formats without throwing', (value) => {
@@ -90,8 +151,18 @@ describe('parse', () => {
     ['7.', 7],
     ['+$ 40', 40],
     ['9'.repeat(400), undefined],
+    // Nothing above a thousand billion is read, so no typed figure overflows a screen.
+    ['1.000.000.000.000.000,00', 1e15],
+    ['1.000.000.000.000.000,5', undefined],
+    ['1000000000000001', undefined],
+    ['-1000000000000001', undefined],
+    ['9'.repeat(20), undefined],
   ])('%p reads as %p', (text, expected) => {
     expect(CurrencyFormatter.parse(text)).toBe(expected);
+  });
+
+  test('the ceiling is a thousand billion', () => {
+    expect(maxAmount).toBe(1e15);
   });
 });
 

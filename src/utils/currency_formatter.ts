@@ -5,6 +5,13 @@
 /** Shown for values that are not finite numbers; the normal paths never produce them. */
 const notANumberText = '--';
 
+/**
+ * The largest amount or rate the app reads from what the user types (a thousand
+ * billion, 10^15): `parse` refuses anything larger, like unreadable text, so no
+ * typed figure can grow into an amount the screens cannot show.
+ */
+export const maxAmount = 1e15;
+
 /** The difference between a custom exchange rate and the reference one. */
 export class GapResult {
   constructor(
@@ -15,7 +22,7 @@ export class GapResult {
 
   get formattedPercentage(): string {
     if (!Number.isFinite(this.percentage)) return notANumberText;
-    return (this.isPositive ? '+' : '') + this.percentage.toFixed(2).replace('.', ',') + '%';
+    return (this.isPositive ? '+' : '') + fixed(this.percentage, 2).replace('.', ',') + '%';
   }
 
   get formattedDifference(): string {
@@ -30,17 +37,15 @@ export class GapResult {
 export class CurrencyFormatter {
   /** The value cut to two decimals towards negative infinity: 3.339 → 3.33, 1.15 → 1.15. */
   static truncate(value: number): number {
-    return wholeHundredths(value) / 100;
+    return Number.isFinite(value) ? Number(plainText(hundredthsOfValue(value))) : value;
   }
 
   /** Grouped format with exactly two truncated decimals: 1234.567 → 1.234,56. */
   static thousands(value: number): string {
     if (!Number.isFinite(value)) return notANumberText;
-    // BigInt keeps every digit of huge values.
-    const cents = wholeHundredths(value);
-    const digits = BigInt(Math.abs(cents)).toString().padStart(3, '0');
+    const { negative, digits } = hundredthsOfValue(value);
     const integerPart = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, '.');
-    return (cents < 0 ? '-' : '') + integerPart + ',' + digits.slice(-2);
+    return (negative ? '-' : '') + integerPart + ',' + digits.slice(-2);
   }
 
   /** The short form from ten thousand on, the grouped form below it. */
@@ -93,7 +98,7 @@ export class CurrencyFormatter {
     }
     if (!/^-?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return undefined;
     const value = Number(cleaned);
-    return Number.isFinite(value) ? value : undefined;
+    return Math.abs(value) <= maxAmount ? value : undefined;
   }
 
   static calculateGap(referenceRate: number, customRate: number): GapResult {
@@ -115,19 +120,77 @@ export class CurrencyFormatter {
   }
 }
 
-/**
- * The largest whole number of hundredths not above the value. A product such as
- * 1.15 × 100 lands a hair below 115 in binary, and cutting there would show a
- * typed 1.15 as 1,14 (or 4.10 as 4,09); a relative tolerance far above that
- * rounding error and far below a real hundredth absorbs it.
- */
-function wholeHundredths(value: number): number {
-  const hundredths = value * 100;
-  return Math.floor(hundredths + Math.abs(hundredths) * 1e-12);
+/** A number of whole hundredths: its sign and the digits of its absolute value, at least three. */
+interface Hundredths {
+  readonly negative: boolean;
+  readonly digits: string;
 }
 
-/** Fixed notation of a non-negative value, also beyond the range where toFixed turns exponential. */
+const hundredthsOf = (negative: boolean, count: bigint): Hundredths => ({
+  negative: negative && count > 0n,
+  digits: count.toString().padStart(3, '0'),
+});
+
+/** Plain decimal text with a point and two decimals: -1234.57. */
+const plainText = ({ negative, digits }: Hundredths) =>
+  (negative ? '-' : '') + digits.slice(0, -2) + '.' + digits.slice(-2);
+
+/**
+ * The value in whole hundredths, cut towards negative infinity; exact for every
+ * finite value, so large amounts keep every digit (1e15 + 0.5 is
+ * 1.000.000.000.000.000,50, 2e20 keeps its zeros).
+ *
+ * Binary noise is removed first: value × 100, taken exactly, is rounded to 15
+ * significant digits (counted from the hundredths at the least) before it is cut.
+ * 1.15 is a hair below 115 hundredths in binary and stays 1,15; 250 × 36.5012 is
+ * 9.125,30. That rounding only ever moves the cut to the neighbouring hundredth,
+ * never when the value is exactly how the cut hundredth is stored (a price of
+ * 123456789012345.67 keeps its ,67, which 15 digits cannot hold), and a whole
+ * number of hundredths never moves.
+ */
+function hundredthsOfValue(value: number): Hundredths {
+  const { mantissa, exponent } = binaryParts(value);
+  const negative = value < 0;
+  // |value| × 100 = scaled / 2^-exponent exactly.
+  const scaled = mantissa * 100n;
+  if (exponent >= 0) return hundredthsOf(negative, scaled << BigInt(exponent));
+  const shift = BigInt(-exponent);
+  const below = scaled >> shift;
+  const rest = scaled - (below << shift);
+  if (rest === 0n) return hundredthsOf(negative, below);
+  const denominator = 1n << shift;
+  // Above 0 the cut goes down to `below`; below 0 it goes away from zero, to the next one.
+  const [cut, other, gapToOther] = negative ? [below + 1n, below, rest] : [below, below + 1n, denominator - rest];
+  const cutHundredths = hundredthsOf(negative, cut);
+  if (!isWithinRounding(gapToOther, denominator, below.toString().length)) return cutHundredths;
+  return Number(plainText(cutHundredths)) === value ? cutHundredths : hundredthsOf(negative, other);
+}
+
+/**
+ * Whether gap / denominator (in hundredths) is at most half a unit of the 15th
+ * significant digit of a number of hundredths with `integerDigits` digits.
+ */
+function isWithinRounding(gap: bigint, denominator: bigint, integerDigits: number): boolean {
+  const digitsBelowUnit = 15 - Math.max(integerDigits, 1);
+  return digitsBelowUnit >= 0
+    ? 2n * gap * 10n ** BigInt(digitsBelowUnit) <= denominator
+    : 2n * gap <= denominator * 10n ** BigInt(-digitsBelowUnit);
+}
+
+/** The exact binary value of a finite double's magnitude: mantissa × 2^exponent. */
+function binaryParts(value: number): { mantissa: bigint; exponent: number } {
+  const bits = new DataView(new ArrayBuffer(8));
+  bits.setFloat64(0, Math.abs(value));
+  const high = bits.getUint32(0);
+  const fraction = (BigInt(high & 0xfffff) << 32n) | BigInt(bits.getUint32(4));
+  const biasedExponent = high >>> 20;
+  return biasedExponent === 0
+    ? { mantissa: fraction, exponent: -1074 }
+    : { mantissa: fraction | (1n << 52n), exponent: biasedExponent - 1075 };
+}
+
+/** Fixed notation, also beyond the range where toFixed turns exponential (every double there is whole). */
 function fixed(value: number, decimals: number): string {
-  if (value < 1e21) return value.toFixed(decimals);
-  return BigInt(Math.round(value)).toString() + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
+  if (Math.abs(value) < 1e21) return value.toFixed(decimals);
+  return BigInt(value).toString() + (decimals > 0 ? '.' + '0'.repeat(decimals) : '');
 }
