@@ -2,7 +2,6 @@
 // the user's own, in either direction. Keeps everything to itself: the rates are the
 // ones the home screen handed over when it opened the screen.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
@@ -15,9 +14,9 @@ import { CurrencyFormatter } from '../utils/currency_formatter';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { TintedChoice } from '../widgets/tinted_choice';
+import { Icon, type IconName } from '../widgets/icon';
 
 type TabId = 'USD' | 'EUR' | 'CUSTOM';
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const tabs: readonly { id: TabId; label: string; icon: IconName; color: string; foreignCode: string }[] = [
   { id: 'USD', label: 'Dólar', icon: 'currency-usd', color: AppColors.gold, foreignCode: 'USD' },
@@ -86,7 +85,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
                   onPress={() => setSelectedTab(each.id)}
                   style={styles.tab}
                 >
-                  <MaterialCommunityIcons name={each.icon} size={18} color={color} />
+                  <Icon name={each.icon} size={18} color={color} />
                   <Text style={[styles.tabLabel, { color }]}>{each.label}</Text>
                 </TintedChoice>
               );
@@ -96,7 +95,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
 
         {isCustomTab && (
           <FadeIn style={[styles.card, styles.customRateRow]}>
-            <MaterialCommunityIcons name="pencil-box-outline" size={22} color={AppColors.green} />
+            <Icon name="pencil-box-outline" size={22} color={AppColors.green} />
             <Text style={styles.customRateText}>1 USD =</Text>
             <AmountInput
               value={customRateText}
@@ -181,7 +180,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
         <View style={styles.spacer} />
 
         <FadeIn delayMs={240} style={styles.rateBar}>
-          <MaterialCommunityIcons name="information-outline" size={16} color={AppColors.grey} />
+          <Icon name="information-outline" size={16} color={AppColors.grey} />
           <Text style={styles.rateBarLabel}>BCV:</Text>
           <RateChip code="USD" rate={usdRate} color={AppColors.gold} emphasised={selectedTab === 'USD'} />
           <RateChip code="EUR" rate={eurRate} color={AppColors.indigo} emphasised={selectedTab === 'EUR'} />

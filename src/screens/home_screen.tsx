@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,8 +13,7 @@ import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
 import { RateCard } from '../widgets/rate_card';
 import { StatusIndicator } from '../widgets/status_indicator';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { Icon, type IconName } from '../widgets/icon';
 
 const updateCheckDelayMs = 2000;
 const sectionDelayMs = 100;
@@ -109,7 +107,7 @@ function Header({ isOnline }: { isOnline: boolean }) {
   return (
     <FadeIn style={styles.header}>
       <Animated.View style={[styles.logoTile, { transform: [{ scale }] }]}>
-        <MaterialCommunityIcons name="swap-horizontal" size={28} color={AppColors.background} />
+        <Icon name="swap-horizontal" size={28} color={AppColors.background} />
       </Animated.View>
       <View style={styles.titles}>
         <Text style={AppTextStyles.headlineLarge}>Tasavista</Text>
@@ -168,7 +166,7 @@ function LoadingCard() {
 function ErrorCard({ error }: { error: string }) {
   return (
     <View style={styles.errorCard}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={40} color={AppColors.red} />
+      <Icon name="cloud-off-outline" size={40} color={AppColors.red} />
       <Text style={styles.errorText}>{error}</Text>
     </View>
   );
@@ -178,7 +176,7 @@ function UpdateInfoBox({ ratesProvider: { rates, isLoading } }: { ratesProvider:
   const lastUpdate = rates?.lastUpdate;
   return (
     <View style={styles.updateBox}>
-      <MaterialCommunityIcons name="clock-outline" size={20} color={AppColors.grey} />
+      <Icon name="clock-outline" size={20} color={AppColors.grey} />
       <View style={styles.updateTexts}>
         <Text style={styles.caption}>Última actualización</Text>
         <Text style={AppTextStyles.labelLarge}>{lastUpdate ? _formatDateTime(lastUpdate) : 'Sin datos'}</Text>
@@ -218,7 +216,7 @@ function QuickActionCard({ label, icon, color, onPress }: { label: string; icon:
       style={({ pressed }) => [styles.toolCard, pressed && { backgroundColor: withAlpha(color, 0.08) }]}
     >
       <View style={[styles.toolIconTile, { backgroundColor: withAlpha(color, 0.15) }]}>
-        <MaterialCommunityIcons name={icon} size={24} color={color} />
+        <Icon name={icon} size={24} color={color} />
       </View>
       <Text style={styles.toolLabel}>{label}</Text>
     </Pressable>
@@ -237,7 +235,7 @@ function RefreshButton({ isLoading, onPress }: { isLoading: boolean; onPress: ()
       {isLoading ? (
         <ActivityIndicator size="small" color={AppColors.background} />
       ) : (
-        <MaterialCommunityIcons name="refresh" size={20} color={AppColors.background} />
+        <Icon name="refresh" size={20} color={AppColors.background} />
       )}
       <Text style={styles.refreshLabel}>{isLoading ? 'Actualizando...' : 'Actualizar tasas'}</Text>
     </Pressable>

@@ -2,7 +2,6 @@
 // The conversion state is app-wide and outlives the screen; only the typed text is
 // the screen's own.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -27,6 +26,7 @@ import { CurrencyFormatter } from '../utils/currency_formatter';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { TintedChoice } from '../widgets/tinted_choice';
+import { Icon } from '../widgets/icon';
 
 const accentColors = [AppColors.gold, AppColors.indigo, AppColors.green];
 const accentOf = (currency: Currency) => accentColors[currency.index];
@@ -82,7 +82,7 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
         >
           <FadeIn style={[styles.card, styles.amountCard]}>
             <View style={styles.amountHeader}>
-              <MaterialCommunityIcons name="calculator-variant" size={18} color={AppColors.grey} />
+              <Icon name="calculator-variant" size={18} color={AppColors.grey} />
               <Text style={styles.greyText}>Ingresa un monto</Text>
             </View>
             <View style={styles.amountRow}>
@@ -124,7 +124,7 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
 
           {state.hasConversions && (
             <FadeIn delayMs={160} style={styles.resultsHeader}>
-              <MaterialCommunityIcons name="swap-horizontal" size={18} color={AppColors.green} />
+              <Icon name="swap-horizontal" size={18} color={AppColors.green} />
               <Text style={[styles.greyText, styles.grow]}>Equivale a</Text>
               <View style={styles.pill}>
                 <Text style={styles.pillText}>
@@ -222,7 +222,7 @@ function ConversionRow({
         <Text style={styles.rowAmount}>{result.formattedAmount}</Text>
         <Text style={styles.rowDisplayAmount}>{result.displayAmount}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.grey} />
+      <Icon name="chevron-right" size={20} color={AppColors.grey} />
     </Pressable>
   );
 }
@@ -231,7 +231,7 @@ function EmptyState({ hasRates, onRetry }: { hasRates: boolean; onRetry: () => v
   return (
     <FadeIn delayMs={160} style={styles.emptyState}>
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name={hasRates ? 'swap-horizontal-circle' : 'wifi-off'} size={36} color={AppColors.grey} />
+        <Icon name={hasRates ? 'swap-horizontal-circle' : 'wifi-off'} size={36} color={AppColors.grey} />
       </View>
       <Text style={styles.emptyTitle}>{hasRates ? 'Ingresa un monto' : 'Sin conexión'}</Text>
       <Text style={styles.greyText}>
@@ -257,7 +257,7 @@ function RatesPanel({ rates }: { rates: ExchangeRates }) {
   return (
     <FadeIn delayMs={240} style={styles.ratesPanel}>
       <View style={styles.amountHeader}>
-        <MaterialCommunityIcons name="information-outline" size={16} color={AppColors.grey} />
+        <Icon name="information-outline" size={16} color={AppColors.grey} />
         <Text style={styles.greyText}>Tasas BCV del día</Text>
       </View>
       <View style={styles.rateChips}>

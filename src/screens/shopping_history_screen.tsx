@@ -2,7 +2,6 @@
 // purchases. Everything shown comes from the shopping state; the screen only
 // remembers which dialog is open.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, FAB, TextInput } from 'react-native-paper';
@@ -15,8 +14,8 @@ import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
 import { useFloatingMessage } from '../widgets/floating_message';
+import { Icon, type IconName } from '../widgets/icon';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 type PendingAction = { kind: 'complete' | 'duplicate' | 'delete'; list: SavedShoppingList };
 
 export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHistory'>) {
@@ -134,7 +133,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
 function EmptyState({ onCreate }: { onCreate: () => void }) {
   return (
     <View style={styles.centered}>
-      <MaterialCommunityIcons name="history" size={80} color={AppColors.darkGrey} />
+      <Icon name="history" size={80} color={AppColors.darkGrey} />
       <Text style={styles.emptyTitle}>Sin historial</Text>
       <Text style={styles.emptyText}>{'Guarda tus listas de compras\npara verlas aquí'}</Text>
       <Button
@@ -157,7 +156,7 @@ function StatsCard({ stats }: { stats: ShoppingStats }) {
     <FadeIn durationMs={400}>
       <View style={[cardStyle, styles.statsCard]}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="google-analytics" size={22} color={AppColors.indigo} />
+          <Icon name="google-analytics" size={22} color={AppColors.indigo} />
           <Text style={[AppTextStyles.titleMedium, styles.statsTitle]}>Resumen de Compras</Text>
         </View>
         <View style={styles.statsColumns}>
@@ -184,7 +183,7 @@ function StatsCard({ stats }: { stats: ShoppingStats }) {
 function StatColumn({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
     <View style={styles.statColumn}>
-      <MaterialCommunityIcons name={icon} size={20} color={AppColors.indigo} />
+      <Icon name={icon} size={20} color={AppColors.indigo} />
       <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
@@ -209,7 +208,7 @@ function SavedListCard({
       <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={onOpen} style={styles.listBody}>
         <View style={styles.row}>
           <View style={[styles.badge, { backgroundColor: withAlpha(accent, 0.15) }]}>
-            <MaterialCommunityIcons name={completed ? 'check-circle' : 'cart'} size={22} color={accent} />
+            <Icon name={completed ? 'check-circle' : 'cart'} size={22} color={accent} />
           </View>
           <View style={styles.listTitleBox}>
             <Text style={AppTextStyles.titleMedium} numberOfLines={1} ellipsizeMode="tail">

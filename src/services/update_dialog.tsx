@@ -1,13 +1,13 @@
 // The dialog that offers a newer version of the app, and the host at the root of the
 // app that shows it over whatever screen is on top.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '../theme/app_theme';
 import type { UpdateInfo } from './update_service';
+import { Icon } from '../widgets/icon';
 
 const shownNotes = 4;
 
@@ -31,7 +31,7 @@ export function UpdateDialog({ updateInfo, onUpdate, onSkip, onLater, onDismiss 
     <Dialog visible dismissable={!required} dismissableBackButton={!required} onDismiss={onDismiss} style={styles.dialog}>
       <View style={styles.content}>
         <View style={styles.iconTile}>
-          <MaterialCommunityIcons name="cellphone-arrow-down" size={36} color={AppColors.gold} />
+          <Icon name="cellphone-arrow-down" size={36} color={AppColors.gold} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {required ? '¡Actualización Requerida!' : '¡Nueva Versión Disponible!'}
@@ -51,7 +51,7 @@ export function UpdateDialog({ updateInfo, onUpdate, onSkip, onLater, onDismiss 
         )}
         {required && (
           <View style={styles.warningBox}>
-            <MaterialCommunityIcons name="alert" size={20} color={AppColors.red} />
+            <Icon name="alert" size={20} color={AppColors.red} />
             <Text style={styles.warningText}>Esta actualización es obligatoria para continuar usando la app.</Text>
           </View>
         )}

@@ -1,18 +1,18 @@
 // Transient floating messages at the bottom of the screen (green for success,
 // red for an error or a deletion), shown above whatever screen is on top.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
 
 export type FloatingMessage = {
   text: string;
   kind?: 'success' | 'error';
-  /** A MaterialCommunityIcons name shown before the text, in white. */
-  icon?: keyof typeof MaterialCommunityIcons.glyphMap;
+  /** An icon shown before the text, in white. */
+  icon?: IconName;
   durationMs?: number;
 };
 
@@ -39,7 +39,7 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
             style={[styles.snackbar, { backgroundColor: shown.kind === 'error' ? AppColors.red : AppColors.green }]}
           >
             <View style={styles.row} accessibilityRole="alert">
-              {shown.icon && <MaterialCommunityIcons name={shown.icon} size={20} color={AppColors.white} />}
+              {shown.icon && <Icon name={shown.icon} size={20} color={AppColors.white} />}
               <Text style={styles.text}>{shown.text}</Text>
             </View>
           </Snackbar>

@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
+import { Icon, type IconName } from './icon';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export type RateCardProps = {
   currencyCode: string;
@@ -35,7 +34,7 @@ export function RateCard({ currencyCode, currencyName, rate, icon, accentColor, 
     >
       <View style={styles.topRow}>
         <View style={[styles.iconTile, { backgroundColor: withAlpha(accentColor, 0.15) }]}>
-          <MaterialCommunityIcons name={icon} size={24} color={accentColor} />
+          <Icon name={icon} size={24} color={accentColor} />
         </View>
         <View style={styles.names}>
           <Text style={[AppTextStyles.titleLarge, styles.code, { color: accentColor }]}>{currencyCode}</Text>
@@ -50,7 +49,7 @@ export function RateCard({ currencyCode, currencyName, rate, icon, accentColor, 
         <Text style={[AppTextStyles.displayLarge, styles.rate]}>{rateText(rate)}</Text>
         <Text style={[AppTextStyles.bodyLarge, styles.unit]}>Bs</Text>
         <View style={[styles.calcChip, { backgroundColor: withAlpha(accentColor, 0.15) }]}>
-          <MaterialCommunityIcons name="calculator" size={16} color={accentColor} />
+          <Icon name="calculator" size={16} color={accentColor} />
           <Text style={[styles.calcText, { color: accentColor }]}>Calcular</Text>
         </View>
       </View>

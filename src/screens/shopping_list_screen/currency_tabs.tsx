@@ -1,6 +1,5 @@
 // The two tabs that choose the currency the rate comparator works on.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Currency } from '../../models/converter_model';
@@ -9,6 +8,7 @@ import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
 import { TintedChoice } from '../../widgets/tinted_choice';
+import { Icon } from '../../widgets/icon';
 
 const TABS = [
   { currency: Currency.usd, icon: 'currency-usd' },
@@ -39,7 +39,7 @@ export function CurrencyTabs() {
             style={styles.tab}
           >
             <View style={styles.tabContent}>
-              <MaterialCommunityIcons name={icon} size={18} color={color} />
+              <Icon name={icon} size={18} color={color} />
               <Text style={[styles.label, { color }]}>{currency.code}</Text>
             </View>
           </TintedChoice>

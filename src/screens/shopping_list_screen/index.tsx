@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
@@ -21,6 +20,7 @@ import { SavedListBanner } from './saved_list_banner';
 import { ShoppingItemCard } from './shopping_item_card';
 import { TaxPanel } from './tax_panel';
 import { TotalsCard } from './totals_card';
+import { Icon } from '../../widgets/icon';
 
 type OpenDialog = { kind: 'save' } | { kind: 'clear' } | { kind: 'delete'; item: ShoppingItem };
 
@@ -152,7 +152,7 @@ function GoldGlow() {
 function EmptyState() {
   return (
     <FadeIn delayMs={300} style={styles.empty}>
-      <MaterialCommunityIcons name="cart-outline" size={72} color={AppColors.darkGrey} />
+      <Icon name="cart-outline" size={72} color={AppColors.darkGrey} />
       <Text style={styles.emptyTitle}>Lista vacía</Text>
       <Text style={styles.emptyText}>Agrega productos para comenzar</Text>
     </FadeIn>

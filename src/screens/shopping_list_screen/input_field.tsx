@@ -1,14 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../../theme/app_theme';
+import { Icon, type IconName } from '../../widgets/icon';
 
 type Props = {
   value: string;
   onChangeText: (text: string) => void;
   hint: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
   /** Amount fields: a numeric keyboard, and only digits, "." and "," are kept. */
   keyboardType?: KeyboardTypeOptions;
 } & Pick<TextInputProps, 'onFocus' | 'onBlur' | 'autoFocus' | 'multiline' | 'numberOfLines'>;
@@ -21,7 +21,7 @@ export const InputField = memo(function InputField({ value, onChangeText, hint, 
   const { multiline } = inputProps;
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name={icon} size={20} color={AppColors.darkGrey} />
+      <Icon name={icon} size={20} color={AppColors.darkGrey} />
       {/*
         A one-line field is placed out of the flow in a box of fixed height, so that in the
         browser a typed character lays out the field alone and not the whole screen again.

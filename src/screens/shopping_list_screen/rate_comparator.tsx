@@ -2,7 +2,6 @@
 // official one in every total, and how far it is from the official rate.
 // Both currencies are typed and read in Bs, like every other rate in the app.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
+import { Icon } from '../../widgets/icon';
 
 export function RateComparator() {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
@@ -57,7 +57,7 @@ export function RateComparator() {
   return (
     <View style={[cardStyle, styles.card]}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="compare-horizontal" size={20} color={AppColors.darkGrey} />
+        <Icon name="compare-horizontal" size={20} color={AppColors.darkGrey} />
         <Text style={styles.title}>Comparador de Tasas</Text>
         <View style={styles.spacer} />
         <Pressable
@@ -90,7 +90,7 @@ export function RateComparator() {
           />
           {gapShown && (
             <View style={[styles.gap, { backgroundColor: withAlpha(gapColor, 0.1), borderColor: withAlpha(gapColor, 0.4) }]}>
-              <MaterialCommunityIcons name={gapRises ? 'trending-up' : 'trending-down'} size={18} color={gapColor} />
+              <Icon name={gapRises ? 'trending-up' : 'trending-down'} size={18} color={gapColor} />
               <Text style={[styles.gapText, { color: gapColor }]}>{`Diferencia: ${gapDifference}`}</Text>
               <View style={styles.spacer} />
               <Text style={[styles.gapText, { color: gapColor }]}>{gapPercentage}</Text>

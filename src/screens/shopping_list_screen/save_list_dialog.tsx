@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { DateTime } from '../../utils/date_time';
 import { AppDialog, DialogActions } from '../../widgets/app_dialog';
 import { InputField } from './input_field';
 import { useShowSnackBar } from './snack_bar';
+import { Icon } from '../../widgets/icon';
 
 /** "Compra 5/3" on 5 March. */
 export function defaultListName(today: DateTime): string {
@@ -60,7 +60,7 @@ export function SaveListDialog({ onClose }: { onClose: () => void }) {
           onPress={() => setMarkCompleted((value) => !value)}
           style={[styles.completed, markCompleted && styles.completedOn]}
         >
-          <MaterialCommunityIcons
+          <Icon
             name={markCompleted ? 'check-circle' : 'circle-outline'}
             size={22}
             color={markCompleted ? AppColors.green : AppColors.grey}

@@ -1,15 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useShoppingProvider } from '../../providers/slots';
 import { AppColors, withAlpha } from '../../theme/app_theme';
+import { Icon } from '../../widgets/icon';
 
 /** Shown while the edited list is linked to a saved list; "Nueva" starts an empty free list at once. */
 export function SavedListBanner() {
   const shopping = useShoppingProvider();
   return (
     <View style={styles.banner}>
-      <MaterialCommunityIcons name="bookmark" size={20} color={AppColors.gold} />
+      <Icon name="bookmark" size={20} color={AppColors.gold} />
       <Text style={styles.name} numberOfLines={1}>
         {`Editando: ${shopping.currentList.savedListName ?? ''}`}
       </Text>

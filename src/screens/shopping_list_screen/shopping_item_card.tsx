@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
 import { FadeIn } from '../../widgets/fade_in';
 import { ShoppingText } from './shopping_text';
+import { Icon } from '../../widgets/icon';
 
 type Props = {
   id: string;
@@ -116,7 +116,7 @@ function QuantityButton({
       onPress={onPress}
       style={styles.stepButton}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={enabled ? AppColors.gold : AppColors.darkGrey} />
+      <Icon name={icon} size={18} color={enabled ? AppColors.gold : AppColors.darkGrey} />
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { ProductHistory } from '../../models/shopping_model';
 import { AppColors, withAlpha } from '../../theme/app_theme';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
+import { Icon } from '../../widgets/icon';
 
 /**
  * Rows are mounted a page at a time as the panel scrolls: a short text can match thousands
@@ -69,7 +69,7 @@ const SuggestionRow = memo(function SuggestionRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={() => onSelect(product)}
     >
-      <MaterialCommunityIcons name="history" size={18} color={AppColors.darkGrey} />
+      <Icon name="history" size={18} color={AppColors.darkGrey} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {product.name}

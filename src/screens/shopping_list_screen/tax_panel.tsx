@@ -1,7 +1,6 @@
 // The shopping list's collapsible tax panel: switch the taxes of the edited
 // list, add taxes of one's own and remove them again.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Switch, TextInput } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, dividerStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields } from '../../utils/change_notifier';
 import { AppDialog, DialogActions } from '../../widgets/app_dialog';
+import { Icon } from '../../widgets/icon';
 
 /**
  * Reads a percentage typed in the add-tax dialog: a plain decimal number with a
@@ -43,7 +43,7 @@ export function TaxPanel() {
         onPress={() => shopping.toggleTaxPanel()}
         style={styles.header}
       >
-        <MaterialCommunityIcons name="receipt-text-outline" size={22} color={hasTaxes ? AppColors.gold : AppColors.darkGrey} />
+        <Icon name="receipt-text-outline" size={22} color={hasTaxes ? AppColors.gold : AppColors.darkGrey} />
         <Text style={styles.title}>Impuestos</Text>
         {hasTaxes && (
           <View style={styles.badge}>
@@ -51,7 +51,7 @@ export function TaxPanel() {
           </View>
         )}
         <View style={styles.spacer} />
-        <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={AppColors.darkGrey} />
+        <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={AppColors.darkGrey} />
       </Pressable>
       {expanded && (
         <>

@@ -1,6 +1,5 @@
 // What the edited list costs in USD, EUR and Bs, taxes included and broken down.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ShoppingProvider } from '../../providers/shopping_provider';
@@ -8,6 +7,7 @@ import { useShoppingProvider, useSlotWithoutRedraw } from '../../providers/slots
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
 import { ShoppingText } from './shopping_text';
+import { Icon } from '../../widgets/icon';
 
 // The card itself follows only whether a tax is on; each amount redraws on its own.
 export function TotalsCard() {
@@ -21,7 +21,7 @@ export function TotalsCard() {
           {taxed && <Text style={styles.caption}>IVA y otros incluidos</Text>}
         </View>
         <View style={styles.chip}>
-          <MaterialCommunityIcons name="cart-outline" size={14} color={AppColors.darkGrey} />
+          <Icon name="cart-outline" size={14} color={AppColors.darkGrey} />
           <ShoppingText style={styles.caption} select={(state) => `${state.itemCount} items · ${state.totalQuantity} uds`} />
         </View>
       </View>
