@@ -1,11 +1,16 @@
 /** @jest-environment node */
+/* eslint-disable react-hooks/rules-of-hooks -- ApiService.useSettings swaps settings; it is no React hook */
 import '../test_utils/loopback_fetch';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startRatesServer, type RatesServer } from '../../server/rates_server';
 import { RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
+import { clearDebugLog, debugLogEntries } from '../services/debug_log';
 import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
-import { RatesProvider } from './rates_provider';
+import { DateTime } from '../utils/date_time';
+import { lastRatesKey, RatesProvider, ratesHistoryBackupKey, ratesHistoryKey } from './rates_provider';
 
 const apiKey = 'provider-test-key';
 const api = ApiService.instance;
@@ -30,12 +35,28 @@ async function started(): Promise<RatesProvider> {
   return provider;
 }
 
+/** Runs the steps against a server that is not there: its port is closed. */
+async function withServerGone(steps: () => Promise<void>): Promise<void> {
+  const gone = await startRatesServer({ apiKey });
+  await gone.close();
+  ApiService.useSettings({ baseUrl: gone.url, apiKey });
+  try {
+    await steps();
+  } finally {
+    ApiService.useSettings({ baseUrl: server.url, apiKey });
+  }
+}
+
 function state(rates: RatesProvider) {
   return { usd: rates.rates?.usd, isLoading: rates.isLoading, error: rates.error, isOnline: rates.isOnline };
 }
 
 beforeAll(async () => {
   server = await startStandInServer(apiKey);
+});
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearDebugLog();
 });
 afterAll(() => stopStandInServer(server));
 afterEach(() => {
@@ -58,19 +79,14 @@ describe('fetching from the server', () => {
   });
 
   test('server unreachable', async () => {
-    const gone = await startRatesServer({ apiKey });
-    await gone.close();
-    ApiService.useSettings({ baseUrl: gone.url, apiKey });
-    try {
+    await withServerGone(async () => {
       expect(state(await started())).toEqual({
         usd: undefined,
         isLoading: false,
         error: 'Sin conexión al servidor',
         isOnline: false,
       });
-    } finally {
-      ApiService.useSettings({ baseUrl: server.url, apiKey });
-    }
+    });
   });
 
   test('rates call failing after a good fetch keeps the good rates', async () => {
@@ -173,5 +189,125 @@ describe('the 300-second timer', () => {
     rates.dispose();
     await jest.advanceTimersByTimeAsync(3_000_000);
     expect(health).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('rates kept on the device', () => {
+  // The store's methods are jest.fn()s, which jest.restoreAllMocks would empty: they are
+  // swapped by hand and put back after each test.
+  const storage = AsyncStorage as unknown as Record<'getItem' | 'multiSet', (...args: any[]) => Promise<any>>;
+  const originals = { getItem: storage.getItem, multiSet: storage.multiSet };
+  afterEach(() => Object.assign(storage, originals));
+  const getItem = (key: string) => originals.getItem(key) as Promise<string | null>;
+  const kept = { usd: 35.1, eur: 38.2, date: '2026-12-18', source: 'BCV', last_update: null, received_at: '2026-12-18T16:05:00.000' };
+
+  test('server down: the kept rates are there before the health check has answered, and stay', async () => {
+    await AsyncStorage.setItem(lastRatesKey, JSON.stringify(kept));
+    await withServerGone(async () => {
+      provider = new RatesProvider();
+      const first = await new Promise<ReturnType<typeof state>>((resolve) => provider!.addListener(() => resolve(state(provider!))));
+      expect(first).toEqual({ usd: 35.1, isLoading: true, error: undefined, isOnline: false });
+      expect(provider.isOffline).toBe(false);
+      await settled(provider);
+      expect(state(provider)).toEqual({ usd: 35.1, isLoading: false, error: 'Sin conexión al servidor', isOnline: false });
+      expect(provider.isOffline).toBe(true);
+      expect(provider.rates?.eur).toBe(38.2);
+      expect(provider.receivedAt?.equals(DateTime.parse('2026-12-18T16:05:00'))).toBe(true);
+    });
+  });
+
+  test('a good answer is kept with the time it came and added to the history; the next run starts with them', async () => {
+    const before = DateTime.now();
+    await started();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const stored = JSON.parse((await AsyncStorage.getItem(lastRatesKey))!);
+    expect(stored).toMatchObject({ usd: 36.5, eur: 39.75, date: '2025-01-15T00:00:00.000', source: 'BCV' });
+    expect(DateTime.parse(stored.received_at).differenceInMicroseconds(before)).toBeGreaterThanOrEqual(0);
+    expect(await AsyncStorage.getItem(ratesHistoryKey)).toBe('[["2025-01-15",36.5,39.75]]');
+    provider!.dispose();
+
+    await withServerGone(async () => {
+      const next = await started();
+      expect(next.rates?.usd).toBe(36.5);
+      expect(next.history.entries).toEqual([{ date: '2025-01-15', usd: 36.5, eur: 39.75 }]);
+    });
+  });
+
+  test('each new date joins the history; the kept history is extended, not replaced', async () => {
+    await AsyncStorage.setItem(ratesHistoryKey, '[["2025-01-14",36,39.5]]');
+    const rates = await started();
+    server.setFault('/api/rates/refresh', { body: '{"success":true,"rates":{"usd":36.6,"eur":39.8,"date":"2025-01-16"}}' });
+    await rates.refreshRates();
+    expect(rates.history.entries.map((entry) => [entry.date, entry.usd])).toEqual([
+      ['2025-01-14', 36],
+      ['2025-01-15', 36.5],
+      ['2025-01-16', 36.6],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await AsyncStorage.getItem(ratesHistoryKey)).toBe(rates.history.toJson());
+  });
+
+  test('an answer that comes before the stored data is read is not replaced by the older kept rates', async () => {
+    await AsyncStorage.setItem(lastRatesKey, JSON.stringify(kept));
+    await AsyncStorage.setItem(ratesHistoryKey, '[["2025-01-14",36,39.5]]');
+    storage.getItem = async (key: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return getItem(key);
+    };
+    const rates = await started();
+    expect(rates.rates?.usd).toBe(36.5);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(rates.rates?.usd).toBe(36.5);
+    expect(rates.history.entries.map((entry) => entry.date)).toEqual(['2025-01-14', '2025-01-15']);
+    expect(await getItem(ratesHistoryKey)).toBe('[["2025-01-14",36,39.5],["2025-01-15",36.5,39.75]]');
+  });
+
+  test.each([
+    ['not JSON', '{"usd":35.1,'],
+    ['a rate as text', JSON.stringify({ ...kept, usd: '35.1' })],
+    ['a rate of 0', JSON.stringify({ ...kept, usd: 0 })],
+    ['a rate past the ceiling', JSON.stringify({ ...kept, eur: 1e20 })],
+    ['no time received', JSON.stringify({ ...kept, received_at: undefined })],
+    ['an unreadable time received', JSON.stringify({ ...kept, received_at: 'ayer' })],
+    ['no rate at all', JSON.stringify({ ...kept, usd: null, eur: null })],
+  ])('kept rates with %s are ignored and logged, never shown', async (_label, text) => {
+    await AsyncStorage.setItem(lastRatesKey, text);
+    await withServerGone(async () => {
+      const rates = await started();
+      expect(rates.rates).toBeUndefined();
+      expect(rates.error).toBe('Sin conexión al servidor');
+    });
+    expect(debugLogEntries()).toEqual([expect.stringMatching(/^Error loading saved rates: /)]);
+  });
+
+  test('a history with unreadable parts keeps its readable entries and its text in a backup, which a later one does not replace', async () => {
+    await AsyncStorage.setItem(ratesHistoryKey, '[["2025-01-14",36,39.5],["2025-01-13","x",1]]');
+    const rates = await started();
+    expect(rates.history.entries.map((entry) => entry.date)).toEqual(['2025-01-14', '2025-01-15']);
+    expect(await AsyncStorage.getItem(ratesHistoryBackupKey)).toBe('[["2025-01-14",36,39.5],["2025-01-13","x",1]]');
+    expect(debugLogEntries()).toEqual(['Error loading saved rates: 1 unreadable entries of the rates history left out']);
+    rates.dispose();
+
+    await AsyncStorage.setItem(ratesHistoryKey, 'not a list');
+    const next = await started();
+    expect(next.history.entries.map((entry) => entry.date)).toEqual(['2025-01-15']);
+    expect(await AsyncStorage.getItem(ratesHistoryBackupKey)).toBe('[["2025-01-14",36,39.5],["2025-01-13","x",1]]');
+  });
+
+  test('a history that cannot be read from the store is never overwritten', async () => {
+    await AsyncStorage.setItem(ratesHistoryKey, '[["2025-01-14",36,39.5]]');
+    storage.getItem = (key: string) => (key === ratesHistoryKey ? Promise.reject(new Error('disk error')) : getItem(key));
+    await started();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await getItem(ratesHistoryKey)).toBe('[["2025-01-14",36,39.5]]');
+    expect(JSON.parse((await getItem(lastRatesKey))!).usd).toBe(36.5);
+  });
+
+  test('a failed save is logged; the rates stay in memory', async () => {
+    storage.multiSet = () => Promise.reject(new Error('disk full'));
+    const rates = await started();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rates.rates?.usd).toBe(36.5);
+    expect(debugLogEntries()).toContain('Error saving rates: disk full');
   });
 });

@@ -1,0 +1,150 @@
+// The official rates the device has seen, one entry per rate date ("fecha valor"),
+// oldest first. The app has no history from the server: this is what it has received.
+
+import type { DateTime } from '../utils/date_time';
+import { maxRate, minRate, type RatesModel } from './rates_model';
+
+/** How many dates are kept; older ones are dropped first. */
+export const maxHistoryDates = 400;
+
+export type RateCurrency = 'usd' | 'eur';
+
+/** A calendar day as "YYYY-MM-DD"; such texts sort in date order. */
+export type DayKey = string;
+
+export interface RatesHistoryEntry {
+  readonly date: DayKey;
+  readonly usd: number | undefined;
+  readonly eur: number | undefined;
+}
+
+/** The calendar day of a date-time, with its fields as parsed (a UTC text keeps its own day). */
+export function dayKeyOf(time: DateTime): DayKey {
+  return dayKey(time.year, time.month, time.day);
+}
+
+/** The day so many days later (earlier when negative), on the calendar: no time zone is involved. */
+export function addDays(day: DayKey, days: number): DayKey {
+  const date = utcDateOf(day);
+  date.setUTCDate(date.getUTCDate() + days);
+  return keyOfUtcDate(date);
+}
+
+const weekdays = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
+
+/** "vie 19/12/2026". */
+export function formatDay(day: DayKey): string {
+  const [year, month, date] = day.split('-');
+  return `${weekdays[utcDateOf(day).getUTCDay()]} ${date}/${month}/${year}`;
+}
+
+/** A rate that can be shown and divided by: finite and within the usable range. */
+export function isUsableRate(value: unknown): value is number {
+  return typeof value === 'number' && value >= minRate && value < maxRate;
+}
+
+const dayPattern = /^\d{4}-\d\d-\d\d$/;
+
+export class RatesHistory {
+  static readonly empty = new RatesHistory([]);
+
+  /** Entries sorted by date, one per date. */
+  private constructor(readonly entries: readonly RatesHistoryEntry[]) {}
+
+  /**
+   * With the rates of one answer: its date's entry is added, or replaced by these
+   * newer rates when the date is already there; only the last `maxHistoryDates` dates
+   * stay. Rates without a date, or without any rate, leave the history as it is.
+   */
+  withRates(rates: RatesModel): RatesHistory {
+    if (rates.date === undefined || (rates.usd === undefined && rates.eur === undefined)) return this;
+    return this._with([{ date: dayKeyOf(rates.date), usd: rates.usd, eur: rates.eur }]);
+  }
+
+  /** This history with the other's entries added; the other's win on the same date. */
+  mergedWith(newer: RatesHistory): RatesHistory {
+    return this._with(newer.entries);
+  }
+
+  private _with(added: readonly RatesHistoryEntry[]): RatesHistory {
+    if (added.length === 0) return this;
+    const byDate = new Map(this.entries.map((entry) => [entry.date, entry]));
+    for (const entry of added) byDate.set(entry.date, entry);
+    const entries = [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+    return new RatesHistory(entries.slice(-maxHistoryDates));
+  }
+
+  /**
+   * The change in percent of this currency's rate in `rates` against its rate on the
+   * latest earlier date; undefined without a date, a rate, or an earlier rate.
+   */
+  changeOf(rates: RatesModel, currency: RateCurrency): number | undefined {
+    const rate = rates[currency];
+    if (rates.date === undefined || rate === undefined) return undefined;
+    const day = dayKeyOf(rates.date);
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      const previous = entry[currency];
+      if (entry.date < day && previous !== undefined) return ((rate - previous) / previous) * 100;
+    }
+    return undefined;
+  }
+
+  /** The entries from `days` days before the newest date on (every entry when undefined). */
+  lastDays(days: number | undefined): readonly RatesHistoryEntry[] {
+    const newest = this.entries.at(-1);
+    if (days === undefined || newest === undefined) return this.entries;
+    const first = addDays(newest.date, 1 - days);
+    return this.entries.filter((entry) => entry.date >= first);
+  }
+
+  /** Compact stored form: [["2026-12-19", 37.15, 40.11], ...], null for a rate not given. */
+  toJson(): string {
+    return JSON.stringify(this.entries.map(({ date, usd, eur }) => [date, usd ?? null, eur ?? null]));
+  }
+
+  /**
+   * Reads the stored form. Rows that cannot be read (a bad date, a rate outside the
+   * usable range) are left out and counted; text that is no list at all throws.
+   */
+  static fromJson(text: string): { history: RatesHistory; skipped: number } {
+    const rows: unknown = JSON.parse(text);
+    if (!Array.isArray(rows)) throw new TypeError('The rates history is not a list');
+    const entries: RatesHistoryEntry[] = [];
+    for (const row of rows) {
+      const entry = readRow(row);
+      if (entry !== undefined) entries.push(entry);
+    }
+    return { history: RatesHistory.empty._with(entries), skipped: rows.length - entries.length };
+  }
+}
+
+function readRow(row: unknown): RatesHistoryEntry | undefined {
+  if (!Array.isArray(row) || row.length !== 3) return undefined;
+  const [date, usd, eur] = row as unknown[];
+  if (typeof date !== 'string' || !isRealDay(date)) return undefined;
+  if ((usd !== null && !isUsableRate(usd)) || (eur !== null && !isUsableRate(eur)) || (usd === null && eur === null)) {
+    return undefined;
+  }
+  return { date, usd: usd ?? undefined, eur: eur ?? undefined };
+}
+
+/** "YYYY-MM-DD" naming a day that exists (no 2026-02-30, no month 13). */
+function isRealDay(text: string): boolean {
+  return dayPattern.test(text) && keyOfUtcDate(utcDateOf(text)) === text;
+}
+
+function keyOfUtcDate(date: Date): DayKey {
+  return dayKey(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+function utcDateOf(day: DayKey): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  const value = new Date(0);
+  value.setUTCFullYear(year, month - 1, date);
+  return value;
+}
+
+function dayKey(year: number, month: number, day: number): DayKey {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
