@@ -235,34 +235,75 @@ describe('showUpdateDialogIfNeeded', () => {
 
 describe('openDownloadUrl', () => {
   test('without a successful check there is nothing to open', async () => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    const openURL = jest.spyOn(Linking, 'openURL');
     expect(await UpdateService.instance.openDownloadUrl()).toBe(false);
-    expect(canOpen).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['https://example.com/app.apk', true, true],
-    ['http://example.com/app.apk', true, true],
-    ['market://details?id=com.tasavista.app', true, true],
-    ['https://example.com/app.apk', false, false],
-    ['javascript:alert(1)', true, false],
-    ['data:text/html,hola', true, false],
-    ['file:///sdcard/app.apk', true, false],
-    ['', true, false],
-  ])('%p (platform can open: %p) is opened: %p', async (url, platformCanOpen, opened) => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(platformCanOpen);
+  test.each<[string, string | undefined]>([
+    ['https://example.com/app.apk', 'https://example.com/app.apk'],
+    ['http://example.com/app.apk', 'http://example.com/app.apk'],
+    ['market://details?id=com.tasavista.app', 'market://details?id=com.tasavista.app'],
+    ['HTTPS://Example.com/app.apk', 'https://example.com/app.apk'],
+    ['javascript:alert(1)', undefined],
+    ['  javascript:alert(1)', undefined],
+    ['data:text/html,hola', undefined],
+    ['file:///sdcard/app.apk', undefined],
+    ['http://user:secret@example.com/app.apk', undefined],
+    ['https://user@example.com/app.apk', undefined],
+    ['http:user:secret@example.com/app.apk', undefined],
+    ['market://user:secret@details?id=com.tasavista.app', undefined],
+    ['https://exa mple.com/app.apk', undefined],
+    ['', undefined],
+  ])('%p opens %p', async (url, opened) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     answerVersion({ ...optionalUpdate, download_url: url });
     await UpdateService.instance.checkForUpdates();
-    expect(await UpdateService.instance.openDownloadUrl()).toBe(opened);
-    expect(openURL).toHaveBeenCalledTimes(opened ? 1 : 0);
-    if (!/^(https?|market):/.test(url)) expect(canOpen).not.toHaveBeenCalled();
+    expect(await UpdateService.instance.openDownloadUrl()).toBe(opened !== undefined);
+    expect(openURL.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
   });
 
-  test('an address the platform refuses to read opens nothing and does not throw', async () => {
-    jest.spyOn(Linking, 'canOpenURL').mockRejectedValue(new Error('Invalid URL'));
+  test('opens without asking first (Android 11 answers no for undeclared schemes); a refusal to open gives false', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     answerVersion(optionalUpdate);
     await UpdateService.instance.checkForUpdates();
+    expect(await UpdateService.instance.openDownloadUrl()).toBe(true);
+
+    openURL.mockRejectedValue(new Error("Could not open URL 'market://details': No Activity found to handle Intent"));
     expect(await UpdateService.instance.openDownloadUrl()).toBe(false);
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('a store that fails to read or write', () => {
+  const working = { getItem: AsyncStorage.getItem, setItem: AsyncStorage.setItem };
+  afterEach(() => Object.assign(AsyncStorage, working));
+
+  /** Makes the device store fail on one key for the rest of the test. */
+  function breakStore(method: 'getItem' | 'setItem', brokenKey: string) {
+    const call = working[method] as (key: string, ...rest: unknown[]) => Promise<unknown>;
+    Object.assign(AsyncStorage, {
+      [method]: async (key: string, ...rest: unknown[]) => {
+        if (key === brokenKey) throw new Error('disk I/O error');
+        return call(key, ...rest);
+      },
+    });
+  }
+
+  test.each<['getItem' | 'setItem', string]>([
+    ['getItem', 'last_update_check'],
+    ['setItem', 'last_update_check'],
+    ['getItem', 'skipped_version'],
+    ['setItem', 'skipped_version'],
+  ])('%s of %p: logged, the offer is still made and "Omitir versión" still closes it', async (method, key) => {
+    breakStore(method, key);
+    answerVersion(optionalUpdate);
+    const screen = fakeScreen();
+    await UpdateService.instance.showUpdateDialogIfNeeded(screen.context);
+    expect(screen.shown).toHaveLength(1);
+    await screen.shown[0].onSkip!();
+    expect(screen.close).toHaveBeenCalled();
+    expect(debugLogEntries()).toEqual(['Error checking for updates: disk I/O error']);
   });
 });

@@ -19,7 +19,7 @@ const lastCheckKey = 'last_update_check';
 const skippedVersionKey = 'skipped_version';
 
 /** Download addresses only ever go to a browser or the app store. */
-const openableScheme = /^(https|http|market):/i;
+const openableSchemes = new Set(['https:', 'http:', 'market:']);
 
 /** The server's answer to the version question. */
 export class UpdateInfo {
@@ -93,7 +93,8 @@ export class UpdateService {
   }
 
   private async _shouldCheck(): Promise<boolean> {
-    const last = (await preferences.getInt(lastCheckKey)) ?? 0;
+    // A time that cannot be read makes the check due: a required update must not hide behind it.
+    const last = (await logFailure(() => preferences.getInt(lastCheckKey), undefined)) ?? 0;
     const now = DateTime.now().millisecondsSinceEpoch;
     // A stored time ahead of the clock (one that was once set wrong) must not
     // hold back a required update until the clock catches up.
@@ -102,22 +103,20 @@ export class UpdateService {
 
   /** The server's answer, or the cached one within an hour of the last successful check. */
   async checkForUpdates(): Promise<UpdateInfo | undefined> {
-    try {
-      if (!(await this._shouldCheck())) return this._cachedInfo;
+    if (!(await this._shouldCheck())) return this._cachedInfo;
+    const info = await logFailure(async () => {
       const answer = await sendRequest(
         `${ApiService.baseUrl}/api/version?platform=${platformName}&current_version=${appVersion}`,
         { method: 'GET' },
         versionTimeoutMs,
       );
-      if (answer.status !== 200) return undefined;
-      const info = UpdateInfo.fromJson(JSON.parse(answer.text()));
-      this._cachedInfo = info;
-      await preferences.setInt(lastCheckKey, DateTime.now().millisecondsSinceEpoch);
-      return info;
-    } catch (error) {
-      debugLog(`Error checking for updates: ${errorText(error)}`);
-      return undefined;
-    }
+      return answer.status === 200 ? UpdateInfo.fromJson(JSON.parse(answer.text())) : undefined;
+    }, undefined);
+    if (info === undefined) return undefined;
+    this._cachedInfo = info;
+    // The answer stands even when its time cannot be stored; the next run then asks again.
+    await logFailure(() => preferences.setInt(lastCheckKey, DateTime.now().millisecondsSinceEpoch), undefined);
+    return info;
   }
 
   /** Runs the check and offers the update when the answer asks for one; a skipped version only hides an optional one. */
@@ -143,25 +142,53 @@ export class UpdateService {
     });
   }
 
+  /** False also when the stored version cannot be read: the offer is then shown. */
   async wasVersionSkipped(version: string): Promise<boolean> {
-    return (await preferences.getString(skippedVersionKey)) === version;
+    return (await logFailure(() => preferences.getString(skippedVersionKey), undefined)) === version;
   }
 
+  /** A failed write is logged, never thrown, so "Omitir versión" still closes the dialog. */
   async skipVersion(version: string): Promise<void> {
-    await preferences.setString(skippedVersionKey, version);
+    await logFailure(() => preferences.setString(skippedVersionKey, version), undefined);
   }
 
-  /** True when the download address was handed to an external application. */
+  /**
+   * True when the download address was handed to an external application. Only
+   * browser and app-store addresses without a user name or password are opened.
+   * The platform is not asked first whether something can open it: Android 11 and
+   * later answer no for every scheme the app does not declare, while opening works;
+   * a failure to open gives false.
+   */
   async openDownloadUrl(): Promise<boolean> {
-    const url = this._cachedInfo?.downloadUrl;
-    if (url === undefined || !openableScheme.test(url)) return false;
+    const address = openableAddress(this._cachedInfo?.downloadUrl ?? '');
+    if (address === undefined) return false;
     try {
-      if (!(await Linking.canOpenURL(url))) return false;
-      await Linking.openURL(url);
+      await Linking.openURL(address);
       return true;
     } catch {
-      // An address the platform cannot read opens nothing.
       return false;
     }
+  }
+}
+
+/** The address as the platform will read it, or undefined when it must not be opened. */
+function openableAddress(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (!openableSchemes.has(url.protocol) || url.username !== '' || url.password !== '') return undefined;
+  return url.href;
+}
+
+/** Runs one step of the update check; a failure is logged and gives `fallback`. */
+async function logFailure<T>(step: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    debugLog(`Error checking for updates: ${errorText(error)}`);
+    return fallback;
   }
 }
