@@ -19,6 +19,7 @@ const names = [
   'cart-outline',
   'cash-multiple',
   'cellphone-arrow-down',
+  'chart-line',
   'check',
   'check-circle',
   'chevron-down',
