@@ -366,6 +366,16 @@ describe('JSON', () => {
     expect([product.name, product.lastPrice, product.useCount]).toEqual(['', 0, 1]);
   });
 
+  test.each([
+    [1e20, 9999],
+    [10000, 9999],
+    [9999, 9999],
+    [0, 1],
+    [-3, 1],
+  ])('a stored quantity of %p reads as %p', (stored, quantity) => {
+    expect(ShoppingItem.fromJson({ id: '1', quantity: stored }).quantity).toBe(quantity);
+  });
+
   test('a date with a zone is read as that moment', () => {
     const entry = ShoppingItem.fromJson({ id: '1', created_at: '2025-01-15T16:30:00Z' });
     expect(entry.createdAt.millisecondsSinceEpoch).toBe(Date.UTC(2025, 0, 15, 16, 30));

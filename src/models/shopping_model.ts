@@ -64,6 +64,12 @@ const dateToJson = (date: DateTime) => date.toIsoString();
 
 // ---------------------------------------------------------------------------
 
+/** The most units of one product in a list: a quantity is a whole number from 1 to this. */
+export const maxQuantity = 9999;
+
+/** A stored quantity brought into 1 to `maxQuantity`, so no stored figure becomes an endless count. */
+const boundedQuantity = (quantity: number) => Math.min(Math.max(quantity, 1), maxQuantity);
+
 /** One product line, priced in US dollars. Two items are equal when their ids are. */
 export class ShoppingItem {
   constructor(
@@ -112,7 +118,7 @@ export class ShoppingItem {
       readText(json, 'id') ?? newTimeId(),
       readText(json, 'name') ?? '',
       readNumber(json, 'price_usd') ?? 0,
-      readInteger(json, 'quantity') ?? 1,
+      boundedQuantity(readInteger(json, 'quantity') ?? 1),
       readDate(json, 'created_at') ?? DateTime.now(),
     );
   }

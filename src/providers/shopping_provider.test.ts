@@ -151,6 +151,18 @@ describe('the edited list', () => {
     await expectStoreMatches(provider);
   });
 
+  test('plus stops at the most units a product takes, without a notice or a save', async () => {
+    const store = new TestStore();
+    const provider = await loaded(store);
+    provider.addItem('Pan', 9999, 1);
+    await provider.whenSaved();
+    const batches = store.batches.length;
+    const notices = countNotices(provider);
+    provider.incrementQuantity(provider.currentList.items[0].id);
+    expect(provider.currentList.items[0].quantity).toBe(9999);
+    expect([notices(), store.batches.length]).toEqual([0, batches]);
+  });
+
   test.each([
     ['updateItem', (p: ShoppingProvider) => p.updateItem('nope', 2), 'Item no encontrado'],
     ['incrementQuantity', (p: ShoppingProvider) => p.incrementQuantity('nope'), NoSuchElementError],

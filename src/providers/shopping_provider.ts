@@ -1,6 +1,7 @@
 import { Currency } from '../models/converter_model';
 import {
   builtInTaxIds,
+  maxQuantity,
   MultiCurrencyResult,
   newTimeId,
   ProductHistory,
@@ -312,8 +313,10 @@ export class ShoppingProvider extends ChangeNotifier {
     this._editList((list) => list.updateItem(updated));
   }
 
+  /** Up to `maxQuantity` at the most. */
   incrementQuantity(id: string): void {
-    this.updateItem(id, this._findItem(id).quantity + 1);
+    const item = this._findItem(id);
+    if (item.quantity < maxQuantity) this.updateItem(id, item.quantity + 1);
   }
 
   /** Down to 1 at the least; removing is a separate action. */

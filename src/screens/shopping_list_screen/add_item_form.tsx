@@ -3,7 +3,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { ProductHistory } from '../../models/shopping_model';
+import { maxQuantity, type ProductHistory } from '../../models/shopping_model';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle } from '../../theme/app_theme';
@@ -13,9 +13,14 @@ import { InputField } from './input_field';
 import { useShowSnackBar } from './snack_bar';
 import { SuggestionsPanel } from './suggestions_panel';
 
-/** A whole number typed in the quantity field; anything else (empty, a point or a comma) counts as 1. */
-function readQuantity(text: string): number {
-  return /^\d+$/.test(text) ? Number(text) : 1;
+/**
+ * The whole number typed in the quantity field; a text that is not one (empty, a point
+ * or a comma) counts as 1, and a number outside 1 to `maxQuantity` gives undefined.
+ */
+function readQuantity(text: string): number | undefined {
+  if (!/^\d+$/.test(text)) return 1;
+  const quantity = Number(text);
+  return quantity >= 1 && quantity <= maxQuantity ? quantity : undefined;
 }
 
 export function AddItemForm() {
@@ -59,7 +64,12 @@ export function AddItemForm() {
       showSnackBar('Ingresa un precio válido', { isError: true });
       return;
     }
-    shopping.addItem(trimmedName, readQuantity(quantity), priceUsd);
+    const units = readQuantity(quantity);
+    if (units === undefined) {
+      showSnackBar(`Ingresa una cantidad de 1 a ${maxQuantity}`, { isError: true });
+      return;
+    }
+    shopping.addItem(trimmedName, units, priceUsd);
     setName('');
     setPrice('');
     setQuantity('1');

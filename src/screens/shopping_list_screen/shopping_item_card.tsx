@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { ShoppingItem } from '../../models/shopping_model';
+import { maxQuantity, type ShoppingItem } from '../../models/shopping_model';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
@@ -60,9 +60,9 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDe
       </View>
       <View style={styles.row}>
         <View style={styles.stepper}>
-          <MinusButton id={id} onPress={decrement} />
+          <StepButton id={id} step="minus" onPress={decrement} />
           <ShoppingText style={styles.quantity} select={(state) => String(findItem(state, id)?.quantity ?? '')} />
-          <QuantityButton icon="plus" label="Añadir una unidad" onPress={increment} />
+          <StepButton id={id} step="plus" onPress={increment} />
         </View>
         <View style={styles.bsTotal}>
           <ShoppingText style={styles.bsValue} select={(state) => subtotals(state)?.compactBs() ?? ''} />
@@ -81,11 +81,15 @@ function findItem(shopping: ShoppingProvider, id: string): ShoppingItem | undefi
   return shopping.currentList.items.find((each) => each.id === id);
 }
 
-/** Off at a quantity of 1; follows only whether the quantity is above that. */
-function MinusButton({ id, onPress }: { id: string; onPress: () => void }) {
+/** Off at the end of its way (minus at 1, plus at `maxQuantity`); follows only whether it is there. */
+function StepButton({ id, step, onPress }: { id: string; step: 'minus' | 'plus'; onPress: () => void }) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
-  const enabled = useNotifierSelector(shopping, (state) => (findItem(state, id)?.quantity ?? 0) > 1);
-  return <QuantityButton icon="minus" label="Quitar una unidad" enabled={enabled} onPress={onPress} />;
+  const enabled = useNotifierSelector(shopping, (state) => {
+    const quantity = findItem(state, id)?.quantity ?? 0;
+    return step === 'minus' ? quantity > 1 : quantity < maxQuantity;
+  });
+  const label = step === 'minus' ? 'Quitar una unidad' : 'Añadir una unidad';
+  return <QuantityButton icon={step} label={label} enabled={enabled} onPress={onPress} />;
 }
 
 /**

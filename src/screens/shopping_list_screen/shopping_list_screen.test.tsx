@@ -109,13 +109,34 @@ describe('add-item form', () => {
     ['', 1],
     ['2.5', 1],
     ['2,5', 1],
-    ['0', 0],
     ['12', 12],
+    ['9999', 9999],
   ])('quantity text %p adds %p units', async (quantity, units) => {
     const shopping = await openScreen();
     fillForm({ name: 'Pan', price: '2', quantity });
     pressAdd();
     expect(shopping.currentList.items[0].quantity).toBe(units);
+  });
+
+  test.each([
+    ['a quantity of 0', '2', '0'],
+    ['a quantity above the most', '2', '10000'],
+    ['a quantity too long to hold', '2', '1' + '0'.repeat(400)],
+  ])('%s is reported, adds nothing and keeps the texts', async (_, price, quantity) => {
+    const shopping = await openScreen();
+    fillForm({ name: 'Pan', price, quantity });
+    pressAdd();
+    expect(await screen.findByText('Ingresa una cantidad de 1 a 9999')).toBeTruthy();
+    expect(shopping.itemCount).toBe(0);
+    expect(field('Cant.').props.value).toBe(quantity);
+  });
+
+  test('a price above a thousand billion is no valid price', async () => {
+    const shopping = await openScreen();
+    fillForm({ name: 'Pan', price: '1000000000000001' });
+    pressAdd();
+    expect(await screen.findByText('Ingresa un precio válido')).toBeTruthy();
+    expect(shopping.itemCount).toBe(0);
   });
 
   test('amount fields keep only digits, points and commas; the name takes any text', async () => {
@@ -232,6 +253,17 @@ describe('product cards', () => {
     expect(screen.getByText('200')).toHaveStyle({ color: AppColors.green }); // 2 × 2.5 × 40 Bs
     fireEvent.press(screen.getByLabelText('Quitar una unidad'));
     expect(shopping.currentList.items[0].quantity).toBe(1);
+  });
+
+  test('the plus button is off at the most units a product takes', async () => {
+    const shopping = await openScreen();
+    act(() => shopping.addItem('Pan', 9998, 2.5));
+    fireEvent.press(screen.getByLabelText('Añadir una unidad'));
+    expect(shopping.currentList.items[0].quantity).toBe(9999);
+    expect(screen.getByLabelText('Añadir una unidad')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Añadir una unidad'));
+    expect(shopping.currentList.items[0].quantity).toBe(9999);
+    expect(screen.getByText('9999')).toBeTruthy();
   });
 
   test('shows the line total in Bs, USD and EUR at the official rates, then at a custom rate', async () => {
