@@ -112,6 +112,7 @@ describe('Add-tax dialog', () => {
     ['a negative rate', 'Servicio', '-5'],
     ['a rate that is no number', 'Servicio', 'diez'],
     ['an exponent', 'Servicio', '1e1'],
+    ['a rate above a thousand billion', 'Servicio', '1000000000000001'],
     ['an empty rate', 'Servicio', ''],
   ])('refuses %s: the dialog stays open with its texts and nothing is added', async (_, name, rate) => {
     const shopping = await renderPanel();

@@ -10,18 +10,20 @@ import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, dividerStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields } from '../../utils/change_notifier';
+import { maxAmount } from '../../utils/currency_formatter';
 import { AppDialog, DialogActions } from '../../widgets/app_dialog';
 import { Icon } from '../../widgets/icon';
 
 /**
  * Reads a percentage typed in the add-tax dialog: a plain decimal number with a
- * point as the only decimal separator, blanks around it allowed. Anything else is 0.
+ * point as the only decimal separator, blanks around it allowed, up to `maxAmount`.
+ * Anything else is 0.
  */
 function parseTaxRate(text: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
   const rate = Number(trimmed);
-  return Number.isFinite(rate) ? rate : 0;
+  return Math.abs(rate) <= maxAmount ? rate : 0;
 }
 
 export function TaxPanel() {
