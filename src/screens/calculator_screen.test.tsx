@@ -99,11 +99,28 @@ describe('CalculatorScreen', () => {
     expect(setStringAsync).toHaveBeenCalledTimes(2);
   });
 
-  test('a result of 0 copies nothing', () => {
-    open({ initialTab: 'USD' });
-    typeAmount('10');
+  test.each([
+    ['a result of 0', () => typeAmount('0'), ['0,00', 'Bs']],
+    [
+      'a result too large to hold',
+      () => {
+        // 1e15 Bs at 1e-300 Bs per dollar overflows.
+        fireEvent.press(tab('Personal'));
+        fireEvent.changeText(screen.getByLabelText('Tasa personal'), '0,' + '0'.repeat(299) + '1');
+        fireEvent.press(screen.getByLabelText('Invertir conversión'));
+        typeAmount('1000000000000000');
+      },
+      ['--', 'USD'],
+    ],
+    ['an amount above a thousand billion, read as none', () => typeAmount('1000000000000001'), ['0,00', 'Bs']],
+  ])('%s offers no copy and copies nothing', (_, enter, shown) => {
+    open({ initialTab: 'USD', usdRate: 40 });
+    enter();
+    expect(resultText()).toEqual(shown);
+    expect(screen.queryByText('Copiar resultado')).toBeNull();
     fireEvent.press(screen.getByTestId('calculator-result'));
     expect(setStringAsync).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^Copiado/)).toBeNull();
   });
 
   test('a refused clipboard shows an error, not a confirmation', async () => {

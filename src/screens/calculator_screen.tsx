@@ -55,6 +55,8 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
   const resultUnit = isReversed ? tab.foreignCode : 'Bs';
   const resultText = CurrencyFormatter.thousands(result);
   const showsFormula = amountText !== '' && amount > 0 && rate > 0;
+  // A result too large to hold ("-- Bs", after a tiny rate) is not worth copying.
+  const canCopy = result > 0 && Number.isFinite(result);
 
   const _copyToClipboard = () => void copyToClipboard(`${resultText} ${resultUnit}`);
 
@@ -149,7 +151,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
           </View>
           <Pressable
             onPress={_copyToClipboard}
-            disabled={!(result > 0)}
+            disabled={!canCopy}
             style={styles.resultRow}
             testID="calculator-result"
           >
@@ -163,7 +165,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
               {`${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}`}
             </Text>
           )}
-          {result > 0 && (
+          {canCopy && (
             <Button
               mode="contained"
               icon="content-copy"

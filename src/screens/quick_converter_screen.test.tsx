@@ -115,13 +115,19 @@ describe('QuickConverterScreen', () => {
     expect(impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
   });
 
-  test('a tap on a row worth 0 changes nothing', () => {
-    ratesProvider.set(40, undefined);
+  test.each([
+    ['worth 0', 40, undefined, '10', 'Euro'],
+    ['too large to hold', 1e300, 50, '1000000000000000', 'Bolívar venezolano'],
+  ])('a row %s neither swaps nor copies', async (_, usd, eur, amount, row) => {
+    ratesProvider.set(usd, eur);
     open();
-    typeAmount('10');
-    fireEvent.press(screen.getByText('Euro'));
-    expect(field()).toHaveDisplayValue('10');
+    typeAmount(amount);
+    fireEvent.press(screen.getByText(row));
+    await act(async () => fireEvent(screen.getByText(row), 'longPress'));
+    expect(field()).toHaveDisplayValue(amount);
     expect(converter.state.sourceCurrency).toBe(Currency.usd);
+    expect(setStringAsync).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^Copiado/)).toBeNull();
     expect(impactAsync).not.toHaveBeenCalled();
   });
 

@@ -46,15 +46,14 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
   useEffect(() => _syncRates(ratesProvider, converter), [ratesProvider, converter]);
 
   const _swapToCurrency = (result: ConversionResult) => {
-    // A row worth 0 (its rate is missing) has nothing to swap to; the field must not
-    // show 0 while the rows still convert the old amount.
-    if (!(result.amount > 0)) return;
+    if (!hasAmount(result)) return;
     converter.swapCurrencies(result.currency);
     setAmountText(CurrencyFormatter.thousands(result.amount));
     haptic('lightTick');
   };
 
   const _copyValue = async (result: ConversionResult) => {
+    if (!hasAmount(result)) return;
     if (await copyToClipboard(result.fullAmount, result.displayAmount)) haptic('mediumImpact');
   };
 
@@ -166,6 +165,13 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
     </SafeAreaView>
   );
 }
+
+/**
+ * Whether a row has an amount to swap to or copy. One worth 0 (its rate is missing)
+ * has not: the field must not show 0 while the rows still convert the old amount.
+ * Nor has one too large to hold, shown as "--".
+ */
+const hasAmount = (result: ConversionResult) => result.amount > 0 && Number.isFinite(result.amount);
 
 /** Copies the official rates, as they are now, into the converter; without any rate it does nothing. */
 function _syncRates(ratesProvider: RatesProvider, converter: ConverterProvider): void {
