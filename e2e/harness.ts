@@ -52,7 +52,8 @@ function ensureWebBuild(): string {
   // The bundler caches files with the settings inlined: --clear, and a cache of our own.
   const cacheDir = `${buildDir}-cache`;
   mkdirSync(cacheDir, { recursive: true });
-  const exportArgs = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir];
+  // The same build as npm start's: the web export and its service worker.
+  const exportArgs = ['tsx', 'scripts/export_web.ts', '--clear', '--output-dir', buildDir];
   const result = spawnSync('npx', exportArgs, {
     cwd: root,
     encoding: 'utf8',
@@ -106,9 +107,7 @@ export function setUpHarness(): void {
   before(async () => {
     apiKey = ensureWebBuild();
     dataDir = mkdtempSync(path.join(tmpdir(), 'tasavista-e2e-'));
-    web = await serveWeb({ root: buildDir, port: WEB_PORT }).catch((error) => {
-      throw portError(error, WEB_PORT, 'TASAVISTA_E2E_WEB_PORT');
-    });
+    await serveBuild(buildDir);
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
@@ -128,6 +127,7 @@ export function setUpHarness(): void {
   afterEach(async () => {
     await Promise.all(openContexts.splice(0).map((context) => context.close()));
     await startServer(); // every test begins with the default answers, no faults, zero counts
+    if (servedBuild !== buildDir) await serveBuild(buildDir);
   });
   after(async () => {
     await stopServer();
@@ -159,6 +159,25 @@ export async function startServer(data: { rates?: unknown; version?: unknown } =
     throw portError(error, SERVER_PORT, 'TASAVISTA_E2E_SERVER_PORT');
   });
   return server;
+}
+
+/** The folder of the web build this run serves (made by scripts/export_web.ts). */
+export function webBuildDir(): string {
+  return buildDir;
+}
+
+let servedBuild = '';
+
+/**
+ * Serves another build folder on WEB_PORT in place of the run's (a newer build of the
+ * app, say); the run's own build is served again after the test.
+ */
+export async function serveBuild(root: string): Promise<void> {
+  await web?.close();
+  web = await serveWeb({ root, port: WEB_PORT }).catch((error) => {
+    throw portError(error, WEB_PORT, 'TASAVISTA_E2E_WEB_PORT');
+  });
+  servedBuild = root;
 }
 
 /** Stops the stand-in server: the app then finds its port closed. */

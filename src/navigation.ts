@@ -1,4 +1,6 @@
+import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 /** The screens of the stack and the arguments each one takes. */
 export type RootStackParamList = {
@@ -10,3 +12,37 @@ export type RootStackParamList = {
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/** A rate carried in a calculator's address: a positive number, or none. */
+function rateFromAddress(text: string): number | undefined {
+  const rate = Number(text);
+  return Number.isFinite(rate) && rate > 0 ? rate : undefined;
+}
+
+/**
+ * The address of every screen in the browser, so a reload opens the same screen and the
+ * browser's back button goes back one screen. Every screen of the stack needs one.
+ */
+const screenAddresses: Required<PathConfigMap<RootStackParamList>> = {
+  Home: '',
+  Calculator: {
+    path: 'calculadora/:initialTab',
+    parse: {
+      initialTab: (tab: string) => (tab.toUpperCase() === 'EUR' ? 'EUR' : 'USD'),
+      usdRate: rateFromAddress,
+      eurRate: rateFromAddress,
+    },
+    stringify: { initialTab: (tab: string) => tab.toLowerCase() },
+  },
+  QuickConverter: 'conversion-rapida',
+  ShoppingList: 'lista-de-compras',
+  ShoppingHistory: 'historial-de-compras',
+};
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  // Phones open the app from its icon only; the addresses are the web build's.
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  // An address opened directly still has the home screen under it to go back to.
+  config: { initialRouteName: 'Home', screens: screenAddresses },
+};

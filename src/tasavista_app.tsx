@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
 import { AppProviders } from './app_providers';
-import type { RootStackParamList } from './navigation';
+import { linking, type RootStackParamList } from './navigation';
 import { ConverterProvider } from './providers/converter_provider';
 import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
@@ -16,6 +16,7 @@ import { QuickConverterScreen } from './screens/quick_converter_screen';
 import { ShoppingHistoryScreen } from './screens/shopping_history_screen';
 import { ShoppingListScreen } from './screens/shopping_list_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
+import { NewBuildBanner } from './widgets/new_build_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,7 +32,11 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
   const navigationTheme = useMemo(() => AppTheme.navigationTheme(), []);
   return (
     <AppProviders factories={factories}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tasavista' }}>
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={{ formatter: () => 'Tasavista' }}
+      >
         <StatusBar style="light" />
         <Stack.Navigator
           initialRouteName="Home"
@@ -44,6 +49,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
           <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
         </Stack.Navigator>
       </NavigationContainer>
+      <NewBuildBanner />
     </AppProviders>
   );
 }
