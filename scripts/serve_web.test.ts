@@ -9,6 +9,7 @@ import { serveWeb } from './serve_web';
 interface Answer {
   status: number;
   type: string | undefined;
+  cache: string | undefined;
   body: string;
 }
 
@@ -19,12 +20,15 @@ function send(port: number, method: string, rawPath: string): Promise<Answer> {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], cache: res.headers['cache-control'], body }));
     });
     req.on('error', reject);
     req.end();
   });
 }
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const LONG = 'public, max-age=31536000, immutable';
 
 describe('serveWeb', () => {
   let dir: string;
@@ -37,6 +41,10 @@ describe('serveWeb', () => {
     writeFileSync(path.join(root, 'index.html'), '<!doctype html>app');
     writeFileSync(path.join(root, 'app.js'), 'js');
     writeFileSync(path.join(root, 'assets', 'icon.ttf'), 'font');
+    writeFileSync(path.join(root, 'assets', `icon_font.${HASH}.ttf`), 'font');
+    writeFileSync(path.join(root, `index-${HASH}.js`), 'bundle');
+    writeFileSync(path.join(root, 'sw.js'), 'worker');
+    writeFileSync(path.join(root, 'manifest.webmanifest'), '{}');
     writeFileSync(path.join(dir, 'secret.txt'), 'secret');
     web = await serveWeb({ root, port: 0 });
   });
@@ -46,15 +54,21 @@ describe('serveWeb', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  // Files named after their contents are kept a year; the page, the worker and the
+  // manifest are asked for again on every load, so a new build is seen at the next visit.
   test.each([
-    ['/', 200, 'text/html; charset=utf-8', '<!doctype html>app'],
-    ['/app.js?v=1', 200, 'text/javascript; charset=utf-8', 'js'],
-    ['/assets/icon.ttf', 200, 'font/ttf', 'font'],
+    ['/', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype html>app'],
+    ['/app.js?v=1', 200, 'text/javascript; charset=utf-8', 'no-cache', 'js'],
+    ['/assets/icon.ttf', 200, 'font/ttf', 'no-cache', 'font'],
+    [`/assets/icon_font.${HASH}.ttf`, 200, 'font/ttf', LONG, 'font'],
+    [`/index-${HASH}.js`, 200, 'text/javascript; charset=utf-8', LONG, 'bundle'],
+    ['/sw.js', 200, 'text/javascript; charset=utf-8', 'no-cache', 'worker'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8', 'no-cache', '{}'],
     // Screens of the app are routed in the page: any other path gets index.html.
-    ['/calculator/usd', 200, 'text/html; charset=utf-8', '<!doctype html>app'],
-    ['/missing.js', 404, 'text/plain; charset=utf-8', 'Not found\n'],
-  ])('GET %s answers %i %s', async (rawPath, status, type, body) => {
-    expect(await send(web.port, 'GET', rawPath)).toEqual({ status, type, body });
+    ['/calculadora/usd', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype html>app'],
+    ['/missing.js', 404, 'text/plain; charset=utf-8', undefined, 'Not found\n'],
+  ])('GET %s answers %i %s, cached %s', async (rawPath, status, type, cache, body) => {
+    expect(await send(web.port, 'GET', rawPath)).toEqual({ status, type, cache, body });
   });
 
   test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/app.js%00', '/%E0%A4%A'])(

@@ -1,5 +1,7 @@
 // A tiny static server for the exported web build: loopback only, index.html for
 // unknown paths (the app routes on the client), nothing outside the build folder.
+// Caching: files named after their contents are kept for a year; everything else
+// (index.html, the service worker, the manifest, the icons) is checked on every load.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -11,6 +13,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -26,6 +29,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+/** Metro and Expo name every bundle and asset after the MD5 of its contents. */
+export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 async function regularFile(file: string): Promise<boolean> {
   try {
@@ -82,7 +90,7 @@ export function serveWeb(options: { root: string; port: number; host?: string })
     }
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': HASHED_FILE.test(path.basename(target)) ? LONG_CACHE : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });
     if (request.method === 'HEAD') return response.end();

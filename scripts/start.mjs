@@ -53,7 +53,7 @@ const buildEnv = {
   EXPO_PUBLIC_TASAVISTA_API_KEY: apiKey,
 };
 // --clear: the bundler's cache holds files with the settings of an earlier build inlined.
-const exportArgs = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir];
+const exportArgs = ['tsx', 'scripts/export_web.ts', '--clear', '--output-dir', distDir];
 const exportCode = await run('npx', exportArgs, buildEnv);
 if (exportCode !== 0) fail('The web build failed (see the messages above).');
 

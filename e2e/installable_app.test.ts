@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { type Page } from 'playwright-core';
+import { addServiceWorker } from '../scripts/export_web';
+import {
+  addProduct,
+  expectText,
+  openApp,
+  openShoppingList,
+  ratesServer,
+  saveScreenshot,
+  serveBuild,
+  setUpHarness,
+  shown,
+  WEB_URL,
+  webBuildDir,
+} from './harness';
+
+setUpHarness();
+
+/** Waits until the app's service worker has installed everything and controls the page. */
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+  });
+}
+
+async function saveList(page: Page, name: string): Promise<void> {
+  await shown(page.getByRole('button', { name: 'Guardar Lista' })).click();
+  await shown(page.getByPlaceholder('Nombre de la lista')).fill(name);
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expectText(page, 'Lista guardada correctamente');
+}
+
+const MAIN_BUNDLE = /^index-[0-9a-f]{32}\.js$/;
+
+/**
+ * A newer build of the app, as a release would put it on the server: the run's build with
+ * a main bundle of other contents (so another name), its index.html and a new service worker.
+ */
+async function makeNewerBuild(): Promise<{ dir: string; bundle: string }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tasavista-newer-build-'));
+  cpSync(webBuildDir(), dir, { recursive: true });
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const oldBundle = readdirSync(scripts).find((name) => MAIN_BUNDLE.test(name));
+  assert.ok(oldBundle, 'the build has a main bundle');
+  const bundle = 'index-0000000000000000000000000000beef.js';
+  renameSync(path.join(scripts, oldBundle), path.join(scripts, bundle));
+  writeFileSync(path.join(scripts, bundle), `globalThis.tasavistaBuild = 'newer';\n`, { flag: 'a' });
+  const index = path.join(dir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace(oldBundle, bundle));
+  await addServiceWorker(dir);
+  return { dir, bundle };
+}
+
+const bundlesOnPage = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('script[src]')].map((script) => (script as HTMLScriptElement).src.split('/').pop()),
+  );
+
+describe('installable web app', () => {
+  const throwAway: string[] = [];
+  after(() => throwAway.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  test('after one visit it opens with no network: home, icons, the kept list and the saved lists', async () => {
+    const page = await openApp();
+    await openShoppingList(page);
+    await addProduct(page, 'Harina', '2,50');
+    await saveList(page, 'Mercado del sábado');
+    await waitForServiceWorker(page);
+
+    const ratesCallsBefore = ratesServer().requestCount('/api/rates');
+    await page.context().setOffline(true);
+    await page.goto(WEB_URL + '/');
+    await expectText(page, 'Tasavista');
+    // Rates are never answered from the worker's cache: with no network the app says so.
+    await expectText(page, 'Offline');
+    assert.equal(ratesServer().requestCount('/api/rates'), ratesCallsBefore);
+    // The icon font came from the cache too: no font failed to load.
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((font) => `${font.family} ${font.status}`);
+    });
+    assert.ok(fonts.some((font) => font.endsWith(' loaded')), `fonts: ${fonts.join(', ')}`);
+    assert.deepEqual(fonts.filter((font) => font.endsWith(' error')), []);
+    await saveScreenshot(page, 'offline-home');
+
+    await openShoppingList(page);
+    await expectText(page, 'Harina');
+    await page.goBack();
+    await shown(page.getByText(/Historial\s+Compras/)).first().click();
+    await expectText(page, 'Mercado del sábado');
+    await saveScreenshot(page, 'offline-history');
+
+    // Back online, the same page asks the rates server again: nothing was answered from a cache.
+    await page.context().setOffline(false);
+    await page.reload();
+    await expectText(page, 'Online');
+    assert.ok(ratesServer().requestCount('/api/rates') > ratesCallsBefore);
+  });
+
+  test('a new build on the server: "Nueva versión disponible", and "Recargar" runs the new build', async () => {
+    const page = await openApp();
+    await expectText(page, '41.23');
+    await waitForServiceWorker(page);
+    const newer = await makeNewerBuild();
+    throwAway.push(newer.dir);
+    await serveBuild(newer.dir);
+
+    // The next visit finds the new worker; until the user reloads, the old build runs whole.
+    await page.reload();
+    await expectText(page, 'Nueva versión disponible');
+    assert.equal(await page.evaluate(() => (globalThis as { tasavistaBuild?: string }).tasavistaBuild), undefined);
+    assert.ok((await bundlesOnPage(page)).every((name) => name !== newer.bundle));
+    await saveScreenshot(page, 'new-build-offered');
+
+    await shown(page.getByRole('button', { name: 'Recargar' })).click();
+    await page.waitForFunction(() => (globalThis as { tasavistaBuild?: string }).tasavistaBuild === 'newer');
+    await expectText(page, '41.23');
+    assert.deepEqual((await bundlesOnPage(page)).filter((name) => MAIN_BUNDLE.test(name ?? '')), [newer.bundle]);
+    assert.equal(await shown(page.getByText('Nueva versión disponible')).count(), 0);
+  });
+
+  test('Chromium finds the app installable: manifest, icons and an active service worker', async () => {
+    const page = await openApp();
+    const cdp = await page.context().newCDPSession(page);
+    const workers: { scriptURL: string; status: string }[] = [];
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => workers.push(...versions));
+    await cdp.send('ServiceWorker.enable');
+    await waitForServiceWorker(page);
+
+    const manifest = await cdp.send('Page.getAppManifest');
+    assert.equal(manifest.url, `${WEB_URL}/manifest.webmanifest`);
+    assert.deepEqual(manifest.errors, []);
+    const parsed = JSON.parse(manifest.data ?? '{}');
+    assert.equal(parsed.name, 'Tasavista');
+    assert.equal(parsed.display, 'standalone');
+    assert.equal(parsed.theme_color, '#0D0D0D');
+    assert.deepEqual(
+      parsed.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
+      ['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable'],
+    );
+    for (const icon of parsed.icons) {
+      const answer = await page.request.get(new URL(icon.src, WEB_URL).href);
+      assert.equal(answer.headers()['content-type'], 'image/png', icon.src);
+    }
+    // Test browsers run in throw-away (incognito) profiles, where Chromium never installs:
+    // every other criterion must hold.
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    assert.deepEqual(installabilityErrors.filter((error) => error.errorId !== 'in-incognito'), []);
+    assert.ok(workers.some((worker) => worker.scriptURL === `${WEB_URL}/sw.js` && worker.status === 'activated'));
+  });
+});
+
+describe('screen addresses in the browser', () => {
+  test('each screen has its address; back goes back one screen; a reload keeps the screen', async () => {
+    const page = await openApp();
+    await expectText(page, '41.23');
+    await openShoppingList(page);
+    assert.equal(new URL(page.url()).pathname, '/lista-de-compras');
+    await page.goBack();
+    await expectText(page, 'Banco Central de Venezuela');
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    await page.getByText('41.23', { exact: true }).click();
+    await expectText(page, 'Calculadora');
+    const calculator = new URL(page.url());
+    assert.equal(calculator.pathname, '/calculadora/usd');
+    // The calculator keeps the rates it was opened with across a reload.
+    await page.reload();
+    await expectText(page, 'Calculadora');
+    assert.equal(page.url(), calculator.href);
+    await expectText(page, '41,23');
+    await page.goBack();
+    await expectText(page, 'Banco Central de Venezuela');
+  });
+
+  test('an address opened directly shows its screen, with the home screen under it', async () => {
+    const page = await openApp({ path: '/historial-de-compras' });
+    await expectText(page, 'Historial de Compras');
+    await shown(page.getByRole('button', { name: 'Volver' })).click();
+    await expectText(page, 'Banco Central de Venezuela');
+    assert.equal(new URL(page.url()).pathname, '/');
+  });
+});

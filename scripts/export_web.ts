@@ -1,0 +1,67 @@
+// The web build: `expo export --platform web`, then Workbox writes the service worker that
+// keeps the app shell, the bundle, the fonts and the icons on the device, so the app opens
+// without a network after one visit.
+//   tsx scripts/export_web.ts [expo export options, e.g. --clear --output-dir dist]
+// npm run export:web, npm start, the browser tests and CI all build through here.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { generateSW } from 'workbox-build';
+
+import { HASHED_FILE } from './serve_web';
+
+export const SERVICE_WORKER = 'sw.js';
+
+/**
+ * Writes `sw.js` into an exported web build: it precaches every file of the build (each
+ * one the bundle refers to) and answers every navigation inside the app with index.html.
+ * A new build gives a new worker, which waits until the app asks it to take over.
+ * No other request goes through its cache: calls to the rates server always reach the network.
+ */
+export async function addServiceWorker(buildDir: string): Promise<{ files: number; bytes: number }> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: buildDir,
+    globPatterns: ['**/*'],
+    // metadata.json describes the export for native updates; the app never loads it.
+    globIgnores: [SERVICE_WORKER, 'metadata.json', '**/*.map'],
+    swDest: path.join(buildDir, SERVICE_WORKER),
+    // Hashed names change with their contents; the others (index.html, the manifest, the
+    // icons) are fetched again whenever their revision in the worker changes.
+    dontCacheBustURLsMatching: HASHED_FILE,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    // Addresses the app does not route: its server's API when hosted under the same origin.
+    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    cleanupOutdatedCaches: true,
+    // The first visit's page is served from the cache at once (its later screens too);
+    // an update waits for the user's "Recargar", so no page runs a mix of two builds.
+    clientsClaim: true,
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  // A file left out (too big) would be missing offline: fail the build instead.
+  if (warnings.length > 0) throw new Error(`Service worker: ${warnings.join('\n')}`);
+  return { files: count, bytes: size };
+}
+
+function outputDirOf(args: string[]): string {
+  const at = args.findIndex((arg) => arg === '--output-dir' || arg === '-o');
+  const inline = args.find((arg) => arg.startsWith('--output-dir='));
+  return path.resolve(inline ? inline.slice('--output-dir='.length) : at >= 0 ? args[at + 1] : 'dist');
+}
+
+async function main(args: string[]): Promise<void> {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  const buildDir = outputDirOf(args);
+  const { files, bytes } = await addServiceWorker(buildDir);
+  console.log(`Service worker: ${files} files precached (${(bytes / 1024 / 1024).toFixed(1)} MB), ${path.join(buildDir, SERVICE_WORKER)}`);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
