@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { AppProviders } from './app_providers';
 import { linking, type RootStackParamList } from './navigation';
@@ -16,6 +16,7 @@ import { QuickConverterScreen } from './screens/quick_converter_screen';
 import { ShoppingHistoryScreen } from './screens/shopping_history_screen';
 import { ShoppingListScreen } from './screens/shopping_list_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
+import { ErrorBoundary, screenWithErrorBoundary } from './widgets/error_boundary';
 import { NewBuildBanner } from './widgets/new_build_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,27 +29,37 @@ export const slotFactories: SlotFactories = {
   converter: () => new ConverterProvider(),
 };
 
+/** Where the navigation starts again after a failure outside any screen. */
+const homeOnly = { routes: [{ name: 'Home' as const }] };
+
 export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFactories }) {
   const navigationTheme = useMemo(() => AppTheme.navigationTheme(), []);
+  const [restarts, setRestarts] = useState(0);
   return (
     <AppProviders factories={factories}>
-      <NavigationContainer
-        theme={navigationTheme}
-        linking={linking}
-        documentTitle={{ formatter: () => 'Tasavista' }}
-      >
-        <StatusBar style="light" />
-        <Stack.Navigator
-          initialRouteName="Home"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+      {/* Inside the slots, so the state objects and what they hold outlive a restart. */}
+      <ErrorBoundary onGoHome={() => setRestarts((count) => count + 1)}>
+        <NavigationContainer
+          key={restarts}
+          initialState={restarts > 0 ? homeOnly : undefined}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Tasavista' }}
         >
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Calculator" component={CalculatorScreen} />
-          <Stack.Screen name="QuickConverter" component={QuickConverterScreen} />
-          <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
-          <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <StatusBar style="light" />
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenLayout={screenWithErrorBoundary}
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+          >
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="Calculator" component={CalculatorScreen} />
+            <Stack.Screen name="QuickConverter" component={QuickConverterScreen} />
+            <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
+            <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ErrorBoundary>
       <NewBuildBanner />
     </AppProviders>
   );

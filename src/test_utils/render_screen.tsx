@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 import { AppProviders } from '../app_providers';
 import type { RootStackParamList } from '../navigation';
 import type { SlotFactories } from '../providers/slots';
+import { screenWithErrorBoundary } from '../widgets/error_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,7 +44,7 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   return render(
     <AppProviders factories={factories} initialMetrics={phoneMetrics}>
       <NavigationContainer ref={navigationRef} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenWithErrorBoundary}>
           <Stack.Screen name={name} component={component} initialParams={params} />
           {Object.entries(otherScreens).map(([other, screen]) => (
             <Stack.Screen key={other} name={other as keyof RootStackParamList} component={screen} />
