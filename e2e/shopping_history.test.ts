@@ -14,6 +14,7 @@ import {
   shown,
   testRates,
 } from './harness';
+import { savedListsJson } from '../bench/saved_lists_fixture';
 
 setUpHarness();
 
@@ -145,6 +146,35 @@ describe('shopping history', () => {
     assert.equal(await page.getByText('Semana 2', { exact: true }).count(), 0);
     assert.deepEqual(await cardNames(page, ['Mercado', 'Semana']), ['Mercado', 'Semana']);
     assert.deepEqual(JSON.parse((await readStorage(page)).saved_shopping_lists), storedBefore);
+  });
+
+  test('a click anywhere on a card but its buttons opens the list; messages leave "Nueva Lista" uncovered', async () => {
+    const page = await openApp({ storage: { saved_shopping_lists: savedListsJson(3) } });
+    await openHistoryFromHome(page);
+    const card = listCard(page, 'Compra 1');
+    const box = (await card.boundingBox())!;
+    const inside = [
+      { where: 'the padding at its top left corner', x: 3, y: 3 },
+      { where: 'the blank start of its button row', x: 20, y: box.height - 10 },
+    ];
+    for (const { where, x, y } of inside) {
+      await page.mouse.click(box.x + x, box.y + y);
+      await expectText(page, 'Editando: Compra 1').catch(() => assert.fail(`a click on ${where} opened nothing`));
+      await shown(page.getByRole('button', { name: 'Volver' })).click();
+      await expectText(page, 'Historial de Compras');
+    }
+
+    // A button of the card does only its own action.
+    await card.getByRole('button', { name: 'Eliminar' }).click();
+    const deleteDialog = page.getByRole('dialog', { name: '¿Eliminar lista?' });
+    await deleteDialog.getByRole('button', { name: 'Eliminar' }).click();
+    await expectText(page, 'Lista eliminada');
+    const message = (await shown(page.getByText('Lista eliminada', { exact: true })).boundingBox())!;
+    const newList = (await shown(page.getByRole('button', { name: 'Nueva Lista' })).boundingBox())!;
+    assert.ok(message.y + message.height <= newList.y, `the message (${message.y}+${message.height}) covers "Nueva Lista" (${newList.y})`);
+    await saveScreenshot(page, 'shopping-history-message-above-button');
+    await expectTextGone(page, 'Compra 1');
+    assert.equal(await page.getByText('Editando: Compra 1', { exact: true }).count(), 0);
   });
 
   test('the first list starts from the empty history; card totals keep the rates the list was saved with', async () => {

@@ -8,9 +8,12 @@ import { Appbar, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
-import { useCopyToClipboard } from '../services/feedback';
+import type { RatesProvider } from '../providers/rates_provider';
+import { useSlotWithoutRedraw } from '../providers/slots';
+import { useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, withAlpha } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
+import { conversionShareText, officialRatesDate } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { TintedChoice } from '../widgets/tinted_choice';
@@ -44,6 +47,8 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
   const [customRateText, setCustomRateText] = useState('');
   const [isReversed, setIsReversed] = useState(false);
   const copyToClipboard = useCopyToClipboard();
+  const share = useShare();
+  const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
 
   const tab = tabOf(selectedTab);
   const accent = tab.color;
@@ -59,6 +64,14 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
   const canCopy = result > 0 && Number.isFinite(result);
 
   const _copyToClipboard = () => void copyToClipboard(`${resultText} ${resultUnit}`);
+  const _share = () =>
+    void share(
+      conversionShareText({ amount, code: sourceUnit }, [{ amount: result, code: resultUnit }], {
+        source: isCustomTab ? 'Tasa propia' : 'BCV',
+        values: [{ rate }],
+        date: isCustomTab ? undefined : officialRatesDate(ratesProvider.rates, { usd: usdRate, eur: eurRate }),
+      }),
+    );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
@@ -177,6 +190,17 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
               Copiar resultado
             </Button>
           )}
+          {canCopy && (
+            <Button
+              mode="outlined"
+              icon="share-variant"
+              textColor={accent}
+              onPress={_share}
+              style={[styles.shareButton, { borderColor: withAlpha(accent, 0.5) }]}
+            >
+              Compartir
+            </Button>
+          )}
         </FadeIn>
 
         <View style={styles.spacer} />
@@ -235,6 +259,7 @@ const styles = StyleSheet.create({
   resultUnit: { fontSize: 18, fontWeight: '600' },
   formula: { color: AppColors.grey, fontSize: 13, marginTop: 4 },
   copyButton: { marginTop: 16, borderRadius: 12 },
+  shareButton: { marginTop: 8, borderRadius: 12 },
   spacer: { flex: 1 },
   rateBar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rateBarLabel: { color: AppColors.grey, fontSize: 13 },

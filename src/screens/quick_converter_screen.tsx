@@ -20,9 +20,10 @@ import type { ScreenProps } from '../navigation';
 import type { ConverterProvider } from '../providers/converter_provider';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useConverterProvider, useSlotWithoutRedraw } from '../providers/slots';
-import { haptic, useCopyToClipboard } from '../services/feedback';
+import { haptic, useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, withAlpha } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
+import { conversionShareText, officialRatesDate } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { TintedChoice } from '../widgets/tinted_choice';
@@ -39,6 +40,7 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
   const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
   const [amountText, setAmountText] = useState('');
   const copyToClipboard = useCopyToClipboard();
+  const share = useShare();
   const { state } = converter;
 
   const syncRates = () => _syncRates(ratesProvider, converter);
@@ -55,6 +57,21 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
   const _copyValue = async (result: ConversionResult) => {
     if (!hasAmount(result)) return;
     if (await copyToClipboard(result.fullAmount, result.displayAmount)) haptic('mediumImpact');
+  };
+
+  /** The amount and what it is worth in the other currencies, at the rates it was converted at. */
+  const _shareConversions = () => {
+    const { usdRate, eurRate } = state.systemRates;
+    const rates = [
+      { code: 'USD', rate: usdRate },
+      { code: 'EUR', rate: eurRate },
+    ].filter((each) => each.rate > 0);
+    const text = conversionShareText(
+      { amount: state.amount, code: state.sourceCurrency.code },
+      state.conversions.filter(hasAmount).map((result) => ({ amount: result.amount, code: result.currency.code })),
+      { source: 'BCV', values: rates, date: officialRatesDate(ratesProvider.rates, { usd: usdRate, eur: eurRate }) },
+    );
+    void share(text);
   };
 
   const onAmountChange = (text: string) => {
@@ -130,6 +147,12 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
                   {`${CurrencyFormatter.compact(state.amount)} ${state.sourceCurrency.code}`}
                 </Text>
               </View>
+              <IconButton
+                icon="share-variant"
+                iconColor={AppColors.grey}
+                onPress={_shareConversions}
+                accessibilityLabel="Compartir"
+              />
             </FadeIn>
           )}
 

@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 
 import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import type { RootStackParamList } from '../navigation';
-import { ShoppingProvider, type ShoppingStore } from '../providers/shopping_provider';
-import * as preferences from '../services/preferences';
+import { ShoppingProvider } from '../providers/shopping_provider';
 import { renderScreen } from '../test_utils/render_screen';
+import { TestRecordStore } from '../test_utils/test_record_store';
 import { AppColors } from '../theme/app_theme';
 import { DateTime } from '../utils/date_time';
 import { ShoppingHistoryScreen } from './shopping_history_screen';
@@ -47,7 +47,7 @@ const HomeStandIn = () => <Text>Inicio</Text>;
 const ListScreenStandIn = () => <Text>Pantalla de lista</Text>;
 
 /** Opens the history on top of a stand-in home screen, with these lists stored. */
-async function openHistory(lists: SavedShoppingList[], { store }: { store?: ShoppingStore } = {}) {
+async function openHistory(lists: SavedShoppingList[], { store }: { store?: TestRecordStore } = {}) {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('saved_shopping_lists', JSON.stringify(lists.map((list) => list.toJson())));
   const shopping = new ShoppingProvider(store);
@@ -68,12 +68,8 @@ const dialog = (title: string) => within(screen.getByLabelText(title));
 
 describe('what the history shows', () => {
   test('a progress indicator until the stored lists have loaded', async () => {
-    let finishReading!: () => void;
-    const reading = new Promise<void>((resolve) => (finishReading = resolve));
-    const slowStore: ShoppingStore = {
-      getString: (key) => reading.then(() => preferences.getString(key)),
-      writeBatch: preferences.writeBatch,
-    };
+    const slowStore = new TestRecordStore();
+    const finishReading = slowStore.holdReads();
     await openHistory([savedList('1', 'Mercado')], { store: slowStore });
     expect(screen.getByLabelText('Cargando historial')).toBeTruthy();
     expect(screen.queryByText('Sin historial')).toBeNull();
@@ -108,6 +104,14 @@ describe('what the history shows', () => {
     expect(card('2').getByText('Ir temprano')).toHaveStyle({ fontStyle: 'italic' });
     expect(card('1').getByText('Ayer')).toBeTruthy();
     expect(screen.getAllByText('Completar')).toHaveLength(2);
+  });
+
+  test('a thousand lists: the newest cards are built first and only about a screen of them', async () => {
+    const lists = Array.from({ length: 1000 }, (_, i) => savedList(String(i + 1), `Compra ${i + 1}`, { savedHoursAgo: i + 1 }));
+    await openHistory(lists);
+    const built = screen.getAllByTestId(/^saved-list-/).map((node) => node.props.testID);
+    expect(built.slice(0, 3)).toEqual(['saved-list-1', 'saved-list-2', 'saved-list-3']);
+    expect(built.length).toBeLessThan(40);
   });
 
   test('a card keeps the totals at the rates stored with its list when the official rates change', async () => {
@@ -172,7 +176,7 @@ describe('actions on a saved list', () => {
     expect(await card('1').findByText('Completada')).toBeTruthy();
     expect(screen.getByText('Resumen de Compras')).toBeTruthy();
     await shopping.whenSaved();
-    const [stored] = JSON.parse((await AsyncStorage.getItem('saved_shopping_lists'))!);
+    const stored = JSON.parse((await AsyncStorage.getItem('shopping/list/0'))!);
     expect(stored.completed_at).not.toBeNull();
   });
 

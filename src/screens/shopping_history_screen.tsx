@@ -1,64 +1,126 @@
 // The stored shopping lists, newest first, with a summary of the completed
 // purchases. Everything shown comes from the shopping state; the screen only
 // remembers which dialog is open.
+//
+// A heavy user keeps a thousand lists: the cards sit in a virtualized list that
+// builds only those on screen and a little more, each card's texts are made once
+// per stored list, and the order and the summary once per change of the lists.
 
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, FAB, TextInput } from 'react-native-paper';
 
 import type { SavedShoppingList, ShoppingStats } from '../models/shopping_model';
 import type { ScreenProps } from '../navigation';
-import { useShoppingProvider } from '../providers/slots';
-import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, dividerStyle, withAlpha } from '../theme/app_theme';
+import type { ShoppingProvider } from '../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../providers/slots';
+import { AppColors, AppTextStyles, AppTheme, appBarStyle, appBarTitleStyle, cardStyle, dividerStyle, withAlpha } from '../theme/app_theme';
+import { useNotifierFields } from '../utils/change_notifier';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
-import { useFloatingMessage } from '../widgets/floating_message';
+import { useFloatingMessage, type FloatingMessage } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
+import { StorageProblemNotice } from '../widgets/storage_problem_notice';
 
-type PendingAction = { kind: 'complete' | 'duplicate' | 'delete'; list: SavedShoppingList };
+type ActionKind = 'complete' | 'duplicate' | 'delete';
+type PendingAction = { kind: ActionKind; list: SavedShoppingList };
+
+/** Cards built at open: a tall phone's screen of them. */
+const initialCardCount = 6;
+/** The floating button's distance from the bottom and its height: messages show above it. */
+const fabBottom = 24;
+const messageOffset = fabBottom + 56 + 8;
+
+// The stored lists are immutable and replaced as a whole on every change, so their
+// order and their summary are made once per collection, and a card's texts once per list.
+const sortedByDate = new WeakMap<readonly SavedShoppingList[], SavedShoppingList[]>();
+const statsOfLists = new WeakMap<readonly SavedShoppingList[], ShoppingStats>();
+
+function once<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make();
+    cache.set(key, value);
+  }
+  return value;
+}
 
 export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHistory'>) {
-  const shopping = useShoppingProvider();
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  // Only the lists and the loading flag are drawn here: other notices (the list being
+  // edited on a screen above) do not redraw the history.
+  const { isLoaded } = useNotifierFields(shopping, (state) => ({ isLoaded: state.isLoaded, savedLists: state.savedLists }));
+  const sorted = once(sortedByDate, shopping.savedLists, () => shopping.getSavedListsSortedByDate());
   const showMessage = useFloatingMessage();
   const [pending, setPending] = useState<PendingAction | null>(null);
-  const lists = shopping.getSavedListsSortedByDate();
 
   const startNewList = () => {
     shopping.startNewList();
     navigation.push('ShoppingList');
   };
-  const openList = (list: SavedShoppingList) => {
-    shopping.loadSavedList(list.id);
-    navigation.push('ShoppingList');
-  };
+  const openList = useCallback(
+    (list: SavedShoppingList) => {
+      shopping.loadSavedList(list.id);
+      navigation.push('ShoppingList');
+    },
+    [shopping, navigation],
+  );
+  const askFor = useCallback((kind: ActionKind, list: SavedShoppingList) => setPending({ kind, list }), []);
   const closeDialog = () => setPending(null);
+  const say = (message: FloatingMessage) => showMessage({ ...message, bottomOffset: messageOffset });
 
   // The operations save in the background; the cards follow when the state notifies.
   const complete = (list: SavedShoppingList) => {
     void shopping.completeList(list.id);
     closeDialog();
-    showMessage({ text: '¡Lista completada!', kind: 'success', icon: 'check-circle' });
+    say({ text: '¡Lista completada!', kind: 'success', icon: 'check-circle' });
   };
   const duplicate = (list: SavedShoppingList, name: string) => {
     void shopping.duplicateSavedList(list.id, name);
     closeDialog();
-    showMessage({ text: 'Lista duplicada', kind: 'success', icon: 'content-copy' });
+    say({ text: 'Lista duplicada', kind: 'success', icon: 'content-copy' });
   };
   const remove = (list: SavedShoppingList) => {
     void shopping.deleteSavedList(list.id);
     closeDialog();
-    showMessage({ text: 'Lista eliminada', kind: 'error', icon: 'delete' });
+    say({ text: 'Lista eliminada', kind: 'error', icon: 'delete' });
   };
 
+  const [entrance] = useState(() => new CardEntrance());
+  const renderCard = useCallback(
+    ({ item, index }: ListRenderItemInfo<SavedShoppingList>) => (
+      <HistoryCard list={item} index={index} entrance={entrance} onOpen={openList} onAction={askFor} />
+    ),
+    [entrance, openList, askFor],
+  );
+
   let body: ReactNode;
-  if (!shopping.isLoaded) {
+  if (sorted.length > 0) {
+    // Lists show as they are read; the summary waits for all of them.
+    body = (
+      <FlatList
+        data={sorted}
+        keyExtractor={listId}
+        renderItem={renderCard}
+        ListHeaderComponent={
+          isLoaded ? <StatsCard stats={once(statsOfLists, shopping.savedLists, () => shopping.getShoppingStats())} /> : null
+        }
+        ListFooterComponent={endGap}
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        initialNumToRender={initialCardCount}
+        maxToRenderPerBatch={initialCardCount}
+        windowSize={5}
+      />
+    );
+  } else if (!isLoaded) {
     body = (
       <View style={styles.centered}>
         <ActivityIndicator color={AppColors.gold} size="large" accessibilityLabel="Cargando historial" />
       </View>
     );
-  } else if (lists.length === 0) {
+  } else {
     body = (
       <EmptyState
         onCreate={() => {
@@ -66,22 +128,6 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
           navigation.replace('ShoppingList');
         }}
       />
-    );
-  } else {
-    body = (
-      <ScrollView alwaysBounceVertical contentContainerStyle={styles.scrollContent}>
-        <StatsCard stats={shopping.getShoppingStats()} />
-        {lists.map((list, index) => (
-          <FadeIn key={list.id} delayMs={100 + 50 * index}>
-            <SavedListCard
-              list={list}
-              onOpen={() => openList(list)}
-              onAction={(kind) => setPending({ kind, list })}
-            />
-          </FadeIn>
-        ))}
-        <View style={styles.endGap} />
-      </ScrollView>
     );
   }
 
@@ -92,6 +138,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
         <Appbar.BackAction color={AppColors.text} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Historial de Compras" titleStyle={appBarTitleStyle} />
       </Appbar.Header>
+      <StorageProblemNotice shopping={shopping} />
       {body}
       <FAB
         icon="plus"
@@ -150,7 +197,11 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
   );
 }
 
-function StatsCard({ stats }: { stats: ShoppingStats }) {
+const listId = (list: SavedShoppingList) => list.id;
+/** Room under the last card, so that the floating button does not cover it. */
+const endGap = <View style={{ height: 80 }} />;
+
+const StatsCard = memo(function StatsCard({ stats }: { stats: ShoppingStats }) {
   if (stats.purchaseCount === 0) return null;
   return (
     <FadeIn durationMs={400}>
@@ -178,7 +229,7 @@ function StatsCard({ stats }: { stats: ShoppingStats }) {
       </View>
     </FadeIn>
   );
-}
+});
 
 function StatColumn({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
@@ -192,38 +243,77 @@ function StatColumn({ icon, value, label }: { icon: IconName; value: string; lab
   );
 }
 
-function SavedListCard({
+/**
+ * The entrance of the cards shown at open: they fade in one after another. Once a card
+ * further down is built (the page has filled or scrolled), cards appear as they are.
+ */
+class CardEntrance {
+  private _over = false;
+
+  /** The fade-in delay of a card being built at this position, or undefined for none. */
+  delayFor(index: number): number | undefined {
+    if (index >= initialCardCount) this._over = true;
+    return this._over ? undefined : 100 + 50 * index;
+  }
+}
+
+function HistoryCard({
+  entrance,
+  index,
+  ...card
+}: { entrance: CardEntrance; index: number } & ComponentProps<typeof SavedListCard>) {
+  // Decided once per built card, so that a redraw never swaps its parts.
+  const [delayMs] = useState(() => entrance.delayFor(index));
+  return delayMs === undefined ? (
+    <SavedListCard {...card} />
+  ) : (
+    <FadeIn delayMs={delayMs}>
+      <SavedListCard {...card} />
+    </FadeIn>
+  );
+}
+
+type CardTexts = { counts: string; totalUsd: string; totalBs: string };
+const cardTextsOfList = new WeakMap<SavedShoppingList, CardTexts>();
+
+/** One saved list; a press anywhere on it but its buttons opens the list. */
+const SavedListCard = memo(function SavedListCard({
   list,
   onOpen,
   onAction,
 }: {
   list: SavedShoppingList;
-  onOpen: () => void;
-  onAction: (kind: PendingAction['kind']) => void;
+  onOpen: (list: SavedShoppingList) => void;
+  onAction: (kind: ActionKind, list: SavedShoppingList) => void;
 }) {
   const completed = list.isCompleted;
-  const accent = completed ? AppColors.green : AppColors.gold;
+  const texts = once(cardTextsOfList, list, () => ({
+    counts: `${list.items.length} items · ${list.totalQuantity} uds`,
+    totalUsd: list.formattedTotalUsd,
+    totalBs: list.formattedTotalBs,
+  }));
+  const open = () => onOpen(list);
   return (
-    <View testID={`saved-list-${list.id}`} style={[cardStyle, styles.listCard, completed && styles.completedCard]}>
-      <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={onOpen} style={styles.listBody}>
+    <View testID={`saved-list-${list.id}`} style={completed ? styles.completedCard : styles.openCard}>
+      <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={open} style={styles.listBody}>
         <View style={styles.row}>
-          <View style={[styles.badge, { backgroundColor: withAlpha(accent, 0.15) }]}>
-            <Icon name={completed ? 'check-circle' : 'cart'} size={22} color={accent} />
+          <View style={completed ? styles.completedBadge : styles.openBadge}>
+            <Icon name={completed ? 'check-circle' : 'cart'} size={22} color={completed ? AppColors.green : AppColors.gold} />
           </View>
           <View style={styles.listTitleBox}>
             <Text style={AppTextStyles.titleMedium} numberOfLines={1} ellipsizeMode="tail">
               {list.name}
             </Text>
-            <Text style={styles.listCounts}>{`${list.items.length} items · ${list.totalQuantity} uds`}</Text>
+            <Text style={styles.listCounts}>{texts.counts}</Text>
           </View>
           <View style={styles.dateBox}>
             <Text style={styles.listDate}>{list.formattedDate}</Text>
-            {completed && <Text style={styles.completedBadge}>Completada</Text>}
+            {completed && <Text style={styles.completedLabel}>Completada</Text>}
           </View>
         </View>
         <View style={styles.totalsRow}>
-          <Text style={styles.totalUsd}>{list.formattedTotalUsd}</Text>
-          <Text style={styles.totalBs}>{list.formattedTotalBs}</Text>
+          <Text style={styles.totalUsd}>{texts.totalUsd}</Text>
+          <Text style={styles.totalBs}>{texts.totalBs}</Text>
         </View>
         {!!list.notes && (
           <Text style={styles.notes} numberOfLines={2} ellipsizeMode="tail">
@@ -231,22 +321,32 @@ function SavedListCard({
           </Text>
         )}
       </Pressable>
-      <View style={styles.actions}>
-        <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate')} />
+      {/* The row's blank part opens the list too; it is no control of its own. */}
+      <Pressable accessible={false} focusable={false} onPress={open} style={styles.actions}>
+        <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate', list)} />
         {!completed && (
-          <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete')} />
+          <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete', list)} />
         )}
-        <CardAction icon="delete" label="Eliminar" color={AppColors.red} onPress={() => onAction('delete')} />
-      </View>
+        <CardAction icon="delete" label="Eliminar" color={AppColors.red} onPress={() => onAction('delete', list)} />
+      </Pressable>
     </View>
   );
-}
+});
 
+/** A small text button with an icon, drawn like react-native-paper's compact one but with far fewer parts. */
 function CardAction({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
   return (
-    <Button compact icon={icon} textColor={color} labelStyle={styles.actionLabel} onPress={onPress}>
-      {label}
-    </Button>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && { backgroundColor: withAlpha(color, 0.12) }]}
+    >
+      <Icon name={icon} size={actionFont.fontSize} color={color} style={styles.actionIcon} />
+      <Text style={[styles.actionLabel, { color }]} numberOfLines={1} selectable={false}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -290,17 +390,23 @@ function DuplicateDialog({
   );
 }
 
+const cardGap = 12;
+const cardPadding = 12;
+const badge = { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' } as const;
+/** The label font of the theme's buttons, at the card buttons' smaller size. */
+const actionFont = { ...AppTheme.darkTheme().fonts.labelLarge, fontSize: 12 };
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { ...AppTextStyles.headlineMedium, marginTop: 16 },
   emptyText: { ...AppTextStyles.bodyMedium, textAlign: 'center', marginTop: 8 },
   emptyButton: { marginTop: 24 },
-  scrollContent: { padding: 16, gap: 12 },
-  endGap: { height: 80 },
+  scrollContent: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   statsCard: {
     padding: 16,
+    marginBottom: cardGap,
     backgroundColor: withAlpha(AppColors.indigo, 0.12),
     borderColor: withAlpha(AppColors.indigo, 0.4),
   },
@@ -321,15 +427,17 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     overflow: 'hidden',
   },
-  listCard: { padding: 12, borderColor: withAlpha(AppColors.grey, 0.3) },
-  completedCard: { borderColor: AppColors.green },
-  listBody: { gap: 10 },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  // The card's padding belongs to its two pressable parts, so that a press anywhere opens the list.
+  openCard: { ...cardStyle, borderColor: withAlpha(AppColors.grey, 0.3), marginBottom: cardGap },
+  completedCard: { ...cardStyle, borderColor: AppColors.green, marginBottom: cardGap },
+  listBody: { gap: 10, paddingTop: cardPadding, paddingHorizontal: cardPadding },
+  openBadge: { ...badge, backgroundColor: withAlpha(AppColors.gold, 0.15) },
+  completedBadge: { ...badge, backgroundColor: withAlpha(AppColors.green, 0.15) },
   listTitleBox: { flex: 1, marginHorizontal: 12 },
   listCounts: { fontSize: 12, color: AppColors.grey, marginTop: 2 },
   dateBox: { alignItems: 'flex-end', gap: 4 },
   listDate: { fontSize: 12, color: AppColors.grey },
-  completedBadge: {
+  completedLabel: {
     fontSize: 11,
     fontWeight: '600',
     color: AppColors.green,
@@ -343,7 +451,15 @@ const styles = StyleSheet.create({
   totalUsd: { fontSize: 15, fontWeight: '600', color: AppColors.gold },
   totalBs: { fontSize: 18, fontWeight: '700', color: AppColors.green },
   notes: { fontSize: 13, fontStyle: 'italic', color: AppColors.grey },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
-  actionLabel: { fontSize: 12, marginHorizontal: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.gold },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingTop: 4,
+    paddingBottom: cardPadding,
+    paddingHorizontal: cardPadding,
+  },
+  action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  actionIcon: { marginLeft: 6 },
+  actionLabel: { ...actionFont, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
+  fab: { position: 'absolute', right: 16, bottom: fabBottom, backgroundColor: AppColors.gold },
 });

@@ -1,5 +1,6 @@
 // Transient floating messages at the bottom of the screen (green for success,
-// red for an error or a deletion), shown above whatever screen is on top.
+// red for an error or a deletion), shown above whatever screen is on top. Screen
+// readers announce them: politely, and at once for an error.
 
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,9 +12,11 @@ import { Icon, type IconName } from './icon';
 export type FloatingMessage = {
   text: string;
   kind?: 'success' | 'error';
-  /** An icon shown before the text, in white. */
+  /** An icon shown before the text, in the text's dark colour. */
   icon?: IconName;
   durationMs?: number;
+  /** The message's distance from the bottom edge (16 unless given), to keep clear of a floating button. */
+  bottomOffset?: number;
 };
 
 type Shown = FloatingMessage & { key: number };
@@ -29,22 +32,31 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
   return (
     <ShowMessageContext.Provider value={value}>
       {children}
-      <Portal>
-        {shown && (
+      {/* Mounted only while a message shows: an empty layer would lie over the whole screen. */}
+      {shown && (
+        <Portal>
           <Snackbar
             key={shown.key}
             visible
             onDismiss={() => setShown((current) => (current?.key === shown.key ? null : current))}
             duration={shown.durationMs ?? 2000}
-            style={[styles.snackbar, { backgroundColor: shown.kind === 'error' ? AppColors.red : AppColors.green }]}
+            style={[
+              styles.snackbar,
+              { backgroundColor: shown.kind === 'error' ? AppColors.red : AppColors.green },
+              shown.bottomOffset !== undefined && { marginBottom: shown.bottomOffset },
+            ]}
           >
-            <View style={styles.row} accessibilityRole="alert">
-              {shown.icon && <Icon name={shown.icon} size={20} color={AppColors.white} />}
+            <View
+              style={styles.row}
+              role={shown.kind === 'error' ? 'alert' : 'status'}
+              aria-live={shown.kind === 'error' ? 'assertive' : 'polite'}
+            >
+              {shown.icon && <Icon name={shown.icon} size={20} color={AppColors.background} />}
               <Text style={styles.text}>{shown.text}</Text>
             </View>
           </Snackbar>
-        )}
-      </Portal>
+        </Portal>
+      )}
     </ShowMessageContext.Provider>
   );
 }
@@ -57,5 +69,6 @@ export function useFloatingMessage(): (message: FloatingMessage) => void {
 const styles = StyleSheet.create({
   snackbar: { borderRadius: 12, marginHorizontal: 16, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  text: { color: AppColors.white, fontSize: 14, fontWeight: '500', flexShrink: 1 },
+  // Dark on green and on red: white on either is too faint to read.
+  text: { color: AppColors.background, fontSize: 14, fontWeight: '500', flexShrink: 1 },
 });
