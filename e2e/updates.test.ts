@@ -100,14 +100,19 @@ describe('update offer', () => {
     await page.getByText('41.23', { exact: true }).waitFor();
   });
 
-  test('a download address of another scheme opens nothing', async () => {
-    await startServer({ version: { ...offer, force_update: true, download_url: 'javascript:document.title="x"' } });
-    const page = await openApp();
-    await page.getByText(requiredTitle).waitFor({ timeout: 10_000 });
-    const pagesBefore = page.context().pages().length;
-    await page.getByRole('button', { name: 'Descargar Actualización' }).click();
-    await page.getByText(requiredTitle).waitFor({ state: 'hidden' });
-    assert.equal(page.context().pages().length, pagesBefore);
-    assert.equal(await page.title(), 'Tasavista');
-  });
+  for (const [what, downloadUrl] of [
+    ['of another scheme', 'javascript:document.title="x"'],
+    ['with a user name and password', 'http://user:secret@example.com/tasavista-1.2.0.apk'],
+  ]) {
+    test(`a download address ${what} opens nothing`, async () => {
+      await startServer({ version: { ...offer, force_update: true, download_url: downloadUrl } });
+      const page = await openApp();
+      await page.getByText(requiredTitle).waitFor({ timeout: 10_000 });
+      const pagesBefore = page.context().pages().length;
+      await page.getByRole('button', { name: 'Descargar Actualización' }).click();
+      await page.getByText(requiredTitle).waitFor({ state: 'hidden' });
+      assert.equal(page.context().pages().length, pagesBefore);
+      assert.equal(await page.title(), 'Tasavista');
+    });
+  }
 });
