@@ -1,8 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Share, StyleSheet } from 'react-native';
 
+import { RatesModel } from '../models/rates_model';
 import type { RootStackParamList } from '../navigation';
 import { renderScreen } from '../test_utils/render_screen';
+import { AppColors } from '../theme/app_theme';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { DateTime } from '../utils/date_time';
 import { CalculatorScreen } from './calculator_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
@@ -10,12 +15,20 @@ const setStringAsync = jest.mocked(Clipboard.setStringAsync);
 
 beforeEach(() => setStringAsync.mockReset().mockResolvedValue(true));
 
+/** The rates state holds 40 and 50 Bs of 19/12/2026; the calculator takes only their date from it. */
+class FixedRates extends ChangeNotifier {
+  readonly rates = new RatesModel(40, 50, DateTime.parse('2026-12-19'), 'BCV', undefined);
+}
+
 function open(params: RootStackParamList['Calculator']) {
-  renderScreen('Calculator', CalculatorScreen, { params });
+  renderScreen('Calculator', CalculatorScreen, { params, factories: { rates: () => new FixedRates() } });
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(label) });
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Monto'), text);
+// The official rate in use is bordered in its full colour (a visual cue only: the formula says it in words).
+const chipIsEmphasised = (code: 'USD' | 'EUR') =>
+  StyleSheet.flatten(screen.getByTestId(`rate-chip-${code}`).props.style).borderColor === (code === 'USD' ? AppColors.gold : AppColors.indigo);
 const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map((t) => t.props.children);
 
 describe('CalculatorScreen', () => {
@@ -23,8 +36,8 @@ describe('CalculatorScreen', () => {
     open({ initialTab: 'EUR', usdRate: 40, eurRate: 50 });
     expect(tab('Euro')).toBeSelected();
     expect(tab('Dólar')).not.toBeSelected();
-    expect(screen.getByTestId('rate-chip-EUR')).toBeSelected();
-    expect(screen.getByTestId('rate-chip-USD')).not.toBeSelected();
+    expect(chipIsEmphasised('EUR')).toBe(true);
+    expect(chipIsEmphasised('USD')).toBe(false);
     expect(screen.getByText('40,00')).toBeOnTheScreen();
     expect(screen.getByText('50,00')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Tasa personal')).toBeNull();
@@ -62,8 +75,8 @@ describe('CalculatorScreen', () => {
   test('the own-rate tab emphasises no official chip', () => {
     open({ initialTab: 'USD', usdRate: 40, eurRate: 50 });
     fireEvent.press(tab('Personal'));
-    expect(screen.getByTestId('rate-chip-USD')).not.toBeSelected();
-    expect(screen.getByTestId('rate-chip-EUR')).not.toBeSelected();
+    expect(chipIsEmphasised('USD')).toBe(false);
+    expect(chipIsEmphasised('EUR')).toBe(false);
   });
 
   test('both fields drop everything but digits, "." and ","', () => {
@@ -118,9 +131,29 @@ describe('CalculatorScreen', () => {
     enter();
     expect(resultText()).toEqual(shown);
     expect(screen.queryByText('Copiar resultado')).toBeNull();
+    expect(screen.queryByText('Compartir')).toBeNull();
     fireEvent.press(screen.getByTestId('calculator-result'));
     expect(setStringAsync).not.toHaveBeenCalled();
     expect(screen.queryByText(/^Copiado/)).toBeNull();
+  });
+
+  test.each<[string, RootStackParamList['Calculator'], { reversed?: boolean; custom?: string; amount: string }, string]>([
+    ['dollars, with the date of the official rates', { initialTab: 'USD', usdRate: 40, eurRate: 50 }, { amount: '100' }, '100,00 USD = 4.000,00 Bs (BCV 40,00 · 19/12/2026)'],
+    ['bolívares to euros', { initialTab: 'EUR', usdRate: 40, eurRate: 50 }, { reversed: true, amount: '1000' }, '1.000,00 Bs = 20,00 EUR (BCV 50,00 · 19/12/2026)'],
+    ['an older copy of the rates, whose date is not known', { initialTab: 'USD', usdRate: 39 }, { amount: '1' }, '1,00 USD = 39,00 Bs (BCV 39,00)'],
+    ["the user's own rate", { initialTab: 'USD', usdRate: 40 }, { custom: '45', amount: '2' }, '2,00 USD = 90,00 Bs (Tasa propia 45,00)'],
+  ])('"Compartir" sends the conversion with its rate: %s', async (_, params, input, expected) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    open(params);
+    if (input.custom !== undefined) {
+      fireEvent.press(tab('Personal'));
+      fireEvent.changeText(screen.getByLabelText('Tasa personal'), input.custom);
+    }
+    if (input.reversed) fireEvent.press(screen.getByLabelText('Invertir conversión'));
+    typeAmount(input.amount);
+    await act(async () => fireEvent.press(screen.getByText('Compartir')));
+    expect(share).toHaveBeenCalledWith({ message: expected, title: undefined }, { dialogTitle: undefined });
+    share.mockRestore();
   });
 
   test('a refused clipboard shows an error, not a confirmation', async () => {

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
+import { Share } from 'react-native';
 
 import { Currency } from '../models/converter_model';
 import { RatesModel } from '../models/rates_model';
 import { ConverterProvider } from '../providers/converter_provider';
 import { renderScreen } from '../test_utils/render_screen';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { DateTime } from '../utils/date_time';
 import { QuickConverterScreen } from './quick_converter_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
@@ -178,5 +180,16 @@ describe('QuickConverterScreen', () => {
     expect(field()).toHaveDisplayValue('');
     expect(shownRows()).toEqual(['Dólar estadounidense', 'Euro']);
     expect(screen.getByRole('tab', { name: /Bs/ })).toBeSelected();
+  });
+
+  test('"Compartir" sends the amount in every other currency with the rates and their date', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    ratesProvider.rates = new RatesModel(40, 50, DateTime.parse('2026-12-19'), 'BCV', undefined);
+    open();
+    typeAmount('100');
+    await act(async () => fireEvent.press(screen.getByLabelText('Compartir')));
+    const text = '100,00 USD = 80,00 EUR = 4.000,00 Bs (BCV USD 40,00 · EUR 50,00 · 19/12/2026)';
+    expect(share).toHaveBeenCalledWith({ message: text, title: undefined }, { dialogTitle: undefined });
+    share.mockRestore();
   });
 });

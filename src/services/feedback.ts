@@ -1,4 +1,4 @@
-// Clipboard and haptic feedback of the conversion screens.
+// Clipboard, sharing and haptic feedback of the screens.
 
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 
 import { useFloatingMessage } from '../widgets/floating_message';
 import { debugLog, errorText } from './debug_log';
+import { shareText } from './share';
 
 export type HapticKind = 'lightTick' | 'mediumImpact';
 
@@ -38,6 +39,27 @@ export function useCopyToClipboard(): (text: string, shownText?: string) => Prom
           : { text: 'No se pudo copiar', kind: 'error', icon: 'alert-circle', durationMs: 2000 },
       );
       return copied;
+    },
+    [showMessage],
+  );
+}
+
+/**
+ * Returns a function that sends `text` through the share sheet or, where there is
+ * none, copies it and says "Copiado al portapapeles". A failure gets a red message.
+ */
+export function useShare(): (text: string, title?: string) => Promise<void> {
+  const showMessage = useFloatingMessage();
+  return useCallback(
+    async (text, title) => {
+      try {
+        if ((await shareText(text, title)) === 'copied') {
+          showMessage({ text: 'Copiado al portapapeles', kind: 'success', icon: 'check-circle', durationMs: 2000 });
+        }
+      } catch (error) {
+        debugLog(`Error sharing: ${errorText(error)}`);
+        showMessage({ text: 'No se pudo compartir', kind: 'error', icon: 'alert-circle', durationMs: 2000 });
+      }
     },
     [showMessage],
   );

@@ -1,31 +1,41 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { RatesProvider } from '../../providers/rates_provider';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
+import { useShare } from '../../services/feedback';
 import { AppColors } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
+import { officialRatesDate, shoppingListShareText } from '../../utils/share_text';
 
 export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; onSave: () => void }) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
   const isLinked = useNotifierSelector(shopping, (state) => state.currentList.savedListId !== undefined);
+  const share = useShare();
+  const shareList = () => {
+    const list = shopping.currentList;
+    const ratesDate = officialRatesDate(ratesProvider.rates, { usd: list.usdToBsRate });
+    void share(shoppingListShareText(list, ratesDate), list.savedListName);
+  };
+  // Two rows, so that every label fits on a 360 px wide phone.
   return (
-    <View style={styles.row}>
-      <Button
-        mode="outlined"
-        icon="history"
-        textColor={AppColors.grey}
-        style={[styles.button, styles.history]}
-        onPress={onHistory}
-      >
-        Historial
-      </Button>
+    <View style={styles.rows}>
+      <View style={styles.row}>
+        <Button mode="outlined" icon="history" textColor={AppColors.grey} style={styles.secondary} onPress={onHistory}>
+          Historial
+        </Button>
+        <Button mode="outlined" icon="share-variant" textColor={AppColors.grey} style={styles.secondary} onPress={shareList}>
+          Compartir
+        </Button>
+      </View>
       <Button
         mode="contained"
         icon="content-save-outline"
         buttonColor={AppColors.green}
         textColor={AppColors.white}
-        style={[styles.button, styles.save]}
+        style={styles.button}
         onPress={onSave}
       >
         {isLinked ? 'Actualizar Lista' : 'Guardar Lista'}
@@ -35,9 +45,8 @@ export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; on
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, marginTop: 6 },
+  rows: { gap: 12, marginTop: 6 },
+  row: { flexDirection: 'row', gap: 12 },
   button: { borderRadius: 12 },
-  // "Historial" keeps the width its label needs; the save button takes the rest.
-  history: { borderColor: AppColors.border },
-  save: { flex: 1 },
+  secondary: { flex: 1, borderRadius: 12, borderColor: AppColors.border },
 });
