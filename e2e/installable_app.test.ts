@@ -77,6 +77,7 @@ describe('installable web app', () => {
     await page.context().setOffline(true);
     await page.goto(WEB_URL + '/');
     await expectText(page, 'Tasavista');
+    await expectText(page, '41.23'); // the rates the app kept
     // Rates are never answered from the worker's cache: with no network the app says so.
     await expectText(page, 'Offline');
     assert.equal(ratesServer().requestCount('/api/rates'), ratesCallsBefore);
@@ -96,9 +97,9 @@ describe('installable web app', () => {
     await expectText(page, 'Mercado del sábado');
     await saveScreenshot(page, 'offline-history');
 
-    // Back online, the same page asks the rates server again: nothing was answered from a cache.
+    // Back online, the home screen asks the rates server again: nothing was answered from a cache.
     await page.context().setOffline(false);
-    await page.reload();
+    await page.goto(WEB_URL + '/');
     await expectText(page, 'Online');
     assert.ok(ratesServer().requestCount('/api/rates') > ratesCallsBefore);
   });
@@ -128,8 +129,13 @@ describe('installable web app', () => {
   test('Chromium finds the app installable: manifest, icons and an active service worker', async () => {
     const page = await openApp();
     const cdp = await page.context().newCDPSession(page);
-    const workers: { scriptURL: string; status: string }[] = [];
-    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => workers.push(...versions));
+    // DevTools' view of the worker: the address of the first version it reports active.
+    const activeWorker = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        const active = versions.find((version) => version.status === 'activated');
+        if (active) resolve(active.scriptURL);
+      }),
+    );
     await cdp.send('ServiceWorker.enable');
     await waitForServiceWorker(page);
 
@@ -152,7 +158,7 @@ describe('installable web app', () => {
     // every other criterion must hold.
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     assert.deepEqual(installabilityErrors.filter((error) => error.errorId !== 'in-incognito'), []);
-    assert.ok(workers.some((worker) => worker.scriptURL === `${WEB_URL}/sw.js` && worker.status === 'activated'));
+    assert.equal(await activeWorker, `${WEB_URL}/sw.js`);
   });
 });
 
