@@ -1,11 +1,14 @@
 // Speed of the shopping state at the scale of a heavy user: 1,000 saved lists of 30
 // items, 5,000 remembered products and a current list of 200 items, in an in-memory
 // store. Run with `npm run bench:shopping`; it prints its figures and the targets.
+// The fixtures and the in-memory store serve bench/storage.ts too.
 
 import { performance } from 'node:perf_hooks';
 
 import { ProductHistory, SavedShoppingList, ShoppingItem, TaxConfig, defaultTaxes } from '../src/models/shopping_model';
-import { ShoppingProvider, type ShoppingStore } from '../src/providers/shopping_provider';
+import { ShoppingProvider } from '../src/providers/shopping_provider';
+import type { RecordEntry, RecordStore } from '../src/services/record_store';
+import type { LegacyStore } from '../src/services/shopping_store';
 import { DateTime } from '../src/utils/date_time';
 
 const savedListCount = 1000;
@@ -13,24 +16,54 @@ const itemsPerSavedList = 30;
 const productCount = 5000;
 const currentItemCount = 200;
 
-/** Keeps texts in a map and counts the bytes each write carries. */
-class MemoryStore implements ShoppingStore {
-  readonly texts = new Map<string, string>();
+/**
+ * The record store and the preferences store in two maps; counts the bytes each write
+ * carries. The fixture goes into the preferences, in the older layout, and the first
+ * load moves it into the records.
+ */
+export class MemoryStore implements RecordStore, LegacyStore {
+  readonly records = new Map<string, string>();
+  readonly preferences = new Map<string, string>();
   bytesWritten = 0;
+  largestValue = 0;
 
-  getString = async (key: string) => this.texts.get(key);
+  keys = async () => [...this.records.keys()];
 
-  writeBatch = async (entries: readonly (readonly [string, string | undefined])[]) => {
+  read = async (keys: readonly string[]) => keys.map((key) => this.records.get(key));
+
+  write = async (entries: readonly RecordEntry[]) => {
     for (const [key, text] of entries) {
       this.bytesWritten += Buffer.byteLength(key) + (text === undefined ? 0 : Buffer.byteLength(text));
-      if (text === undefined) this.texts.delete(key);
-      else this.texts.set(key, text);
+      if (text === undefined) this.records.delete(key);
+      else {
+        this.records.set(key, text);
+        this.largestValue = Math.max(this.largestValue, Buffer.byteLength(text));
+      }
     }
   };
 
+  getString = async (key: string) => this.preferences.get(key);
+
+  writeBatch = async (entries: readonly (readonly [string, string | undefined])[]) => {
+    for (const [key, text] of entries) {
+      if (text === undefined) this.preferences.delete(key);
+      else this.preferences.set(key, text);
+    }
+  };
+
+  /** A copy of what is stored, as a restarted app finds it. */
+  copy(): MemoryStore {
+    const copy = new MemoryStore();
+    for (const [key, text] of this.records) copy.records.set(key, text);
+    for (const [key, text] of this.preferences) copy.preferences.set(key, text);
+    return copy;
+  }
+
   totalBytes(): number {
     let sum = 0;
-    for (const [key, text] of this.texts) sum += Buffer.byteLength(key) + Buffer.byteLength(text);
+    for (const map of [this.records, this.preferences]) {
+      for (const [key, text] of map) sum += Buffer.byteLength(key) + Buffer.byteLength(text);
+    }
     return sum;
   }
 }
@@ -43,7 +76,18 @@ function productName(n: number): string {
   return `${word[0].toUpperCase()}${word.slice(1)} marca ${n}`;
 }
 
-function fixtureStore(): MemoryStore {
+export interface FixtureSize {
+  savedLists: number;
+  itemsPerSavedList: number;
+  products: number;
+  currentItems: number;
+}
+
+/** A heavy user's data in the older layout (the preferences' eight keys). */
+export function fixtureStore(
+  size: FixtureSize = { savedLists: savedListCount, itemsPerSavedList, products: productCount, currentItems: currentItemCount },
+): MemoryStore {
+  const { savedLists: savedListCount, itemsPerSavedList, products: productCount, currentItems: currentItemCount } = size;
   const store = new MemoryStore();
   const start = DateTime.now().microsecondsSinceEpoch - 400 * 86_400_000_000;
   const at = (n: number) => DateTime.fromMicrosecondsSinceEpoch(start + n * 1_234_567);
@@ -70,22 +114,31 @@ function fixtureStore(): MemoryStore {
   );
   const current = Array.from({ length: currentItemCount }, (_, i) => item(900_000 + i));
   const json = (records: readonly { toJson(): object }[]) => JSON.stringify(records.map((r) => r.toJson()));
-  store.texts.set('saved_shopping_lists', json(savedLists));
-  store.texts.set('product_history', json(products));
-  store.texts.set('shopping_items', json(current));
-  store.texts.set('shopping_taxes', json(taxes));
-  store.texts.set('custom_usd_rate', '4');
+  store.preferences.set('saved_shopping_lists', json(savedLists));
+  store.preferences.set('product_history', json(products));
+  store.preferences.set('shopping_items', json(current));
+  store.preferences.set('shopping_taxes', json(taxes));
+  store.preferences.set('custom_usd_rate', '4');
   return store;
 }
 
-function median(values: number[]): number {
+/** The fixture as the app stores it after moving it in. */
+export async function movedFixtureStore(size?: FixtureSize): Promise<MemoryStore> {
+  const store = fixtureStore(size);
+  await new ShoppingProvider(store, store).whenLoaded();
+  store.bytesWritten = 0;
+  return store;
+}
+
+export function median(values: number[]): number {
+
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function loadedProvider(store: MemoryStore): Promise<ShoppingProvider> {
-  const provider = new ShoppingProvider(store);
+  const provider = new ShoppingProvider(store, store);
   await provider.whenLoaded();
   await provider.whenSaved();
   return provider;
@@ -115,7 +168,7 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  const store = fixtureStore();
+  const store = await movedFixtureStore();
   console.log(
     `Fixture: ${savedListCount} saved lists of ${itemsPerSavedList} items, ${productCount} products, ` +
       `${currentItemCount} items in the current list; ${kb(store.totalBytes())} stored.\n`,
@@ -123,9 +176,9 @@ async function main(): Promise<void> {
 
   const loadTimes: number[] = [];
   for (let run = 0; run < 7; run++) {
-    const fixture = fixtureStore();
+    const fixture = store.copy();
     const start = performance.now();
-    await new ShoppingProvider(fixture).whenLoaded();
+    await new ShoppingProvider(fixture, fixture).whenLoaded();
     loadTimes.push(performance.now() - start);
   }
   const load = median(loadTimes);
@@ -192,4 +245,4 @@ async function main(): Promise<void> {
   if (results.some(([, , , met]) => !met)) process.exitCode = 1;
 }
 
-void main();
+if (require.main === module) void main();

@@ -50,9 +50,13 @@ const readNumber = (json: JsonObject, key: string) => checked<number>(json, key,
 const readInteger = (json: JsonObject, key: string) => checked<number>(json, key, 'an integer', Number.isInteger);
 const readBoolean = (json: JsonObject, key: string) => checked<boolean>(json, key, 'true or false', isBoolean);
 
+/** A date text; one that names a time the platform cannot hold (a year out of range) is an error. */
 function readDate(json: JsonObject, key: string): DateTime | undefined {
   const text = readText(json, key);
-  return text === undefined ? undefined : DateTime.parse(text);
+  if (text === undefined) return undefined;
+  const date = DateTime.parse(text);
+  if (!Number.isSafeInteger(date.microsecondsSinceEpoch)) throw new RangeError(`"${key}" is out of range: ${preview(text)}`);
+  return date;
 }
 
 function readArray<T>(json: JsonObject, key: string, fromJson: (item: unknown) => T): T[] | undefined {
@@ -61,6 +65,19 @@ function readArray<T>(json: JsonObject, key: string, fromJson: (item: unknown) =
 
 /** Stored dates: local date-time text without a zone, to the microsecond. */
 const dateToJson = (date: DateTime) => date.toIsoString();
+
+/**
+ * The records with ids unique among them: one whose id an earlier record already holds
+ * (records stored without an id all read as the same millisecond) takes the next free one.
+ */
+export function withUniqueIds<T extends { id: string }>(records: readonly T[], withId: (record: T, id: string) => T): T[] {
+  const ids = new Set<string>();
+  return records.map((record) => {
+    const unique = ids.has(record.id) ? withId(record, newTimeId((id) => ids.has(id))) : record;
+    ids.add(unique.id);
+    return unique;
+  });
+}
 
 // ---------------------------------------------------------------------------
 
@@ -87,6 +104,10 @@ export class ShoppingItem {
 
   copyWith({ quantity }: { quantity?: number }): ShoppingItem {
     return new ShoppingItem(this.id, this.name, this.priceUsd, quantity ?? this.quantity, this.createdAt);
+  }
+
+  withId(id: string): ShoppingItem {
+    return new ShoppingItem(id, this.name, this.priceUsd, this.quantity, this.createdAt);
   }
 
   equals(other: unknown): boolean {
@@ -137,6 +158,10 @@ export class TaxConfig {
     return new TaxConfig(this.id, this.name, this.rate, isEnabled ?? this.isEnabled);
   }
 
+  withId(id: string): TaxConfig {
+    return new TaxConfig(id, this.name, this.rate, this.isEnabled);
+  }
+
   toJson(): object {
     return { id: this.id, name: this.name, rate: this.rate, is_enabled: this.isEnabled };
   }
@@ -151,6 +176,10 @@ export class TaxConfig {
     );
   }
 }
+
+export const uniqueItems = (items: readonly ShoppingItem[]) => withUniqueIds(items, (item, id) => item.withId(id));
+export const uniqueTaxes = (taxes: readonly TaxConfig[] | undefined) =>
+  taxes && withUniqueIds(taxes, (tax, id) => tax.withId(id));
 
 /** The built-in Venezuelan taxes, both off: the taxes of every new list. */
 export const defaultTaxes: readonly TaxConfig[] = Object.freeze([
@@ -515,6 +544,10 @@ export class SavedShoppingList {
     this.notes = fields.notes;
   }
 
+  withId(id: string): SavedShoppingList {
+    return new SavedShoppingList({ ...this, id });
+  }
+
   /** The same record with this completion time; id and `createdAt` are kept. */
   copyWith({ completedAt }: { completedAt?: DateTime }): SavedShoppingList {
     return new SavedShoppingList({ ...this, completedAt: completedAt ?? this.completedAt });
@@ -588,8 +621,8 @@ export class SavedShoppingList {
     return new SavedShoppingList({
       id: readText(json, 'id') ?? newTimeId(),
       name: readText(json, 'name') ?? 'Lista sin nombre',
-      items: readArray(json, 'items', ShoppingItem.fromJson) ?? [],
-      taxes: readArray(json, 'taxes', TaxConfig.fromJson) ?? defaultTaxes,
+      items: uniqueItems(readArray(json, 'items', ShoppingItem.fromJson) ?? []),
+      taxes: uniqueTaxes(readArray(json, 'taxes', TaxConfig.fromJson)) ?? defaultTaxes,
       usdToBsRate: readNumber(json, 'usd_to_bs_rate') ?? 0,
       eurToUsdRate: readNumber(json, 'eur_to_usd_rate') ?? 0,
       createdAt: readDate(json, 'created_at') ?? DateTime.now(),

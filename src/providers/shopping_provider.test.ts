@@ -4,53 +4,17 @@ import { Currency } from '../models/converter_model';
 import { ProductHistory, SavedShoppingList, ShoppingItem, TaxConfig } from '../models/shopping_model';
 import { clearDebugLog, debugLogEntries } from '../services/debug_log';
 import * as preferences from '../services/preferences';
+import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { DateTime } from '../utils/date_time';
-import { NoSuchElementError, ShoppingProvider, type ShoppingStore } from './shopping_provider';
+import { NoSuchElementError, ShoppingProvider } from './shopping_provider';
 
-type Batch = readonly (readonly [string, string | undefined])[];
-
-/** The real preferences store, with a record of each write and ways to slow or fail one. */
-class TestStore implements ShoppingStore {
-  readonly batches: Batch[] = [];
-  failuresLeft = 0;
-  private _gate: Promise<void> = Promise.resolve();
-  private _writing = 0;
-  maxWritingAtOnce = 0;
-
-  getString = (key: string) => preferences.getString(key);
-
-  writeBatch = async (entries: Batch) => {
-    this.batches.push(entries);
-    this.maxWritingAtOnce = Math.max(this.maxWritingAtOnce, ++this._writing);
-    try {
-      await this._gate;
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      if (this.failuresLeft > 0) {
-        this.failuresLeft--;
-        throw new Error('disk full');
-      }
-      await preferences.writeBatch(entries);
-    } finally {
-      this._writing--;
-    }
-  };
-
-  /** Holds every write until the returned function is called. */
-  holdWrites(): () => void {
-    let release = () => {};
-    this._gate = new Promise((resolve) => (release = resolve));
-    return release;
-  }
-
-  writtenKeys(): string[] {
-    return this.batches.flatMap((batch) => batch.map(([key]) => key));
-  }
-}
-
-async function loaded(store?: ShoppingStore): Promise<ShoppingProvider> {
+/** Loads with this store; what the load itself wrote (moving the older layout in) is not counted. */
+async function loaded(store?: TestRecordStore): Promise<ShoppingProvider> {
   const provider = new ShoppingProvider(store);
   await provider.whenLoaded();
+  await provider.whenSaved();
+  if (store !== undefined) store.batches.length = 0;
   return provider;
 }
 
@@ -81,7 +45,16 @@ function countNotices(provider: ShoppingProvider): () => number {
   return () => count;
 }
 
-const stored = (key: string) => AsyncStorage.getItem(key);
+/** The stored link and custom rates of the edited list. */
+const storedCurrent = async () => JSON.parse((await AsyncStorage.getItem('shopping/current'))!);
+/** The stored saved lists, newest first. */
+async function storedLists(): Promise<{ id: string; name: string }[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('shopping/list/'));
+  const order = (key: string) => Number(key.slice('shopping/list/'.length));
+  keys.sort((a, b) => order(b) - order(a));
+  return (await AsyncStorage.multiGet(keys)).map(([, text]) => JSON.parse(text!));
+}
+/** Seeds the older layout, one key per kind of record, which the first load moves in. */
 const storeJson = (key: string, records: readonly { toJson(): object }[]) =>
   AsyncStorage.setItem(key, JSON.stringify(records.map((record) => record.toJson())));
 
@@ -110,7 +83,7 @@ describe('the edited list', () => {
     ['a price of 0', 'Pan', 0],
     ['a negative price', 'Pan', -2],
   ])('%s adds nothing and stores nothing, but notifies', async (_, name, price) => {
-    const store = new TestStore();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
     const notices = countNotices(provider);
     provider.addItem(name, 1, price);
@@ -152,7 +125,7 @@ describe('the edited list', () => {
   });
 
   test('plus stops at the most units a product takes, without a notice or a save', async () => {
-    const store = new TestStore();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
     provider.addItem('Pan', 9999, 1);
     await provider.whenSaved();
@@ -169,7 +142,7 @@ describe('the edited list', () => {
     ['decrementQuantity', (p: ShoppingProvider) => p.decrementQuantity('nope'), NoSuchElementError],
     ['loadSavedList', (p: ShoppingProvider) => p.loadSavedList('nope'), 'Lista no encontrada'],
   ])('%s of an unknown id fails and changes nothing', async (_, operation, error) => {
-    const store = new TestStore();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
     const before = provider.currentList;
     const notices = countNotices(provider);
@@ -212,15 +185,15 @@ describe('the edited list', () => {
       '+9,59%',
     ]);
     await provider.whenSaved();
-    expect(await stored('custom_usd_rate')).toBe('40');
+    expect((await storedCurrent()).custom_usd_rate).toBe(40);
     provider.setCustomUsdRate(undefined);
     expect([provider.formattedTotalBs, provider.usdGap]).toEqual(['109,50 Bs', undefined]);
     await provider.whenSaved();
-    expect(await stored('custom_usd_rate')).toBeNull();
+    expect((await storedCurrent()).custom_usd_rate).toBeNull();
   });
 
   test('the official rates become dollars per euro, are never stored, and a USD rate of 0 gives no EUR rate', async () => {
-    const store = new TestStore();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
     provider.updateSystemRates(40, 44);
     expect(provider.currentList.eurToUsdRate).toBeCloseTo(1.1, 12);
@@ -230,7 +203,7 @@ describe('the edited list', () => {
     provider.updateSystemRates(0, 44);
     expect([provider.currentList.eurToUsdRate, provider.formattedTotalEur]).toEqual([0, '€0,00']);
     await provider.whenSaved();
-    expect(store.writtenKeys()).toEqual(['shopping_items', 'product_history']);
+    expect(store.writtenKeys()).toEqual(['item/0', 'product/0']);
   });
 
   test('a custom EUR rate typed in Bs per euro is kept in dollars per euro and shown in Bs', async () => {
@@ -264,14 +237,14 @@ describe('the edited list', () => {
 
     // Still dollars per euro under the same key, at the rate now in force.
     await provider.whenSaved();
-    expect(Number(await stored('custom_eur_rate'))).toBeCloseTo(45 / 40, 12);
+    expect((await storedCurrent()).custom_eur_rate).toBeCloseTo(45 / 40, 12);
     const reopened = await loaded();
     reopened.updateSystemRates(40, 44);
     expect(CurrencyFormatter.thousands(reopened.effectiveEurRateInBs)).toBe('45,00');
   });
 
   test('screen state changes notify and are never stored', async () => {
-    const store = new TestStore();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
     const notices = countNotices(provider);
     provider.toggleTaxPanel();
@@ -375,7 +348,7 @@ describe('suggestions', () => {
 
 describe('saved lists', () => {
   test('an empty list is not saved', async () => {
-    const store = new TestStore();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
     const notices = countNotices(provider);
     expect(await provider.saveCurrentList('Mercado')).toBe(false);
@@ -536,21 +509,22 @@ describe('storage', () => {
   test('a stored empty tax array means no taxes; an absent one the built-in pair', async () => {
     await AsyncStorage.setItem('shopping_taxes', '[]');
     expect((await loaded()).currentList.taxes).toEqual([]);
-    await AsyncStorage.removeItem('shopping_taxes');
+    await AsyncStorage.clear();
     expect((await loaded()).currentList.taxes.map((tax) => tax.id)).toEqual(['iva_ve', 'igtf']);
   });
 
   test('an edit writes only the keys whose text changed', async () => {
-    const store = new TestStore();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
     provider.addItem('Pan', 1, 2);
     await provider.whenSaved();
-    expect(store.writtenKeys()).toEqual(['shopping_items', 'product_history']);
+    expect(store.writtenKeys()).toEqual(['item/0', 'product/0']);
     store.batches.length = 0;
     provider.setCustomUsdRate(4);
     provider.setCustomUsdRate(40);
     await provider.whenSaved();
-    expect(store.batches).toEqual([[['custom_usd_rate', '40']]]);
+    expect(store.writtenKeys()).toEqual(['current']);
+    expect((await storedCurrent()).custom_usd_rate).toBe(40);
     provider.toggleTax('iva_ve');
     await provider.whenSaved();
     store.batches.length = 0;
@@ -567,13 +541,8 @@ describe('sound behaviour', () => {
     await storeJson('saved_shopping_lists', [savedRecord('100')]);
     await storeJson('product_history', [new ProductHistory('Arroz', 2, 3, now)]);
     await storeJson('shopping_items', [new ShoppingItem('1', 'Arroz', 2, 1, now)]);
-    const store = new TestStore();
-    let finishReading = () => {};
-    const reading = new Promise<void>((resolve) => (finishReading = resolve));
-    store.getString = async (key) => {
-      await reading;
-      return preferences.getString(key);
-    };
+    const store = new TestRecordStore();
+    const finishReading = store.holdReads();
     const provider = new ShoppingProvider(store);
     provider.updateSystemRates(40, 44);
     provider.addItem('Pan', 1, 1.5);
@@ -605,50 +574,34 @@ describe('sound behaviour', () => {
 
   const goodItems = () => JSON.stringify([new ShoppingItem('1', 'Pan', 2, 1, DateTime.now()).toJson()]);
 
-  test.each([
-    ['a key that is not JSON', 'saved_shopping_lists', '{not json'],
-    ['a key of the wrong shape', 'product_history', '{"name":"Arroz"}'],
-    ['a record with a bad date', 'saved_shopping_lists', '[{"id":"1","created_at":"ayer"},{"id":"2"}]'],
-    ['a record of the wrong type', 'shopping_taxes', '[{"id":"x","rate":"16"},{"id":"y","rate":3}]'],
-    ['a rate that is not a number', 'custom_usd_rate', 'cuarenta'],
-  ])('%s loads everything else and keeps the unreadable text', async (_, key, text) => {
-    await AsyncStorage.setItem('shopping_items', goodItems());
-    await AsyncStorage.setItem('current_list_name', 'Mercado');
-    await AsyncStorage.setItem(key, text);
-    const provider = await loaded();
-    expect(provider.currentList.items.map((item) => item.name)).toEqual(['Pan']);
-    expect(provider.currentList.savedListName).toBe('Mercado');
-    expect(debugLogEntries()).toEqual([expect.stringMatching(/^Error loading shopping data: /)]);
-    await provider.whenSaved();
-    expect(await stored(`${key}_backup`)).toBe(text);
-    await expectStoreMatches(provider);
-  });
-
-  test('the readable records of a damaged key are kept', async () => {
-    await AsyncStorage.setItem('saved_shopping_lists', '[{"id":"1","created_at":"ayer"},{"id":"2"}]');
-    const provider = await loaded();
-    expect(provider.savedLists.map((list) => list.id)).toEqual(['2']);
-  });
-
-  test('a key the store fails to read is logged and never overwritten by what did not load', async () => {
+  test('a key the store fails to read is never overwritten, the user is told, and the rest still works', async () => {
     await storeJson('saved_shopping_lists', [savedRecord('100')]);
     await AsyncStorage.setItem('shopping_items', goodItems());
-    const store = new TestStore();
-    store.getString = (key) =>
-      key === 'saved_shopping_lists' ? Promise.reject(new Error('read failed')) : preferences.getString(key);
-    const provider = await loaded(store);
+    const legacy = {
+      getString: (key: string) =>
+        key === 'saved_shopping_lists' ? Promise.reject(new Error('read failed')) : preferences.getString(key),
+      writeBatch: preferences.writeBatch,
+    };
+    const provider = new ShoppingProvider(undefined, legacy);
+    await provider.whenLoaded();
     expect(provider.itemCount).toBe(1);
+    expect(provider.storageProblem).toBe('No se pudieron leer las listas guardadas');
     expect(debugLogEntries()).toEqual(['Error loading shopping data: saved_shopping_lists: read failed']);
     provider.addItem('Leche', 1, 2);
+    expect(await provider.saveCurrentList('Mercado')).toBe(true);
     await provider.whenSaved();
-    expect(store.writtenKeys()).not.toContain('saved_shopping_lists');
-    expect(JSON.parse((await stored('saved_shopping_lists'))!)).toHaveLength(1);
+    // The old key stays as it was, and is tried again at the next start.
+    expect(JSON.parse((await AsyncStorage.getItem('saved_shopping_lists'))!)).toHaveLength(1);
+    const restarted = await loaded();
+    expect(restarted.savedLists.map((list) => list.name)).toEqual(['Mercado', 'Lista 100']);
+    expect(restarted.storageProblem).toBeUndefined();
+    expect(await AsyncStorage.getItem('saved_shopping_lists')).toBeNull();
   });
 
   test('overlapping operations write one at a time and the store ends equal to memory', async () => {
-    const store = new TestStore();
-    const releaseWrites = store.holdWrites();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
+    const releaseWrites = store.holdWrites();
     provider.addItem('Pan', 1, 2);
     const saving = provider.saveCurrentList('Mercado');
     provider.addItem('Leche', 2, 3);
@@ -665,9 +618,9 @@ describe('sound behaviour', () => {
   });
 
   test('an operation that waits for its save resolves only once its change is in the store', async () => {
-    const store = new TestStore();
-    const releaseWrites = store.holdWrites();
+    const store = new TestRecordStore();
     const provider = await loaded(store);
+    const releaseWrites = store.holdWrites();
     provider.addItem('Pan', 1, 2);
     let done = false;
     const saving = provider.saveCurrentList('Mercado').then(() => (done = true));
@@ -675,21 +628,22 @@ describe('sound behaviour', () => {
     expect(done).toBe(false);
     releaseWrites();
     await saving;
-    expect(JSON.parse((await stored('saved_shopping_lists'))!)[0].name).toBe('Mercado');
+    expect((await storedLists())[0].name).toBe('Mercado');
   });
 
-  test('a failed write is logged, the operation still answers, and the next write catches up', async () => {
-    const store = new TestStore();
+  test('a write the store refuses is logged and answered as failed; memory keeps it and the next write catches up', async () => {
+    const store = new TestRecordStore();
     const provider = await loaded(store);
     provider.addItem('Pan', 1, 2);
     await provider.whenSaved();
-    store.failuresLeft = 1;
+    store.failures.push(quotaError());
     provider.addItem('Leche', 1, 3);
+    expect(await provider.saveCurrentList('Mercado')).toBe(false);
+    expect(debugLogEntries()).toEqual(['Error saving shopping data: The quota has been exceeded.']);
+    expect(provider.savedLists.map((list) => list.name)).toEqual(['Mercado']);
+    expect(await storedLists()).toEqual([]);
+    expect((await storedCurrent()).saved_list_id).toBeNull();
     provider.setCustomUsdRate(40);
-    expect(await provider.saveCurrentList('Mercado')).toBe(true);
-    expect(debugLogEntries()).toEqual(['Error saving shopping data: disk full']);
-    expect(await stored('saved_shopping_lists')).toBeNull();
-    expect(await stored('custom_usd_rate')).toBeNull();
     provider.toggleTaxPanel();
     provider.toggleTax('iva_ve');
     await expectStoreMatches(provider);

@@ -13,14 +13,12 @@ import {
   ShoppingStats,
   TaxConfig,
 } from '../models/shopping_model';
-import { debugLog, errorText } from '../services/debug_log';
 import * as preferences from '../services/preferences';
+import { recordStore, type RecordStore } from '../services/record_store';
+import { logLoadError, ShoppingStore, type LegacyStore, type StorageProblem } from '../services/shopping_store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
 import type { GapResult } from '../utils/currency_formatter';
-
-/** What the shopping state needs of the preferences store. */
-export type ShoppingStore = Pick<typeof preferences, 'getString' | 'writeBatch'>;
 
 /** Thrown by operations given an id that names no record. */
 export class NoSuchElementError extends Error {
@@ -39,64 +37,9 @@ interface StoredState {
 
 type StateChange = (state: StoredState) => StoredState;
 
-// Each stored key: the part of the state it holds and that part's stored text. Parts
-// are immutable, so a part that is the same object as the one last written needs no
-// new text.
-interface StoredKey {
-  part(state: StoredState): unknown;
-  text(part: unknown): string | undefined;
-}
-
-function storedKey<T>(part: (state: StoredState) => T, text: (value: T) => string | undefined): StoredKey {
-  return { part, text: text as (value: unknown) => string | undefined };
-}
-
-// Records are immutable, so each one's JSON text is made once: a change to one saved
-// list or product then costs one record's text, not the whole key's.
-const recordTexts = new WeakMap<object, string>();
-
-function recordText(record: { toJson(): object }): string {
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record.toJson());
-    recordTexts.set(record, text);
-  }
-  return text;
-}
-
-const jsonArray = (records: readonly { toJson(): object }[]) => `[${records.map(recordText).join(',')}]`;
-const rateText = (rate: number | undefined) => (rate === undefined ? undefined : preferences.doubleToText(rate));
-const asIs = (text: string | undefined) => text;
-
-const storedKeys: Readonly<Record<string, StoredKey>> = {
-  shopping_items: storedKey((state) => state.currentList.items, jsonArray),
-  current_list_id: storedKey((state) => state.currentList.savedListId, asIs),
-  current_list_name: storedKey((state) => state.currentList.savedListName, asIs),
-  custom_usd_rate: storedKey((state) => state.currentList.customUsdRate, rateText),
-  custom_eur_rate: storedKey((state) => state.currentList.customEurRate, rateText),
-  shopping_taxes: storedKey((state) => state.currentList.taxes, jsonArray),
-  saved_shopping_lists: storedKey((state) => state.savedLists, jsonArray),
-  product_history: storedKey((state) => state.productHistory, jsonArray),
-};
-
-/** Stands for a stored text that could not be read: it always differs from memory. */
-const unreadable = Symbol('unreadable');
-
-const backupKeyOf = (key: string) => `${key}_backup`;
-
-function logLoadError(where: string, error: unknown): void {
-  debugLog(`Error loading shopping data: ${where}: ${errorText(error)}`);
-}
-
 function isTakenIn(records: readonly { id: string }[]): (id: string) => boolean {
   const ids = new Set(records.map((record) => record.id));
   return (id) => ids.has(id);
-}
-
-function readRate(text: string): number {
-  const rate = preferences.doubleFromText(text);
-  if (rate === undefined) throw new TypeError(`not a number: ${text.slice(0, 40)}`);
-  return rate;
 }
 
 /**
@@ -163,13 +106,22 @@ class ProductIndex {
   }
 }
 
+/** What the user is told when stored shopping data could not be read. */
+export const storageProblemMessages: Readonly<Record<NonNullable<StorageProblem>, string>> = {
+  history: 'No se pudieron leer las listas guardadas',
+  currentList: 'No se pudo leer la lista en curso',
+};
+
 /**
  * The shopping feature's state: the list being edited, the saved lists, the remembered
- * products and a little screen state, kept in the preferences store.
+ * products and a little screen state, kept in the record store (services/shopping_store).
  *
- * The stored state loads in the background. Operations done before it has loaded are
- * applied again on top of what it brings, and nothing is written before then. Writes
- * are serialised and carry only the keys whose text changed since the last write.
+ * The stored state loads in the background: first the edited list, then the remembered
+ * products, then the saved lists, newest first, a page at a time. Operations done before
+ * the edited list and the products have loaded are applied again on top of what they
+ * bring, and nothing is written before then; operations on saved lists wait until all of
+ * them are read (and act at once after that). Writes are serialised and carry only the
+ * records that changed.
  */
 export class ShoppingProvider extends ChangeNotifier {
   private _state: StoredState = {
@@ -181,22 +133,30 @@ export class ShoppingProvider extends ChangeNotifier {
   private _showCustomRateInput = false;
   private _showTaxPanel = false;
 
-  /** Changes made while loading, in order; undefined once loaded. */
+  /** Changes made before the edited list and the products loaded, in order; undefined after. */
   private _changesDuringLoad: StateChange[] | undefined = [];
+  /** The loaded parts, which those changes are applied to again as each part arrives. */
+  private _loadedBase: StoredState = this._state;
+  private _currentListLoaded = false;
+  private _firstSavedListsLoaded = false;
+  private _savedListsLoaded = false;
+  private readonly _store: ShoppingStore;
+  /** Resolves once the edited list and the products have loaded: writes wait for it. */
+  private readonly _editingLoaded: Promise<void>;
   private readonly _loading: Promise<void>;
-  /** What each key holds in the store as far as this object knows; filled by the load. */
-  private readonly _written = new Map<string, { part: unknown; text: string | undefined }>();
-  /** Unreadable stored texts, kept under backup keys by the next write. */
-  private readonly _backups = new Map<string, string>();
-  private _lastWrite: Promise<void>;
-  private _scheduledWrite: Promise<void> | undefined;
+  private _lastWrite: Promise<boolean>;
+  private _scheduledWrite: Promise<boolean> | undefined;
   /** Follows `productHistory`, built again only when that is replaced from outside. */
   private _productIndex = ProductIndex.of([]);
 
-  constructor(private readonly _store: ShoppingStore = preferences) {
+  /** `legacy` is the preferences store, which held the shopping data in the app's older versions. */
+  constructor(records: RecordStore = recordStore, legacy: LegacyStore = preferences) {
     super();
-    this._loading = this._loadFromStorage();
-    this._lastWrite = this._loading;
+    this._store = new ShoppingStore(records, legacy);
+    let editingLoaded = () => {};
+    this._editingLoaded = new Promise((resolve) => (editingLoaded = resolve));
+    this._loading = this._loadFromStorage(editingLoaded);
+    this._lastWrite = this._editingLoaded.then(() => true);
   }
 
   // --- fields -------------------------------------------------------------
@@ -220,18 +180,37 @@ export class ShoppingProvider extends ChangeNotifier {
     return this._showTaxPanel;
   }
 
-  /** True once the stored state has loaded. */
+  /** True once everything stored has loaded, every saved list included. */
   get isLoaded(): boolean {
-    return this._changesDuringLoad === undefined;
+    return this._savedListsLoaded;
   }
 
-  /** Resolves once the stored state has loaded. */
+  /** True once the edited list has loaded: the list screen can show it. */
+  get isCurrentListLoaded(): boolean {
+    return this._currentListLoaded;
+  }
+
+  /**
+   * True once the newest saved lists are in `savedLists`, which then grows a page at a
+   * time until `isLoaded`; the statistics count every list only from then on.
+   */
+  get areFirstSavedListsLoaded(): boolean {
+    return this._firstSavedListsLoaded;
+  }
+
+  /** What could not be read at start, as the message for the user; undefined when all was read. */
+  get storageProblem(): string | undefined {
+    const problem = this._store.problem;
+    return problem === undefined ? undefined : storageProblemMessages[problem];
+  }
+
+  /** Resolves once everything stored has loaded. */
   whenLoaded(): Promise<void> {
     return this._loading;
   }
 
-  /** Resolves once every write asked for so far has finished. */
-  whenSaved(): Promise<void> {
+  /** Resolves once every write asked for so far has finished; true when all was stored. */
+  whenSaved(): Promise<boolean> {
     return this._lastWrite;
   }
 
@@ -412,14 +391,16 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /**
    * Stores the edited list (replacing its record when it is linked to one, else as a new
-   * record at the front) and links the list to it. False, with nothing stored, for an
-   * empty list. Resolves after the write.
+   * record at the front) and links the list to it. Resolves after the write: false for
+   * an empty list (nothing changes), and when the write failed; the list then stays
+   * saved in memory and goes to the store with the next write that succeeds.
    */
   async saveCurrentList(name: string, notes?: string, markCompleted = false): Promise<boolean> {
     if (this.currentList.items.length === 0) {
       this.notifyListeners();
       return false;
     }
+    if (!this._savedListsLoaded) await this._loading;
     const newId = newTimeId(isTakenIn(this.savedLists));
     const completedAt = markCompleted ? DateTime.now() : undefined;
     this._change((state) => {
@@ -430,9 +411,9 @@ export class ShoppingProvider extends ChangeNotifier {
         savedLists: replaceById(state.savedLists, record) ?? [record, ...state.savedLists],
       };
     });
-    await this._save();
+    const stored = await this._save();
     this.notifyListeners();
-    return true;
+    return stored;
   }
 
   /** Opens a saved list at today's official rates, without custom rates. Not stored until the next change. */
@@ -460,6 +441,7 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /** Removes the record; an edited list linked to it keeps its items but is unlinked. */
   async deleteSavedList(id: string): Promise<void> {
+    if (!this._savedListsLoaded) await this._loading;
     this._change((state) => ({
       ...state,
       currentList:
@@ -471,6 +453,7 @@ export class ShoppingProvider extends ChangeNotifier {
   }
 
   async completeList(id: string): Promise<void> {
+    if (!this._savedListsLoaded) await this._loading;
     if (!this.savedLists.some((each) => each.id === id)) return;
     const completedAt = DateTime.now();
     this._change((state) => {
@@ -484,6 +467,7 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /** A new, not completed copy at the front, at the rates now in force. */
   async duplicateSavedList(id: string, newName: string): Promise<void> {
+    if (!this._savedListsLoaded) await this._loading;
     const source = this.savedLists.find((each) => each.id === id);
     if (source === undefined) throw new NoSuchElementError(`saved list ${id}`);
     const newId = newTimeId(isTakenIn(this.savedLists));
@@ -566,107 +550,59 @@ export class ShoppingProvider extends ChangeNotifier {
   }
 
   /**
-   * Reads every key on its own: a key or record that cannot be read is logged and
-   * skipped, its text kept under a backup key, and everything else still loads.
+   * Reads the edited list, then the products, then the saved lists. A record or key that
+   * cannot be read is logged and skipped (its text kept under a backup key), and
+   * everything else still loads; a key whose read fails is never written.
    */
-  private async _loadFromStorage(): Promise<void> {
-    const texts = new Map<string, string | undefined>();
-    await Promise.all(
-      Object.keys(storedKeys).map(async (key) => {
-        try {
-          texts.set(key, await this._store.getString(key));
-        } catch (error) {
-          logLoadError(key, error);
-        }
-      }),
-    );
-    const unreadableKeys = new Set<string>();
-    const decode = <T>(key: string, fromText: (text: string) => T): T | undefined => {
-      const text = texts.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return fromText(text);
-      } catch (error) {
-        logLoadError(key, error);
-        unreadableKeys.add(key);
-        return undefined;
-      }
-    };
-    const decodeRecords = <T>(key: string, fromJson: (json: unknown) => T): T[] | undefined =>
-      decode(key, (text) => {
-        const json: unknown = JSON.parse(text);
-        if (!Array.isArray(json)) throw new TypeError('not a JSON array');
-        const records: T[] = [];
-        json.forEach((each, index) => {
-          try {
-            records.push(fromJson(each));
-          } catch (error) {
-            logLoadError(`${key}[${index}]`, error);
-            unreadableKeys.add(key);
-          }
-        });
-        return records;
-      });
-
-    const loaded: StoredState = {
-      currentList: new ShoppingList({
-        savedListId: texts.get('current_list_id'),
-        savedListName: texts.get('current_list_name'),
-        items: decodeRecords('shopping_items', ShoppingItem.fromJson),
-        customUsdRate: decode('custom_usd_rate', readRate),
-        customEurRate: decode('custom_eur_rate', readRate),
-        taxes: decodeRecords('shopping_taxes', TaxConfig.fromJson),
-      }),
-      savedLists: decodeRecords('saved_shopping_lists', SavedShoppingList.fromJson) ?? [],
-      productHistory: decodeRecords('product_history', ProductHistory.fromJson) ?? [],
-    };
-    for (const [key, stored] of Object.entries(storedKeys)) {
-      const text = texts.get(key);
-      this._written.set(key, { part: unreadableKeys.has(key) ? unreadable : stored.part(loaded), text });
-      if (unreadableKeys.has(key)) this._backups.set(backupKeyOf(key), text!);
+  private async _loadFromStorage(editingLoaded: () => void): Promise<void> {
+    try {
+      await this._store.open();
+      this._takeLoaded({ currentList: new ShoppingList(await this._store.readCurrentList()) });
+      this._currentListLoaded = true;
+      this.notifyListeners();
+      this._takeLoaded({ productHistory: await this._store.readProducts() });
+      this._changesDuringLoad = undefined;
+      editingLoaded();
+      // Records whose text moved to a backup, or whose id was renewed, are written now.
+      void this._save();
+      this.notifyListeners();
+      const savedLists = await this._store.readSavedLists((lists) => this._takeSavedLists(lists, false));
+      this._takeSavedLists(savedLists, true);
+    } catch (error) {
+      // The store's own failures are handled where they happen; this is a fault of the app.
+      logLoadError('load', error);
+      this._changesDuringLoad = undefined;
+      this._currentListLoaded = true;
+      editingLoaded();
+      this._takeSavedLists(this.savedLists, true);
     }
+  }
 
+  /** Takes a loaded part and applies again the changes made so far. */
+  private _takeLoaded(part: Partial<StoredState>): void {
+    this._loadedBase = { ...this._loadedBase, ...part };
+    // The official rates are not stored: changes replayed give the list those it was given meanwhile.
     const changes = this._changesDuringLoad ?? [];
-    this._changesDuringLoad = undefined;
-    this._state = changes.reduce((state, change) => change(state), loaded);
-    // Operations done meanwhile have asked for their writes already; a damaged key is
-    // rewritten from what could be read, after its text is kept.
-    if (unreadableKeys.size > 0) void this._save();
+    this._state = changes.reduce((state, change) => change(state), this._loadedBase);
+  }
+
+  /** Saved lists read so far; no operation changes them before all are read. */
+  private _takeSavedLists(lists: readonly SavedShoppingList[], all: boolean): void {
+    this._state = { ...this._state, savedLists: lists };
+    this._firstSavedListsLoaded = true;
+    this._savedListsLoaded = all;
     this.notifyListeners();
   }
 
-  /** Resolves once a write holding the state as it is now has finished. */
-  private _save(): Promise<void> {
+  /** Resolves once a write holding the state as it is now has finished: true when it was all stored. */
+  private _save(): Promise<boolean> {
     if (this._scheduledWrite === undefined) {
       this._scheduledWrite = this._lastWrite.then(() => {
         this._scheduledWrite = undefined;
-        return this._writeChangedKeys();
+        return this._store.write(this._state);
       });
       this._lastWrite = this._scheduledWrite;
     }
     return this._scheduledWrite;
-  }
-
-  /** One batch with the backups still due and every key whose text changed; never fails. */
-  private async _writeChangedKeys(): Promise<void> {
-    const changed = new Map<string, { part: unknown; text: string | undefined }>();
-    for (const [key, stored] of Object.entries(storedKeys)) {
-      const part = stored.part(this._state);
-      const last = this._written.get(key)!;
-      if (Object.is(last.part, part)) continue;
-      const text = stored.text(part);
-      if (last.text === text) this._written.set(key, { part, text });
-      else changed.set(key, { part, text });
-    }
-    if (changed.size === 0 && this._backups.size === 0) return;
-    const backups = [...this._backups];
-    try {
-      await this._store.writeBatch([...backups, ...[...changed].map(([key, { text }]) => [key, text] as const)]);
-    } catch (error) {
-      debugLog(`Error saving shopping data: ${errorText(error)}`);
-      return;
-    }
-    for (const [key] of backups) this._backups.delete(key);
-    for (const [key, written] of changed) this._written.set(key, written);
   }
 }

@@ -21,6 +21,7 @@ import { ShoppingItemCard } from './shopping_item_card';
 import { TaxPanel } from './tax_panel';
 import { TotalsCard } from './totals_card';
 import { Icon } from '../../widgets/icon';
+import { StorageProblemNotice } from '../../widgets/storage_problem_notice';
 
 type OpenDialog = { kind: 'save' } | { kind: 'clear' } | { kind: 'delete'; item: ShoppingItem };
 
@@ -28,7 +29,7 @@ type OpenDialog = { kind: 'save' } | { kind: 'clear' } | { kind: 'delete'; item:
 export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   // The screen itself follows only what its frame shows; each section and card follows its own data.
-  const isLoaded = useNotifierSelector(shopping, (state) => state.isLoaded);
+  const isLoaded = useNotifierSelector(shopping, (state) => state.isCurrentListLoaded);
   const isEditingSavedList = useNotifierSelector(shopping, (state) => state.isEditingSavedList);
   const itemIds = useItemIds(shopping);
   const [dialog, setDialog] = useState<OpenDialog>();
@@ -58,6 +59,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           />
         )}
       </Appbar.Header>
+      <StorageProblemNotice shopping={shopping} />
       {isLoaded ? (
         <FlatList
           data={itemIds}

@@ -19,10 +19,12 @@ export function defaultListName(today: DateTime): string {
 export function SaveListDialog({ onClose }: { onClose: () => void }) {
   const shopping = useShoppingProvider();
   const showSnackBar = useShowSnackBar();
-  const isUpdate = shopping.currentList.savedListId !== undefined;
+  // Fixed at opening: a save that failed has linked the list in memory already.
+  const [isUpdate] = useState(() => shopping.currentList.savedListId !== undefined);
   const [name, setName] = useState(() => shopping.currentList.savedListName ?? defaultListName(DateTime.now()));
   const [notes, setNotes] = useState('');
   const [markCompleted, setMarkCompleted] = useState(false);
+  const [failed, setFailed] = useState(false);
   // The save is answered only while the dialog is still open.
   const isOpen = useRef(true);
   useEffect(
@@ -35,8 +37,11 @@ export function SaveListDialog({ onClose }: { onClose: () => void }) {
   const save = async () => {
     const listName = name.trim();
     if (listName === '') return;
+    setFailed(false);
     const saved = await shopping.saveCurrentList(listName, notes.trim() || undefined, markCompleted);
-    if (!saved || !isOpen.current) return;
+    if (!isOpen.current) return;
+    // Not stored: the dialog stays open; the list stays in memory and goes with the next write that succeeds.
+    if (!saved) return setFailed(true);
     onClose();
     showSnackBar(markCompleted ? '¡Lista guardada y completada!' : 'Lista guardada correctamente');
   };
@@ -70,6 +75,11 @@ export function SaveListDialog({ onClose }: { onClose: () => void }) {
             <Text style={styles.completedCaption}>Guarda la fecha para estadísticas</Text>
           </View>
         </Pressable>
+        {failed && (
+          <Text style={styles.failed} accessibilityRole="alert">
+            No se pudo guardar la lista
+          </Text>
+        )}
       </Dialog.Content>
       <DialogActions actionLabel="Guardar" actionColor={AppColors.green} onCancel={onClose} onAction={save} />
     </AppDialog>
@@ -89,5 +99,6 @@ const styles = StyleSheet.create({
   },
   completedOn: { backgroundColor: withAlpha(AppColors.green, 0.1), borderColor: withAlpha(AppColors.green, 0.4) },
   completedTitle: { fontSize: 14, fontWeight: '500' },
+  failed: { fontSize: 14, fontWeight: '500', color: AppColors.red },
   completedCaption: { fontSize: 12, color: AppColors.darkGrey, marginTop: 2 },
 });

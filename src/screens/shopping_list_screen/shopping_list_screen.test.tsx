@@ -5,8 +5,9 @@ import { Text } from 'react-native';
 import { RatesModel } from '../../models/rates_model';
 import { ProductHistory } from '../../models/shopping_model';
 import { followOfficialRates } from '../../providers/follow_official_rates';
-import { ShoppingProvider, type ShoppingStore } from '../../providers/shopping_provider';
+import { ShoppingProvider } from '../../providers/shopping_provider';
 import { renderScreen } from '../../test_utils/render_screen';
+import { TestRecordStore } from '../../test_utils/test_record_store';
 import { AppColors } from '../../theme/app_theme';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { DateTime } from '../../utils/date_time';
@@ -28,7 +29,7 @@ async function openScreen({
   history = [],
   rates,
   store,
-}: { history?: ProductHistory[]; rates?: RatesModel; store?: ShoppingStore } = {}) {
+}: { history?: ProductHistory[]; rates?: RatesModel; store?: TestRecordStore } = {}) {
   await AsyncStorage.clear();
   if (history.length > 0) {
     await AsyncStorage.setItem('product_history', JSON.stringify(history.map((product) => product.toJson())));
@@ -295,15 +296,8 @@ describe('product cards', () => {
 
 describe('screen frame', () => {
   test('shows a progress indicator and no form until the stored list has loaded', async () => {
-    let finishLoading = () => {};
-    const loaded = new Promise<void>((resolve) => (finishLoading = resolve));
-    const slowStore: ShoppingStore = {
-      getString: async () => {
-        await loaded;
-        return undefined;
-      },
-      writeBatch: async () => {},
-    };
+    const slowStore = new TestRecordStore();
+    const finishLoading = slowStore.holdReads();
     const opening = openScreen({ store: slowStore });
     await waitFor(() => expect(screen.getByLabelText('Cargando lista')).toBeTruthy());
     expect(screen.queryByPlaceholderText('Nombre del producto')).toBeNull();

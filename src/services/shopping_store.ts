@@ -1,0 +1,667 @@
+// The stored form of the shopping state, one small value per record in the record
+// store, so that no value grows with the history:
+//
+//   current        the edited list's link and custom rates
+//   taxes          the edited list's taxes
+//   item/N         one product line of the edited list
+//   product/N      one remembered product
+//   list/N         one saved list
+//   backup/K/T     a text that could not be read, kept as it was (K its key, T a time)
+//   migrated       the keys of the older layout still to move in (normally none)
+//
+// N orders each collection: items and products ascending as listed, saved lists
+// descending (the newest first). The older layout kept everything under eight keys of
+// the preferences store; it is moved in once, and its keys are removed only after the
+// new values and the "migrated" marker are written.
+
+import {
+  ProductHistory,
+  SavedShoppingList,
+  ShoppingItem,
+  TaxConfig,
+  defaultTaxes,
+  newTimeId,
+  uniqueItems,
+  uniqueTaxes,
+  withUniqueIds,
+} from '../models/shopping_model';
+import { debugLog, errorText } from './debug_log';
+import * as preferences from './preferences';
+import type { RecordEntry, RecordStore } from './record_store';
+
+/** What the shopping storage needs of the preferences store, where the older layout lives. */
+export type LegacyStore = Pick<typeof preferences, 'getString' | 'writeBatch'>;
+
+/** The stored part of the edited list; its official rates are never stored. */
+export interface StoredCurrentList {
+  readonly savedListId?: string;
+  readonly savedListName?: string;
+  readonly customUsdRate?: number;
+  readonly customEurRate?: number;
+  readonly items: readonly ShoppingItem[];
+  readonly taxes: readonly TaxConfig[];
+}
+
+export interface StoredShopping {
+  readonly currentList: StoredCurrentList;
+  readonly savedLists: readonly SavedShoppingList[];
+  readonly productHistory: readonly ProductHistory[];
+}
+
+export const legacyKeys = [
+  'shopping_items',
+  'current_list_id',
+  'current_list_name',
+  'custom_usd_rate',
+  'custom_eur_rate',
+  'shopping_taxes',
+  'saved_shopping_lists',
+  'product_history',
+] as const;
+const legacyCurrentListKeys: readonly string[] = legacyKeys.slice(0, 6);
+const legacyBackupKeys = legacyKeys.map((key) => `${key}_backup`);
+
+const currentKey = 'current';
+const taxesKey = 'taxes';
+const markerKey = 'migrated';
+
+/** Saved lists read in the first read, for the history's first cards, and in each later one. */
+const firstPageSize = 20;
+const pageSize = 250;
+
+export function logLoadError(where: string, error: unknown): void {
+  debugLog(`Error loading shopping data: ${where}: ${errorText(error)}`);
+}
+
+// Records are immutable, so each one's JSON text is made once: a change to one record
+// then costs that record's text only.
+const recordTexts = new WeakMap<object, string>();
+
+export function recordText(record: { toJson(): object }): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record.toJson());
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+const jsonArray = (records: readonly { toJson(): object }[]) => `[${records.map(recordText).join(',')}]`;
+
+function currentText(list: StoredCurrentList): string {
+  return JSON.stringify({
+    saved_list_id: list.savedListId ?? null,
+    saved_list_name: list.savedListName ?? null,
+    custom_usd_rate: list.customUsdRate ?? null,
+    custom_eur_rate: list.customEurRate ?? null,
+  });
+}
+
+function optional<T>(json: Record<string, unknown>, key: string, type: 'string' | 'number'): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) {
+    throw new TypeError(`"${key}" must be a ${type}`);
+  }
+  return value as T;
+}
+
+function currentFromText(text: string): Omit<StoredCurrentList, 'items' | 'taxes'> {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not a JSON object');
+  const fields = json as Record<string, unknown>;
+  return {
+    savedListId: optional<string>(fields, 'saved_list_id', 'string'),
+    savedListName: optional<string>(fields, 'saved_list_name', 'string'),
+    customUsdRate: optional<number>(fields, 'custom_usd_rate', 'number'),
+    customEurRate: optional<number>(fields, 'custom_eur_rate', 'number'),
+  };
+}
+
+function parseArray(text: string): unknown[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new TypeError('not a JSON array');
+  return json;
+}
+
+interface Written<T> {
+  readonly order: number;
+  /** The record last written under that order; undefined when only its text is known. */
+  readonly record: T | undefined;
+  readonly text: string;
+}
+
+/** What a collection or key reports for one write. */
+interface Changes {
+  readonly entries: RecordEntry[];
+  /** Records in memory that cannot be written, since their stored form could not be read. */
+  readonly held: boolean;
+  commit(): void;
+}
+
+const noChanges: Changes = { entries: [], held: false, commit: () => {} };
+
+/**
+ * One collection of records, each under its own key "<prefix><order>". Knows what it
+ * last wrote, so a write carries only the records that changed, and never touches a
+ * key it could not read.
+ */
+class Collection<T extends { toJson(): object }> {
+  /** By identity; undefined until loaded, and for good when the store's keys could not be listed. */
+  private _written: Map<string, Written<T>> | undefined;
+  private _records: readonly T[] | undefined;
+  private _nextOrder = 0;
+  private _unreadable = false;
+
+  constructor(
+    readonly prefix: string,
+    private readonly _fromJson: (json: unknown) => T,
+    /** Identity of a record at an index, among the records in memory. */
+    private readonly _identity: (record: T, index: number) => string,
+    private readonly _newestFirst: boolean,
+    private readonly _unique: (records: T[]) => T[] = (records) => records,
+  ) {}
+
+  keyOf(order: number): string {
+    return this.prefix + order;
+  }
+
+  orderOf(key: string): number | undefined {
+    if (!key.startsWith(this.prefix)) return undefined;
+    const rest = key.slice(this.prefix.length);
+    return /^-?\d+$/.test(rest) ? Number(rest) : undefined;
+  }
+
+  /** This collection's keys among all keys, in the order of the records in memory. */
+  keysInOrder(allKeys: readonly string[]): string[] {
+    const orders: number[] = [];
+    for (const key of allKeys) {
+      const order = this.orderOf(key);
+      if (order !== undefined) orders.push(order);
+    }
+    // A new record's order is above every stored one, readable or not.
+    this._nextOrder = orders.reduce((max, order) => Math.max(max, order + 1), this._nextOrder);
+    orders.sort((a, b) => (this._newestFirst ? b - a : a - b));
+    return orders.map((order) => this.keyOf(order));
+  }
+
+  /** Keys that could not be listed: nothing is ever written to this collection then. */
+  markUnreadable(): void {
+    this._unreadable = true;
+  }
+
+  /**
+   * Records from the texts read under these keys (in memory order). A text that cannot
+   * be read is logged and moved to a backup key by `backups`; ids are made unique.
+   */
+  decode(keys: readonly string[], texts: readonly (string | undefined)[], backups: Backups): T[] {
+    const orders: number[] = [];
+    const decoded: T[] = [];
+    keys.forEach((key, index) => {
+      const text = texts[index];
+      if (text === undefined) return;
+      try {
+        decoded.push(this._fromJson(JSON.parse(text)));
+        orders.push(this.orderOf(key)!);
+      } catch (error) {
+        logLoadError(key, error);
+        backups.move(key, text);
+      }
+    });
+    const records = this._unique(decoded);
+    this._written ??= new Map();
+    records.forEach((record, index) => {
+      // A record whose id had to change is written again with it.
+      const text = recordText(decoded[index]);
+      const same = record === decoded[index];
+      this._written!.set(this._identity(record, this._written!.size), {
+        order: orders[index],
+        record: same ? record : undefined,
+        text: same ? text : '',
+      });
+    });
+    return records;
+  }
+
+  /** Takes the records in memory as what is stored, once every page of them is read. */
+  loaded(records: readonly T[]): void {
+    this._written ??= new Map();
+    this._records = records;
+  }
+
+  /** The writes that bring the store to these records. */
+  changes(records: readonly T[]): Changes {
+    if (this._records === records) return noChanges;
+    const written = this._written;
+    if (written === undefined || this._records === undefined) {
+      // Still loading: nothing can have changed yet. Unreadable: a record in memory is held back.
+      return this._unreadable && records.length > 0 ? { ...noChanges, held: true } : noChanges;
+    }
+    const count = records.length;
+    const inOrder = (index: number) => records[this._newestFirst ? count - 1 - index : index];
+    const identities: string[] = new Array(count);
+    // Kept records keep their keys while their orders still ascend and every new record
+    // comes after them; anything else (a list opened in place of another) numbers anew.
+    let keepOrders = true;
+    let lastOrder = -Infinity;
+    let seenNew = false;
+    for (let index = 0; index < count; index++) {
+      const identity = this._identity(inOrder(index), this._newestFirst ? count - 1 - index : index);
+      identities[index] = identity;
+      const old = written.get(identity);
+      if (old === undefined) seenNew = true;
+      else if (seenNew || old.order <= lastOrder) keepOrders = false;
+      else lastOrder = old.order;
+    }
+    const entries: RecordEntry[] = [];
+    const next = new Map<string, Written<T>>();
+    let nextOrder = this._nextOrder;
+    for (let index = 0; index < count; index++) {
+      const record = inOrder(index);
+      const old = keepOrders ? written.get(identities[index]) : undefined;
+      if (old !== undefined && old.record === record) {
+        next.set(identities[index], old);
+        continue;
+      }
+      const text = recordText(record);
+      const order = old?.order ?? nextOrder++;
+      if (old?.text !== text) entries.push([this.keyOf(order), text]);
+      next.set(identities[index], { order, record, text });
+    }
+    for (const [identity, old] of written) {
+      if (next.get(identity)?.order !== old.order) entries.push([this.keyOf(old.order), undefined]);
+    }
+    return {
+      entries,
+      held: false,
+      commit: () => {
+        this._written = next;
+        this._records = records;
+        this._nextOrder = nextOrder;
+      },
+    };
+  }
+}
+
+/** One value under its own key, such as the edited list's taxes. */
+class SingleKey<T> {
+  private _written: { value: T; text: string | undefined } | undefined;
+  private _unreadable = false;
+
+  constructor(
+    readonly key: string,
+    private readonly _text: (value: T) => string | undefined,
+  ) {}
+
+  loaded(value: T, text: string | undefined): void {
+    this._written = { value, text };
+  }
+
+  /** A key whose read failed: it is never written. */
+  markUnreadable(): void {
+    this._unreadable = true;
+  }
+
+  changes(value: T): Changes {
+    const written = this._written;
+    if (written !== undefined && Object.is(written.value, value)) return noChanges;
+    if (written === undefined) return this._unreadable ? { ...noChanges, held: true } : noChanges;
+    const text = this._text(value);
+    const commit = () => (this._written = { value, text });
+    if (text === written.text) return { ...noChanges, commit };
+    return { entries: [[this.key, text]], held: false, commit };
+  }
+}
+
+/** Unreadable texts waiting to be kept under backup keys, each under a key of its own. */
+class Backups {
+  private _due: RecordEntry[] = [];
+
+  constructor(private readonly _isTaken: (key: string) => boolean) {}
+
+  /** Keeps the text under a new backup key; `from`, a record key, is removed with the same write. */
+  move(from: string, text: string, removeFrom = true): void {
+    const base = `backup/${from}/`;
+    const key = base + newTimeId((id) => this._isTaken(base + id) || this._due.some(([due]) => due === base + id));
+    this._due.push([key, text]);
+    if (removeFrom) this._due.push([from, undefined]);
+  }
+
+  changes(): Changes {
+    const due = this._due;
+    return { entries: due, held: false, commit: () => (this._due = this._due.filter((entry) => !due.includes(entry))) };
+  }
+}
+
+/** What could not be read at start, for the message the user sees. */
+export type StorageProblem = 'history' | 'currentList' | undefined;
+
+/**
+ * The shopping records in the record store: moving the older layout in, reading the
+ * edited list, the products and the saved lists in turn, and writing what changed.
+ */
+export class ShoppingStore {
+  private _keys = new Set<string>();
+  private readonly _items = new Collection('item/', ShoppingItem.fromJson, (item) => item.id, false, uniqueItems);
+  private readonly _products = new Collection('product/', ProductHistory.fromJson, (_, index) => String(index), false);
+  private readonly _lists = new Collection('list/', SavedShoppingList.fromJson, (list) => list.id, true, (lists) =>
+    withUniqueIds(lists, (list, id) => list.withId(id)),
+  );
+  private readonly _current = new SingleKey<StoredCurrentList>(currentKey, currentText);
+  private readonly _taxes = new SingleKey<readonly TaxConfig[]>(taxesKey, jsonArray);
+  private readonly _backups = new Backups((key) => this._keys.has(key));
+  private _problem: StorageProblem;
+
+  constructor(
+    private readonly _records: RecordStore,
+    private readonly _legacy: LegacyStore = preferences,
+  ) {}
+
+  get problem(): StorageProblem {
+    return this._problem;
+  }
+
+  /** Lists the stored keys and moves in what the older layout still holds. */
+  async open(): Promise<void> {
+    try {
+      this._keys = new Set(await this._records.keys());
+    } catch (error) {
+      logLoadError('keys', error);
+      this._problem = 'history';
+      for (const part of [this._items, this._products, this._lists, this._current, this._taxes]) part.markUnreadable();
+      return;
+    }
+    await this._migrate();
+  }
+
+  async readCurrentList(): Promise<StoredCurrentList> {
+    const itemKeys = this._items.keysInOrder([...this._keys]);
+    const [current, taxes, ...items] = await this._read([currentKey, taxesKey, ...itemKeys]);
+    const decoded = this._decodeSingle(this._current, current, currentFromText) ?? {};
+    const stored: StoredCurrentList = {
+      ...decoded,
+      items: this._items.decode(itemKeys, items, this._backups),
+      taxes:
+        this._decodeSingle(this._taxes, taxes, (text) => uniqueTaxes(parseArray(text).map(TaxConfig.fromJson))) ??
+        defaultTaxes,
+    };
+    this._current.loaded(stored, current);
+    this._taxes.loaded(stored.taxes, taxes);
+    this._items.loaded(stored.items);
+    return stored;
+  }
+
+  async readProducts(): Promise<ProductHistory[]> {
+    const keys = this._products.keysInOrder([...this._keys]);
+    const products = this._products.decode(keys, await this._read(keys), this._backups);
+    this._products.loaded(products);
+    return products;
+  }
+
+  /** Reads the saved lists newest first, a page at a time; each page is reported with all read so far. */
+  async readSavedLists(onPage: (lists: readonly SavedShoppingList[]) => void): Promise<SavedShoppingList[]> {
+    const keys = this._lists.keysInOrder([...this._keys]);
+    let lists: SavedShoppingList[] = [];
+    for (let from = 0; from < keys.length; ) {
+      const page = keys.slice(from, from + (from === 0 ? firstPageSize : pageSize));
+      from += page.length;
+      lists = lists.concat(this._lists.decode(page, await this._read(page), this._backups));
+      if (from < keys.length) onPage(lists);
+    }
+    // Ids are unique across pages too.
+    const unique = withUniqueIds(lists, (list, id) => list.withId(id));
+    this._lists.loaded(unique);
+    return unique;
+  }
+
+  /**
+   * Writes, in one batch, the backups still due and every record that changed since
+   * the last write. Answers false when a change could not be written: the store failed
+   * (the error is logged), or it belongs to data that could not be read.
+   */
+  async write(state: StoredShopping): Promise<boolean> {
+    const list = state.currentList;
+    const parts = [
+      this._backups.changes(),
+      this._items.changes(list.items),
+      this._current.changes(list),
+      this._taxes.changes(list.taxes),
+      this._products.changes(state.productHistory),
+      this._lists.changes(state.savedLists),
+    ];
+    const entries = parts.flatMap((part) => part.entries);
+    if (entries.length > 0) {
+      try {
+        await this._records.write(entries);
+      } catch (error) {
+        debugLog(`Error saving shopping data: ${errorText(error)}`);
+        return false;
+      }
+      for (const [key, text] of entries) {
+        if (text === undefined) this._keys.delete(key);
+        else this._keys.add(key);
+      }
+    }
+    for (const part of parts) part.commit();
+    return !parts.some((part) => part.held);
+  }
+
+  /** Reads these keys; when the read fails, each key on its own, so one bad key costs only itself. */
+  private async _read(keys: readonly string[]): Promise<(string | undefined)[]> {
+    if (keys.length === 0) return [];
+    try {
+      return await this._records.read(keys);
+    } catch {
+      const texts: (string | undefined)[] = [];
+      for (const key of keys) {
+        try {
+          texts.push((await this._records.read([key]))[0]);
+        } catch (error) {
+          // Left where it is: a record that is not in memory is never written or removed.
+          logLoadError(key, error);
+          this._problem ??= key.startsWith('item/') ? 'currentList' : 'history';
+          if (key === currentKey) this._current.markUnreadable();
+          if (key === taxesKey) this._taxes.markUnreadable();
+          texts.push(undefined);
+        }
+      }
+      return texts;
+    }
+  }
+
+  private _decodeSingle<T>(key: { readonly key: string }, text: string | undefined, fromText: (text: string) => T) {
+    if (text === undefined) return undefined;
+    try {
+      return fromText(text);
+    } catch (error) {
+      logLoadError(key.key, error);
+      this._backups.move(key.key, text, false);
+      return undefined;
+    }
+  }
+
+  // --- moving the older layout in ---------------------------------------------
+
+  /**
+   * Moves the older layout's keys in: every record and backup goes under its new key,
+   * the "migrated" marker last in the same write; then the old keys are removed. A key
+   * whose read fails stays where it is, named in the marker, and is tried again at the
+   * next start. A move cut off before the marker starts again from the old keys; one cut
+   * off after it only removes the old keys that are left.
+   */
+  private async _migrate(): Promise<void> {
+    const first = !this._keys.has(markerKey);
+    let pending: string[] = [...legacyKeys, ...legacyBackupKeys];
+    if (!first) {
+      const [marker] = await this._read([markerKey]);
+      try {
+        const keys: unknown = JSON.parse(marker!);
+        if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) throw new TypeError('not a key list');
+        pending = keys;
+      } catch (error) {
+        // Which old keys are still to move is unknown: all of them stay.
+        logLoadError(markerKey, error);
+        return;
+      }
+      if (pending.length === 0) return this._removeLegacy([]);
+    }
+    const texts = new Map<string, string | undefined>();
+    const unread = new Set<string>();
+    for (const key of pending) {
+      try {
+        texts.set(key, await this._legacy.getString(key));
+      } catch (error) {
+        logLoadError(key, error);
+        unread.add(key);
+      }
+    }
+    // The edited list moves as a whole, or not at all.
+    if (legacyCurrentListKeys.some((key) => unread.has(key))) {
+      for (const key of legacyCurrentListKeys) if (pending.includes(key)) unread.add(key);
+    }
+    const entries: RecordEntry[] = [];
+    // Values left by a move cut off before its marker are written again.
+    if (first) for (const key of this._keys) entries.push([key, undefined]);
+    const existing = first ? [] : [...this._keys];
+    const backups = new Backups((key) => this._keys.has(key));
+    const moved = (key: string) => pending.includes(key) && !unread.has(key);
+    if (moved('shopping_items')) {
+      const editedListStored = existing.some((key) => key === currentKey || key.startsWith('item/'));
+      this._moveCurrentList(texts, backups, entries, editedListStored);
+    }
+    if (moved('saved_shopping_lists')) {
+      const lists = this._legacyRecords('saved_shopping_lists', texts, SavedShoppingList.fromJson, backups);
+      const lowest = Math.min(lists.length, ...existing.map((key) => this._lists.orderOf(key) ?? Infinity));
+      withUniqueIds(lists, (list, id) => list.withId(id)).forEach((list, index) =>
+        entries.push([this._lists.keyOf(lowest - 1 - index), recordText(list)]),
+      );
+    }
+    if (moved('product_history')) {
+      const products = this._legacyRecords('product_history', texts, ProductHistory.fromJson, backups);
+      const next = 1 + Math.max(-1, ...existing.map((key) => this._products.orderOf(key) ?? -1));
+      products.forEach((product, index) => entries.push([this._products.keyOf(next + index), recordText(product)]));
+    }
+    for (const key of legacyBackupKeys) {
+      const text = texts.get(key);
+      if (moved(key) && text !== undefined) backups.move(key, text, false);
+    }
+    entries.push(...backups.changes().entries);
+    const stillPending = pending.filter((key) => unread.has(key));
+    entries.push([markerKey, JSON.stringify(stillPending)]);
+    if (unread.has('saved_shopping_lists') || unread.has('product_history')) this._problem = 'history';
+    else if (unread.has('shopping_items')) this._problem = 'currentList';
+    try {
+      await this._records.write(entries);
+    } catch (error) {
+      // Nothing was moved; the old keys stay, and nothing is written until the next start.
+      debugLog(`Error saving shopping data: ${errorText(error)}`);
+      this._problem = 'history';
+      for (const part of [this._items, this._products, this._lists, this._current, this._taxes]) part.markUnreadable();
+      this._keys = new Set();
+      return;
+    }
+    for (const [key, text] of entries) {
+      if (text === undefined) this._keys.delete(key);
+      else this._keys.add(key);
+    }
+    await this._removeLegacy(stillPending);
+  }
+
+  /** Removes the older layout's keys, except those still to move; tried at every start until done. */
+  private async _removeLegacy(keep: readonly string[]): Promise<void> {
+    const keys = [...legacyKeys, ...legacyBackupKeys].filter((key) => !keep.includes(key));
+    try {
+      await this._legacy.writeBatch(keys.map((key) => [key, undefined] as const));
+    } catch (error) {
+      debugLog(`Error saving shopping data: ${errorText(error)}`);
+    }
+  }
+
+  private _moveCurrentList(
+    texts: ReadonlyMap<string, string | undefined>,
+    backups: Backups,
+    entries: RecordEntry[],
+    editedListStored: boolean,
+  ): void {
+    if (editedListStored) {
+      // Read only now, after the list was edited anew: kept aside rather than mixed in.
+      for (const key of legacyCurrentListKeys) {
+        const text = texts.get(key);
+        if (text !== undefined) backups.move(key, text, false);
+      }
+      return;
+    }
+    const rate = (key: string) => {
+      const text = texts.get(key);
+      const value = preferences.doubleFromText(text);
+      if (text !== undefined && value === undefined) {
+        logLoadError(key, new TypeError(`not a number: ${text.slice(0, 40)}`));
+        backups.move(key, text, false);
+      }
+      return value;
+    };
+    const items = uniqueItems(this._legacyRecords('shopping_items', texts, ShoppingItem.fromJson, backups));
+    const taxes = texts.get('shopping_taxes') === undefined ? undefined : this._legacyTaxes(texts, backups);
+    items.forEach((item, index) => entries.push([this._items.keyOf(index), recordText(item)]));
+    if (taxes !== undefined) entries.push([taxesKey, jsonArray(taxes)]);
+    entries.push([
+      currentKey,
+      currentText({
+        savedListId: texts.get('current_list_id'),
+        savedListName: texts.get('current_list_name'),
+        customUsdRate: rate('custom_usd_rate'),
+        customEurRate: rate('custom_eur_rate'),
+        items,
+        taxes: taxes ?? defaultTaxes,
+      }),
+    ]);
+  }
+
+  private _legacyTaxes(texts: ReadonlyMap<string, string | undefined>, backups: Backups): TaxConfig[] | undefined {
+    const records = this._legacyRecords('shopping_taxes', texts, TaxConfig.fromJson, backups, true);
+    return records && uniqueTaxes(records);
+  }
+
+  /** The readable records of an old key; the unreadable ones, or the whole text, kept as backups. */
+  private _legacyRecords<T>(
+    key: string,
+    texts: ReadonlyMap<string, string | undefined>,
+    fromJson: (json: unknown) => T,
+    backups: Backups,
+  ): T[];
+  private _legacyRecords<T>(
+    key: string,
+    texts: ReadonlyMap<string, string | undefined>,
+    fromJson: (json: unknown) => T,
+    backups: Backups,
+    undefinedWhenUnreadable: true,
+  ): T[] | undefined;
+  private _legacyRecords<T>(
+    key: string,
+    texts: ReadonlyMap<string, string | undefined>,
+    fromJson: (json: unknown) => T,
+    backups: Backups,
+    undefinedWhenUnreadable = false,
+  ): T[] | undefined {
+    const text = texts.get(key);
+    if (text === undefined) return [];
+    let json: unknown[];
+    try {
+      json = parseArray(text);
+    } catch (error) {
+      logLoadError(key, error);
+      backups.move(key, text, false);
+      return undefinedWhenUnreadable ? undefined : [];
+    }
+    const records: T[] = [];
+    json.forEach((each, index) => {
+      try {
+        records.push(fromJson(each));
+      } catch (error) {
+        logLoadError(`${key}[${index}]`, error);
+        backups.move(`${key}[${index}]`, JSON.stringify(each), false);
+      }
+    });
+    return records;
+  }
+}
