@@ -146,8 +146,9 @@ function writeData(name: 'rates' | 'version', data: unknown): string {
 /**
  * (Re)starts the stand-in server on SERVER_PORT. `rates` and `version` are the JSON
  * answers (objects, or raw text for a broken file); they default to testRates/testVersion.
+ * With `replay`, `rates` is a list of rates, one per date: each refresh serves the next.
  */
-export async function startServer(data: { rates?: unknown; version?: unknown } = {}): Promise<RatesServer> {
+export async function startServer(data: { rates?: unknown; version?: unknown; replay?: boolean } = {}): Promise<RatesServer> {
   await stopServer();
   server = await startRatesServer({
     apiKey,
@@ -155,6 +156,7 @@ export async function startServer(data: { rates?: unknown; version?: unknown } =
     allowedOrigin: WEB_URL,
     ratesFile: writeData('rates', data.rates ?? testRates),
     versionFile: writeData('version', data.version ?? testVersion),
+    replay: data.replay,
   }).catch((error) => {
     throw portError(error, SERVER_PORT, 'TASAVISTA_E2E_SERVER_PORT');
   });

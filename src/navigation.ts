@@ -9,6 +9,7 @@ export type RootStackParamList = {
   QuickConverter: undefined;
   ShoppingList: undefined;
   ShoppingHistory: undefined;
+  RatesHistory: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
@@ -37,6 +38,7 @@ const screenAddresses: Required<PathConfigMap<RootStackParamList>> = {
   QuickConverter: 'conversion-rapida',
   ShoppingList: 'lista-de-compras',
   ShoppingHistory: 'historial-de-compras',
+  RatesHistory: 'historial-de-tasas',
 };
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
 import { AppProviders } from './app_providers';
-import { linking, type RootStackParamList } from './navigation';
+import { linking, type RootStackParamList, type ScreenProps } from './navigation';
 import { ConverterProvider } from './providers/converter_provider';
 import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
@@ -20,6 +21,26 @@ import { ErrorBoundary, screenWithErrorBoundary } from './widgets/error_boundary
 import { NewBuildBanner } from './widgets/new_build_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The rates history draws with a chart library: its code loads when the screen is first
+// opened, not at start.
+const RatesHistoryScreen = lazy(() =>
+  import('./screens/rates_history_screen').then((module) => ({ default: module.RatesHistoryScreen })),
+);
+
+function LazyRatesHistoryScreen(props: ScreenProps<'RatesHistory'>) {
+  return (
+    <Suspense
+      fallback={
+        <View style={{ flex: 1, justifyContent: 'center' }}>
+          <ActivityIndicator color={AppColors.gold} accessibilityLabel="Cargando historial de tasas" />
+        </View>
+      }
+    >
+      <RatesHistoryScreen {...props} />
+    </Suspense>
+  );
+}
 
 /** The state objects of the app, each created the first time a screen reads it. */
 export const slotFactories: SlotFactories = {
@@ -57,6 +78,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
             <Stack.Screen name="QuickConverter" component={QuickConverterScreen} />
             <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
             <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
+            <Stack.Screen name="RatesHistory" component={LazyRatesHistoryScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </ErrorBoundary>

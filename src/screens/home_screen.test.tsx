@@ -7,13 +7,14 @@ import { RefreshControl, Text } from 'react-native';
 
 import type { RatesServer } from '../../server/rates_server';
 import type { ScreenProps } from '../navigation';
-import { RatesProvider } from '../providers/rates_provider';
+import { lastRatesKey, RatesProvider, ratesHistoryKey } from '../providers/rates_provider';
 import { ApiService } from '../services/api_service';
 import { UpdateService } from '../services/update_service';
 import { renderScreen } from '../test_utils/render_screen';
 import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { DateTime } from '../utils/date_time';
-import { _formatDateTime, HomeScreen } from './home_screen';
+import { CalculatorScreen } from './calculator_screen';
+import { _formatDateTime, _formatValueDate, HomeScreen } from './home_screen';
 
 const apiKey = 'home-screen-test-key_0123456789abcdefghijk';
 let server: RatesServer;
@@ -35,10 +36,14 @@ function CalculatorProbe({ route }: ScreenProps<'Calculator'>) {
   return <Text>{`calculator ${JSON.stringify(route.params)}`}</Text>;
 }
 
-function renderHome({ withCalculator = true } = {}) {
+function RatesHistoryProbe() {
+  return <Text>rates history</Text>;
+}
+
+function renderHome({ withCalculator = true, calculator = CalculatorProbe } = {}) {
   renderScreen('Home', HomeScreen, {
     factories: { rates: () => new RatesProvider() },
-    otherScreens: withCalculator ? { Calculator: CalculatorProbe } : {},
+    otherScreens: withCalculator ? { Calculator: calculator, RatesHistory: RatesHistoryProbe } : {},
   });
 }
 
@@ -61,6 +66,67 @@ describe('_formatDateTime', () => {
     ['midnight, 10th month', DateTime.parse('2024-10-01T00:00:00'), '1/10/2024 0:00'],
   ])('%s', (_label, time, text) => {
     expect(_formatDateTime(time, now)).toBe(text);
+  });
+});
+
+describe('_formatValueDate', () => {
+  // Tests run in America/Caracas: these "now"s are the device's local time there.
+  test.each([
+    ['one second before midnight, the next day', '2026-12-19', '2026-12-18T23:59:59', 'Fecha valor: sáb 19/12/2026 (mañana)'],
+    ['at midnight, the same day', '2026-12-19', '2026-12-19T00:00:00', 'Fecha valor: sáb 19/12/2026 (hoy)'],
+    ['a day already gone', '2026-12-18', '2026-12-19T00:00:00', 'Fecha valor: vie 18/12/2026'],
+    ['two days ahead', '2026-12-21', '2026-12-19T10:00:00', 'Fecha valor: lun 21/12/2026'],
+    ['across the year', '2027-01-01', '2026-12-31T23:00:00', 'Fecha valor: vie 01/01/2027 (mañana)'],
+    // A UTC text keeps its own day (19), though that moment is still the 18th in Caracas.
+    ['a UTC date', '2026-12-19T00:00:00Z', '2026-12-18T21:00:00', 'Fecha valor: sáb 19/12/2026 (mañana)'],
+  ])('%s', (_label, date, now, text) => {
+    expect(_formatValueDate(DateTime.parse(date), DateTime.parse(now))).toBe(text);
+  });
+});
+
+describe('HomeScreen with rates kept on the device', () => {
+  const threeHoursAgo = DateTime.fromMicrosecondsSinceEpoch(DateTime.now().microsecondsSinceEpoch - 3 * 3600_000_000 - 60_000_000);
+  const kept = { usd: 35.1, eur: 38.2, date: '2025-01-14', source: 'BCV', last_update: null, received_at: threeHoursAgo.toIsoString() };
+
+  test('server down: both cards show them with "Offline", their age and "Sin conexión: tasas guardadas"; the calculator converts with them', async () => {
+    await AsyncStorage.setItem(lastRatesKey, JSON.stringify(kept));
+    ApiService.useSettings({ baseUrl: 'http://127.0.0.1:1', apiKey });
+    renderHome({ calculator: CalculatorScreen });
+    expect(await screen.findByText('35.10')).toBeTruthy();
+    expect(screen.getByText('38.20')).toBeTruthy();
+    expect(screen.queryByTestId('rate-loading-card')).toBeNull();
+    expect(await screen.findByText('Sin conexión: tasas guardadas')).toBeTruthy();
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('Hace 3 horas')).toBeTruthy();
+    expect(screen.getByText('Fecha valor: mar 14/01/2025')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión al servidor')).toBeNull();
+
+    fireEvent.press(screen.getByText('Dólar Estadounidense'));
+    fireEvent.changeText(await screen.findByLabelText('Monto'), '10');
+    expect(await screen.findAllByText('351,00')).not.toHaveLength(0);
+  });
+
+  test('server up: the new rates replace them and show their change against the kept date', async () => {
+    await AsyncStorage.setItem(lastRatesKey, JSON.stringify(kept));
+    await AsyncStorage.setItem(ratesHistoryKey, '[["2025-01-14",36,40]]');
+    renderHome();
+    expect(await screen.findByText('36.50')).toBeTruthy();
+    expect(screen.getByText('+1,39 %')).toBeTruthy();
+    expect(screen.getByText('-0,63 %')).toBeTruthy();
+    expect(screen.getByText('Fecha valor: mié 15/01/2025')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión: tasas guardadas')).toBeNull();
+    expect(screen.getByText('2 fechas guardadas')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('+1,39 %'));
+    expect(await screen.findByText('rates history')).toBeTruthy();
+  });
+
+  test('"Historial de tasas" opens the history', async () => {
+    renderHome();
+    await screen.findByText('36.50');
+    expect(screen.getByText('1 fecha guardada')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Historial de tasas' }));
+    expect(await screen.findByText('rates history')).toBeTruthy();
   });
 });
 

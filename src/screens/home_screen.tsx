@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { addDays, dayKeyOf, formatDay } from '../models/rates_history';
 import type { RootStackParamList, ScreenProps } from '../navigation';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useRatesProvider } from '../providers/slots';
@@ -29,6 +30,14 @@ export function _formatDateTime(time: DateTime, now: DateTime = DateTime.now()):
   const hours = Math.trunc(minutes / 60);
   if (hours < 24) return `Hace ${hours} horas`;
   return `${time.day}/${time.month}/${time.year} ${time.hour}:${String(time.minute).padStart(2, '0')}`;
+}
+
+/** "Fecha valor: vie 18/12/2026", marked "(hoy)" or "(mañana)" on the device's calendar. */
+export function _formatValueDate(date: DateTime, now: DateTime = DateTime.now()): string {
+  const day = dayKeyOf(date);
+  const today = dayKeyOf(now);
+  const mark = day === today ? ' (hoy)' : day === addDays(today, 1) ? ' (mañana)' : '';
+  return `Fecha valor: ${formatDay(day)}${mark}`;
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
@@ -62,6 +71,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const navigateToCalculator = (initialTab: 'USD' | 'EUR') => {
     navigation.push('Calculator', { initialTab, usdRate: ratesProvider.rates?.usd, eurRate: ratesProvider.rates?.eur });
   };
+  const openRatesHistory = () => navigation.push('RatesHistory');
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -81,13 +91,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       >
         <Header isOnline={ratesProvider.isOnline} />
         <FadeIn delayMs={sectionDelayMs} slideUp>
-          <RateCards ratesProvider={ratesProvider} onOpenCalculator={navigateToCalculator} />
+          <RateCards ratesProvider={ratesProvider} onOpenCalculator={navigateToCalculator} onOpenHistory={openRatesHistory} />
         </FadeIn>
         <FadeIn delayMs={2 * sectionDelayMs}>
           <UpdateInfoBox ratesProvider={ratesProvider} />
         </FadeIn>
         <FadeIn delayMs={3 * sectionDelayMs} slideUp>
           <QuickActions onOpen={(screen) => navigation.push(screen)} />
+          <RatesHistoryCard dates={ratesProvider.history.entries.length} onPress={openRatesHistory} />
         </FadeIn>
         <FadeIn delayMs={4 * sectionDelayMs}>
           <RefreshButton isLoading={ratesProvider.isLoading} onPress={() => void ratesProvider.refreshRates()} />
@@ -119,11 +130,13 @@ function Header({ isOnline }: { isOnline: boolean }) {
 }
 
 function RateCards({
-  ratesProvider: { rates, isLoading, error },
+  ratesProvider: { rates, isLoading, error, history },
   onOpenCalculator,
+  onOpenHistory,
 }: {
   ratesProvider: RatesProvider;
   onOpenCalculator: (initialTab: 'USD' | 'EUR') => void;
+  onOpenHistory: () => void;
 }) {
   if (rates === undefined && isLoading) {
     return (
@@ -135,12 +148,12 @@ function RateCards({
   }
   if (rates === undefined && error !== undefined) return <ErrorCard error={error} />;
   const rateCards = [
-    { code: 'USD', name: 'Dólar Estadounidense', rate: rates?.usd, icon: 'currency-usd', color: AppColors.gold },
-    { code: 'EUR', name: 'Euro', rate: rates?.eur, icon: 'currency-eur', color: AppColors.indigo },
+    { code: 'USD', currency: 'usd', name: 'Dólar Estadounidense', rate: rates?.usd, icon: 'currency-usd', color: AppColors.gold },
+    { code: 'EUR', currency: 'eur', name: 'Euro', rate: rates?.eur, icon: 'currency-eur', color: AppColors.indigo },
   ] as const;
   return (
     <View style={styles.cards}>
-      {rateCards.map(({ code, name, rate, icon, color }) => (
+      {rateCards.map(({ code, currency, name, rate, icon, color }) => (
         <RateCard
           key={code}
           currencyCode={code}
@@ -149,6 +162,8 @@ function RateCards({
           icon={icon}
           accentColor={color}
           onTap={() => onOpenCalculator(code)}
+          change={rates && history.changeOf(rates, currency)}
+          onChangeTap={onOpenHistory}
         />
       ))}
     </View>
@@ -172,14 +187,18 @@ function ErrorCard({ error }: { error: string }) {
   );
 }
 
-function UpdateInfoBox({ ratesProvider: { rates, isLoading } }: { ratesProvider: RatesProvider }) {
-  const lastUpdate = rates?.lastUpdate;
+function UpdateInfoBox({ ratesProvider: { rates, receivedAt, isLoading, isOffline } }: { ratesProvider: RatesProvider }) {
+  // Kept rates shown offline tell their age even when the server gave no time of its own.
+  const showsKeptRates = isOffline && rates !== undefined;
+  const age = rates?.lastUpdate ?? (showsKeptRates ? receivedAt : undefined);
   return (
     <View style={styles.updateBox}>
       <Icon name="clock-outline" size={20} color={AppColors.grey} />
       <View style={styles.updateTexts}>
         <Text style={styles.caption}>Última actualización</Text>
-        <Text style={AppTextStyles.labelLarge}>{lastUpdate ? _formatDateTime(lastUpdate) : 'Sin datos'}</Text>
+        <Text style={AppTextStyles.labelLarge}>{age ? _formatDateTime(age) : 'Sin datos'}</Text>
+        {showsKeptRates && <Text style={styles.offlineNote}>Sin conexión: tasas guardadas</Text>}
+        {rates?.date && <Text style={styles.valueDate}>{_formatValueDate(rates.date)}</Text>}
       </View>
       {isLoading && <ActivityIndicator size="small" color={AppColors.gold} />}
     </View>
@@ -219,6 +238,27 @@ function QuickActionCard({ label, icon, color, onPress }: { label: string; icon:
         <Icon name={icon} size={24} color={color} />
       </View>
       <Text style={styles.toolLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function RatesHistoryCard({ dates, onPress }: { dates: number; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Historial de tasas"
+      android_ripple={{ color: withAlpha(AppColors.gold, 0.2) }}
+      style={({ pressed }) => [styles.historyCard, pressed && { backgroundColor: withAlpha(AppColors.gold, 0.08) }]}
+    >
+      <View style={[styles.toolIconTile, { backgroundColor: withAlpha(AppColors.gold, 0.15) }]}>
+        <Icon name="chart-line" size={24} color={AppColors.gold} />
+      </View>
+      <View style={styles.updateTexts}>
+        <Text style={styles.historyLabel}>Historial de tasas</Text>
+        <Text style={styles.caption}>{dates === 1 ? '1 fecha guardada' : `${dates} fechas guardadas`}</Text>
+      </View>
+      <Icon name="chevron-right" size={22} color={AppColors.grey} />
     </Pressable>
   );
 }
@@ -278,11 +318,15 @@ const styles = StyleSheet.create({
   },
   updateTexts: { flex: 1, gap: 2 },
   caption: { color: AppColors.grey, fontSize: 12 },
+  offlineNote: { color: AppColors.red, fontSize: 12 },
+  valueDate: { color: AppColors.text, fontSize: 13, marginTop: 4 },
   sectionTitle: { color: AppColors.grey, fontSize: 14, fontWeight: '600', marginBottom: 12 },
   toolRow: { flexDirection: 'row', gap: 12 },
   toolCard: { ...cardStyle, flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 8, gap: 10, overflow: 'hidden' },
   toolIconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   toolLabel: { color: AppColors.text, fontSize: 13, fontWeight: '500', textAlign: 'center' },
+  historyLabel: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+  historyCard: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, marginTop: 12, overflow: 'hidden' },
   refreshButton: {
     flexDirection: 'row',
     alignItems: 'center',

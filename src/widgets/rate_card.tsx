@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
+import { CurrencyFormatter } from '../utils/currency_formatter';
 import { Icon, type IconName } from './icon';
-
 
 export type RateCardProps = {
   currencyCode: string;
@@ -12,26 +12,63 @@ export type RateCardProps = {
   icon: IconName;
   accentColor: string;
   onTap: () => void;
+  /** The change in percent against the previous rate date; nothing is shown without one. */
+  change?: number;
+  /** What a tap on the change does. */
+  onChangeTap?: () => void;
 };
+
+export type ChangeDirection = 'up' | 'down' | 'equal';
+
+/**
+ * The change as the card shows it: rounded to hundredths of a percent, in the Venezuelan
+ * format ("+0,75 %", "-1,20 %", "0,00 %"), and its direction as that rounding has it.
+ */
+export function describeChange(percent: number): { text: string; direction: ChangeDirection } {
+  if (!Number.isFinite(percent)) return { text: '--', direction: 'equal' };
+  // Halves round away from zero alike up and down; binary noise (0.125 % computed as
+  // 0.12499999999) is dropped first so it cannot decide the last digit.
+  const hundredths = Math.sign(percent) * Math.round(Number((Math.abs(percent) * 100).toPrecision(12)));
+  const direction = hundredths > 0 ? 'up' : hundredths < 0 ? 'down' : 'equal';
+  const sign = direction === 'up' ? '+' : direction === 'down' ? '-' : '';
+  return { text: `${sign}${CurrencyFormatter.thousands(Math.abs(hundredths) / 100)} %`, direction };
+}
+
+const changeLooks = {
+  up: { icon: 'trending-up', color: AppColors.green },
+  down: { icon: 'trending-down', color: AppColors.red },
+  equal: { icon: 'minus', color: AppColors.grey },
+} as const;
 
 /** Two decimals with a decimal point and no grouping; the home screen's cards are the only place rates read this way. */
 function rateText(rate: number | undefined): string {
   return rate === undefined ? '--' : rate.toFixed(2);
 }
 
-/** One official rate as a large card; the whole card is one tap target. */
-export function RateCard({ currencyCode, currencyName, rate, icon, accentColor, onTap }: RateCardProps) {
+/**
+ * One official rate as a large card; the card is one tap target, but for the change
+ * against the previous date under it, a tap target of its own (beside the card's, not
+ * inside it, so neither swallows the other).
+ */
+export function RateCard({ currencyCode, currencyName, rate, icon, accentColor, onTap, change, onChangeTap }: RateCardProps) {
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      android_ripple={{ color: withAlpha(accentColor, 0.2) }}
-      style={({ pressed }) => [
-        styles.card,
-        { boxShadow: `0 6px 16px ${withAlpha(accentColor, 0.15)}` },
-        pressed && { backgroundColor: withAlpha(accentColor, 0.08) },
-      ]}
-    >
+    <View style={[styles.card, { boxShadow: `0 6px 16px ${withAlpha(accentColor, 0.15)}` }]}>
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        android_ripple={{ color: withAlpha(accentColor, 0.2) }}
+        style={({ pressed }) => [styles.cardBody, pressed && { backgroundColor: withAlpha(accentColor, 0.08) }]}
+      >
+        <CardContent currencyCode={currencyCode} currencyName={currencyName} rate={rate} icon={icon} accentColor={accentColor} />
+      </Pressable>
+      {change !== undefined && <ChangeChip percent={change} onPress={onChangeTap} />}
+    </View>
+  );
+}
+
+function CardContent({ currencyCode, currencyName, rate, icon, accentColor }: Omit<RateCardProps, 'onTap' | 'change' | 'onChangeTap'>) {
+  return (
+    <>
       <View style={styles.topRow}>
         <View style={[styles.iconTile, { backgroundColor: withAlpha(accentColor, 0.15) }]}>
           <Icon name={icon} size={24} color={accentColor} />
@@ -53,6 +90,23 @@ export function RateCard({ currencyCode, currencyName, rate, icon, accentColor, 
           <Text style={[styles.calcText, { color: accentColor }]}>Calcular</Text>
         </View>
       </View>
+    </>
+  );
+}
+
+function ChangeChip({ percent, onPress }: { percent: number; onPress?: () => void }) {
+  const { text, direction } = describeChange(percent);
+  const { icon, color } = changeLooks[direction];
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${text} desde la fecha anterior, ver historial de tasas`}
+      style={[styles.changeChip, { backgroundColor: withAlpha(color, 0.12) }]}
+    >
+      <Icon name={icon} size={16} color={color} />
+      <Text style={[styles.changeText, { color }]}>{text}</Text>
+      <Text style={styles.changeCaption}>vs. fecha anterior</Text>
     </Pressable>
   );
 }
@@ -60,10 +114,10 @@ export function RateCard({ currencyCode, currencyName, rate, icon, accentColor, 
 const styles = StyleSheet.create({
   card: {
     ...cardStyle,
-    padding: 20,
     // Keeps the ripple inside the rounded corners; the shadow is drawn outside.
     overflow: 'hidden',
   },
+  cardBody: { padding: 20 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, marginLeft: 12 },
@@ -92,4 +146,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   calcText: { fontSize: 12, fontWeight: '600' },
+  changeChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: -6,
+    marginLeft: 20,
+    marginBottom: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 12,
+  },
+  changeText: { fontSize: 13, fontWeight: '700' },
+  changeCaption: { color: AppColors.grey, fontSize: 12 },
 });

@@ -1,0 +1,225 @@
+// The official rates the device has kept, by rate date: a line chart of the dollar and
+// the euro in Bs over the last 30 or 90 days or over every kept date, their highest,
+// lowest and latest values, and the list of dates. Opened from the home screen; the
+// chart library loads with this screen only, never at start.
+
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { LineChart } from 'react-native-chart-kit/v2';
+import { Appbar } from 'react-native-paper';
+
+import { formatDay, type RateCurrency, type RatesHistoryEntry } from '../models/rates_history';
+import type { ScreenProps } from '../navigation';
+import { useRatesProvider } from '../providers/slots';
+import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle } from '../theme/app_theme';
+import { CurrencyFormatter } from '../utils/currency_formatter';
+import { CornerGlow } from '../widgets/corner_glow';
+import { Icon } from '../widgets/icon';
+import { TintedChoice } from '../widgets/tinted_choice';
+
+const periods = [
+  { label: '30 días', days: 30 },
+  { label: '90 días', days: 90 },
+  { label: 'Todo', days: undefined },
+] as const;
+
+const currencies = [
+  { currency: 'usd', code: 'USD', color: AppColors.gold },
+  { currency: 'eur', code: 'EUR', color: AppColors.indigo },
+] as const;
+
+/** Widest the chart is drawn, so it stays readable in a wide browser window. */
+const maxChartWidth = 640;
+const screenPadding = 20;
+
+interface RateSummary {
+  highest: number;
+  lowest: number;
+  latest: number;
+}
+
+/** Highest, lowest and latest rate of one currency over the entries; undefined when none has it. */
+function summarize(entries: readonly RatesHistoryEntry[], currency: RateCurrency): RateSummary | undefined {
+  const values = entries.map((entry) => entry[currency]).filter((value) => value !== undefined);
+  if (values.length === 0) return undefined;
+  return { highest: Math.max(...values), lowest: Math.min(...values), latest: values[values.length - 1] };
+}
+
+const rateText = (rate: number | undefined) => (rate === undefined ? '--' : CurrencyFormatter.thousands(rate));
+
+export function RatesHistoryScreen({ navigation }: ScreenProps<'RatesHistory'>) {
+  const { history } = useRatesProvider();
+  const [period, setPeriod] = useState<(typeof periods)[number]>(periods[0]);
+  const entries = history.lastDays(period.days);
+
+  return (
+    <View style={styles.screen}>
+      <CornerGlow corner="right" color={AppColors.gold} />
+      <Appbar.Header style={appBarStyle} mode="center-aligned">
+        <Appbar.BackAction color={AppColors.text} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Historial de tasas" titleStyle={appBarTitleStyle} />
+      </Appbar.Header>
+      {history.entries.length === 0 ? (
+        <EmptyState />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.periods} accessibilityRole="tablist">
+            {periods.map((each) => (
+              <TintedChoice
+                key={each.label}
+                selected={each === period}
+                color={AppColors.gold}
+                accessibilityRole="tab"
+                onPress={() => setPeriod(each)}
+                style={styles.period}
+              >
+                <Text style={[styles.periodLabel, each === period && styles.periodLabelSelected]}>{each.label}</Text>
+              </TintedChoice>
+            ))}
+          </View>
+          <RatesChart entries={entries} />
+          <Summaries entries={entries} />
+          <DateList entries={entries} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function RatesChart({ entries }: { entries: readonly RatesHistoryEntry[] }) {
+  const { width } = useWindowDimensions();
+  const chartWidth = Math.min(width, maxChartWidth + 2 * screenPadding) - 2 * screenPadding - 2 * chartPadding;
+  if (entries.length < 2) {
+    return (
+      <View style={styles.card}>
+        <Text style={styles.note}>El gráfico aparece cuando hay tasas de dos fechas o más.</Text>
+      </View>
+    );
+  }
+  // The chart library draws numbers it is given; absent rates are gaps in the line.
+  const data = entries.map(({ date, usd, eur }) => ({ date, usd: usd ?? null, eur: eur ?? null }));
+  return (
+    <View style={styles.card} accessibilityLabel="Gráfico de las tasas USD y EUR en Bs">
+      <Text style={styles.cardTitle}>Tasas en Bs</Text>
+      <LineChart
+        data={data}
+        xKey="date"
+        series={currencies.map(({ currency, code, color }) => ({ yKey: currency, label: code, color, strokeWidth: 2.5 }))}
+        width={chartWidth}
+        height={220}
+        theme={{
+          background: AppColors.card,
+          plotBackground: AppColors.card,
+          grid: AppColors.border,
+          axis: AppColors.border,
+          text: AppColors.grey,
+          mutedText: AppColors.grey,
+          typography: { fontFamily: 'sans-serif' },
+          tooltip: { background: AppColors.surface, border: AppColors.border, text: AppColors.text, mutedText: AppColors.grey },
+        }}
+        // The rates move by a few percent: an axis from 0 would draw two flat lines.
+        yDomain={{ includeZero: false, nice: true }}
+        showDots={entries.length <= 14}
+        legend={{ position: 'top', align: 'start' }}
+        formatXLabel={(value) => dayMonth(String(value))}
+        formatYLabel={(value) => CurrencyFormatter.thousands(value)}
+        tooltip
+      />
+    </View>
+  );
+}
+
+/** "2026-12-18" → "18/12". */
+function dayMonth(day: string): string {
+  const [, month, date] = day.split('-');
+  return `${date}/${month}`;
+}
+
+function Summaries({ entries }: { entries: readonly RatesHistoryEntry[] }) {
+  return (
+    <View style={styles.card}>
+      {currencies.map(({ currency, code, color }) => {
+        const summary = summarize(entries, currency);
+        return (
+          <View key={code} style={styles.summaryRow}>
+            <Text style={[styles.summaryCode, { color }]}>{code}</Text>
+            {(
+              [
+                ['Máximo', summary?.highest],
+                ['Mínimo', summary?.lowest],
+                ['Último', summary?.latest],
+              ] as const
+            ).map(([label, value]) => (
+              <View key={label} style={styles.summaryCell}>
+                <Text style={styles.caption}>{label}</Text>
+                <Text style={styles.summaryValue}>{rateText(value)}</Text>
+              </View>
+            ))}
+          </View>
+        );
+      })}
+      <Text style={styles.caption}>Bs por unidad, en el período elegido</Text>
+    </View>
+  );
+}
+
+function DateList({ entries }: { entries: readonly RatesHistoryEntry[] }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.listRow}>
+        <Text style={[styles.caption, styles.listDate]}>Fecha valor</Text>
+        {currencies.map(({ code, color }) => (
+          <Text key={code} style={[styles.listRate, styles.listHeading, { color }]}>
+            {code}
+          </Text>
+        ))}
+      </View>
+      {[...entries].reverse().map((entry) => (
+        <View key={entry.date} style={styles.listRow}>
+          <Text style={[styles.listText, styles.listDate]}>{formatDay(entry.date)}</Text>
+          {currencies.map(({ currency, code }) => (
+            <Text key={code} style={[styles.listText, styles.listRate]}>
+              {rateText(entry[currency])}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <Icon name="chart-line" size={48} color={AppColors.grey} />
+      <Text style={AppTextStyles.titleLarge}>Sin historial todavía</Text>
+      <Text style={[styles.note, styles.centered]}>Cada tasa que recibas se guarda aquí por su fecha valor.</Text>
+    </View>
+  );
+}
+
+const chartPadding = 12;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: screenPadding, gap: 16, width: '100%', maxWidth: maxChartWidth + 2 * screenPadding, alignSelf: 'center' },
+  periods: { flexDirection: 'row', gap: 8, padding: 4, borderRadius: 14, backgroundColor: AppColors.surface },
+  period: { paddingVertical: 10 },
+  periodLabel: { color: AppColors.grey, fontSize: 14, fontWeight: '600' },
+  periodLabelSelected: { color: AppColors.gold },
+  card: { ...cardStyle, padding: chartPadding, gap: 10 },
+  cardTitle: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+  note: { color: AppColors.grey, fontSize: 14 },
+  centered: { textAlign: 'center' },
+  caption: { color: AppColors.grey, fontSize: 12 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  summaryCode: { width: 44, fontSize: 15, fontWeight: '700' },
+  summaryCell: { flex: 1 },
+  summaryValue: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+  listRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  listDate: { flex: 1.4 },
+  listRate: { flex: 1, textAlign: 'right' },
+  listHeading: { fontSize: 12, fontWeight: '700' },
+  listText: { color: AppColors.text, fontSize: 14 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
+});
