@@ -50,7 +50,11 @@ export class ApiService {
 
   async getRates(): Promise<RatesModel | undefined> {
     try {
-      const answer = await sendRequest(`${settings.baseUrl}/api/rates`, { method: 'GET', headers: this._headers, keyed: true }, ratesTimeoutMs);
+      const answer = await sendRequest(
+        `${settings.baseUrl}/api/rates`,
+        { method: 'GET', headers: this._headers, keyed: true },
+        ratesTimeoutMs,
+      );
       if (answer.status !== 200) return undefined;
       return RatesModel.fromJson(JSON.parse(answer.text()));
     } catch (error) {
