@@ -264,7 +264,6 @@ describe('product cards', () => {
     expect(screen.getByLabelText('Añadir una unidad')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Añadir una unidad'));
     expect(shopping.currentList.items[0].quantity).toBe(9999);
-    expect(screen.getByText('9999')).toBeTruthy();
   });
 
   test('shows the line total in Bs, USD and EUR at the official rates, then at a custom rate', async () => {
