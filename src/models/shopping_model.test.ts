@@ -393,7 +393,23 @@ describe('JSON', () => {
     ['a bad item inside a saved list', () => SavedShoppingList.fromJson({ items: [{ quantity: '2' }] })],
     ['an array for a record', () => ProductHistory.fromJson([])],
     ['null for a record', () => TaxConfig.fromJson(null)],
+    ['a year the platform cannot hold', () => SavedShoppingList.fromJson({ created_at: '+275760-09-14T00:00:00.000' })],
+    ['a year far out of range', () => ProductHistory.fromJson({ last_used: '999999-01-01T00:00:00.000' })],
   ])('%s is refused', (_, read) => {
     expect(read).toThrow();
+  });
+
+  test('products and taxes of a saved list stored without ids, or with one id twice, get ids of their own', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const list = SavedShoppingList.fromJson({
+      items: [{ name: 'Pan' }, { name: 'Leche' }, { id: '1700000000001', name: 'Queso' }, { id: '7', name: 'Café' }, { id: '7' }],
+      taxes: [{ name: 'A' }, { name: 'B' }],
+    });
+    const ids = list.items.map((item) => item.id);
+    expect(new Set(ids).size).toBe(5);
+    expect(ids[3]).toBe('7');
+    expect(list.items.map((item) => item.name)).toEqual(['Pan', 'Leche', 'Queso', 'Café', '']);
+    expect(new Set(list.taxes.map((tax) => tax.id)).size).toBe(2);
+    jest.restoreAllMocks();
   });
 });

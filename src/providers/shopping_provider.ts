@@ -568,6 +568,7 @@ export class ShoppingProvider extends ChangeNotifier {
       this.notifyListeners();
       const savedLists = await this._store.readSavedLists((lists) => this._takeSavedLists(lists, false));
       this._takeSavedLists(savedLists, true);
+      void this._save();
     } catch (error) {
       // The store's own failures are handled where they happen; this is a fault of the app.
       logLoadError('load', error);

@@ -29,8 +29,14 @@ export class IndexedDbRecordStore implements RecordStore {
 
   write(entries: readonly RecordEntry[]): Promise<void> {
     return this._store('readwrite', (store) => {
-      for (const [key, text] of entries) if (text !== undefined) store.put(text, key);
-      for (const [key, text] of entries) if (text === undefined) store.delete(key);
+      try {
+        for (const [key, text] of entries) if (text !== undefined) store.put(text, key);
+        for (const [key, text] of entries) if (text === undefined) store.delete(key);
+      } catch (error) {
+        // A request refused at once: none of the others may land either.
+        store.transaction.abort();
+        throw error;
+      }
       return promisifyRequest(store.transaction);
     });
   }

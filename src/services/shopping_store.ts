@@ -147,11 +147,10 @@ const noChanges: Changes = { entries: [], held: false, commit: () => {} };
  * key it could not read.
  */
 class Collection<T extends { toJson(): object }> {
-  /** By identity; undefined until loaded, and for good when the store's keys could not be listed. */
+  /** By identity; undefined until loaded. */
   private _written: Map<string, Written<T>> | undefined;
   private _records: readonly T[] | undefined;
   private _nextOrder = 0;
-  private _unreadable = false;
 
   constructor(
     readonly prefix: string,
@@ -183,11 +182,6 @@ class Collection<T extends { toJson(): object }> {
     this._nextOrder = orders.reduce((max, order) => Math.max(max, order + 1), this._nextOrder);
     orders.sort((a, b) => (this._newestFirst ? b - a : a - b));
     return orders.map((order) => this.keyOf(order));
-  }
-
-  /** Keys that could not be listed: nothing is ever written to this collection then. */
-  markUnreadable(): void {
-    this._unreadable = true;
   }
 
   /**
@@ -233,10 +227,8 @@ class Collection<T extends { toJson(): object }> {
   changes(records: readonly T[]): Changes {
     if (this._records === records) return noChanges;
     const written = this._written;
-    if (written === undefined || this._records === undefined) {
-      // Still loading: nothing can have changed yet. Unreadable: a record in memory is held back.
-      return this._unreadable && records.length > 0 ? { ...noChanges, held: true } : noChanges;
-    }
+    // Still loading: nothing can have changed yet.
+    if (written === undefined || this._records === undefined) return noChanges;
     const count = records.length;
     const inOrder = (index: number) => records[this._newestFirst ? count - 1 - index : index];
     const identities: string[] = new Array(count);
@@ -351,6 +343,8 @@ export class ShoppingStore {
   private readonly _taxes = new SingleKey<readonly TaxConfig[]>(taxesKey, jsonArray);
   private readonly _backups = new Backups((key) => this._keys.has(key));
   private _problem: StorageProblem;
+  /** The store could not be listed, or the older layout not moved in: nothing is read or written. */
+  private _unavailable = false;
 
   constructor(
     private readonly _records: RecordStore,
@@ -367,8 +361,7 @@ export class ShoppingStore {
       this._keys = new Set(await this._records.keys());
     } catch (error) {
       logLoadError('keys', error);
-      this._problem = 'history';
-      for (const part of [this._items, this._products, this._lists, this._current, this._taxes]) part.markUnreadable();
+      this._becomeUnavailable();
       return;
     }
     await this._migrate();
@@ -420,6 +413,7 @@ export class ShoppingStore {
    * (the error is logged), or it belongs to data that could not be read.
    */
   async write(state: StoredShopping): Promise<boolean> {
+    if (this._unavailable) return false;
     const list = state.currentList;
     const parts = [
       this._backups.changes(),
@@ -446,8 +440,15 @@ export class ShoppingStore {
     return !parts.some((part) => part.held);
   }
 
+  private _becomeUnavailable(): void {
+    this._unavailable = true;
+    this._problem = 'history';
+    this._keys = new Set();
+  }
+
   /** Reads these keys; when the read fails, each key on its own, so one bad key costs only itself. */
   private async _read(keys: readonly string[]): Promise<(string | undefined)[]> {
+    if (this._unavailable) return keys.map(() => undefined);
     if (keys.length === 0) return [];
     try {
       return await this._records.read(keys);
@@ -520,8 +521,6 @@ export class ShoppingStore {
       for (const key of legacyCurrentListKeys) if (pending.includes(key)) unread.add(key);
     }
     const entries: RecordEntry[] = [];
-    // Values left by a move cut off before its marker are written again.
-    if (first) for (const key of this._keys) entries.push([key, undefined]);
     const existing = first ? [] : [...this._keys];
     const backups = new Backups((key) => this._keys.has(key));
     const moved = (key: string) => pending.includes(key) && !unread.has(key);
@@ -546,6 +545,11 @@ export class ShoppingStore {
       if (moved(key) && text !== undefined) backups.move(key, text, false);
     }
     entries.push(...backups.changes().entries);
+    // Values left by a move cut off before its marker are written again, or removed.
+    if (first) {
+      const written = new Set(entries.map(([key]) => key));
+      for (const key of this._keys) if (!written.has(key)) entries.push([key, undefined]);
+    }
     const stillPending = pending.filter((key) => unread.has(key));
     entries.push([markerKey, JSON.stringify(stillPending)]);
     if (unread.has('saved_shopping_lists') || unread.has('product_history')) this._problem = 'history';
@@ -555,9 +559,7 @@ export class ShoppingStore {
     } catch (error) {
       // Nothing was moved; the old keys stay, and nothing is written until the next start.
       debugLog(`Error saving shopping data: ${errorText(error)}`);
-      this._problem = 'history';
-      for (const part of [this._items, this._products, this._lists, this._current, this._taxes]) part.markUnreadable();
-      this._keys = new Set();
+      this._becomeUnavailable();
       return;
     }
     for (const [key, text] of entries) {

@@ -1,0 +1,54 @@
+import 'fake-indexeddb/auto';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ShoppingProvider } from '../providers/shopping_provider';
+import { IndexedDbRecordStore } from './record_store.web';
+
+let databases = 0;
+const newStore = () => new IndexedDbRecordStore(`test-${++databases}`);
+
+beforeEach(() => AsyncStorage.clear());
+
+test('texts are stored, read back and removed; absent keys read as undefined', async () => {
+  const store = newStore();
+  await store.write([
+    ['list/1', 'uno'],
+    ['list/2', 'dos'],
+  ]);
+  await store.write([
+    ['list/1', undefined],
+    ['list/3', 'tres'],
+  ]);
+  expect((await store.keys()).sort()).toEqual(['list/2', 'list/3']);
+  expect(await store.read(['list/3', 'list/1', 'list/2'])).toEqual(['tres', undefined, 'dos']);
+});
+
+test('a write that fails part-way changes nothing', async () => {
+  const store = newStore();
+  await store.write([['current', 'antes']]);
+  // A value IndexedDB cannot hold makes the whole transaction fail.
+  const refused = [['current', 'después'] as const, ['list/1', Symbol('not storable') as unknown as string] as const];
+  await expect(store.write(refused)).rejects.toBeDefined();
+  expect(await store.read(['current', 'list/1'])).toEqual(['antes', undefined]);
+});
+
+test('a large history is stored as the browser keeps it and read back whole after a restart', async () => {
+  const store = newStore();
+  const provider = new ShoppingProvider(store);
+  await provider.whenLoaded();
+  for (let list = 0; list < 120; list++) {
+    provider.startNewList();
+    for (let item = 0; item < 10; item++) provider.addItem(`Producto ${list}-${item}`, 1 + item, 2.5);
+    expect(await provider.saveCurrentList(`Compra ${list}`, undefined, list % 2 === 0)).toBe(true);
+  }
+  await provider.whenSaved();
+
+  const restarted = new ShoppingProvider(store);
+  await restarted.whenLoaded();
+  expect(restarted.savedLists.map((list) => list.name)).toEqual(provider.savedLists.map((list) => list.name));
+  expect(restarted.productHistory).toHaveLength(1200);
+  expect(restarted.getShoppingStats()).toEqual(provider.getShoppingStats());
+  const texts = await store.read(await store.keys());
+  expect(Math.max(...texts.map((text) => text!.length))).toBeLessThan(4000);
+});

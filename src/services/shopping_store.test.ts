@@ -1,0 +1,305 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
+import { ShoppingProvider } from '../providers/shopping_provider';
+import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
+import { DateTime } from '../utils/date_time';
+import { clearDebugLog, debugLogEntries } from './debug_log';
+import * as preferences from './preferences';
+import { AsyncStorageRecordStore, type RecordEntry } from './record_store';
+import { legacyKeys } from './shopping_store';
+
+const date = '2024-06-01T10:00:00.000';
+
+function savedJson(id: string | undefined, name: string, itemIds: (string | undefined)[] = ['1']) {
+  const list = new SavedShoppingList({
+    id: id ?? 'x',
+    name,
+    items: itemIds.map((itemId) => new ShoppingItem(itemId ?? 'x', `Producto ${itemId}`, 2, 1, DateTime.parse(date))),
+    taxes: [],
+    usdToBsRate: 40,
+    eurToUsdRate: 1.1,
+    createdAt: DateTime.parse(date),
+  }).toJson() as Record<string, unknown>;
+  if (id === undefined) delete list.id;
+  if (itemIds.includes(undefined)) for (const item of list.items as Record<string, unknown>[]) delete item.id;
+  return list;
+}
+
+/** The edited list, five saved lists without ids, a damaged list, products and an earlier backup, as today's app stores them. */
+const legacyFixture: Record<string, string> = {
+  shopping_items: JSON.stringify([
+    { id: '1', name: 'Pan', price_usd: 1.5, quantity: 2, created_at: date },
+    { name: 'Leche', price_usd: 3, created_at: date },
+    { name: 'Queso', price_usd: 4, created_at: date },
+  ]),
+  current_list_id: '900',
+  current_list_name: 'Mercado',
+  custom_usd_rate: '41.5',
+  shopping_taxes: JSON.stringify([{ id: 'iva_ve', name: 'IVA', rate: 16, is_enabled: true }]),
+  saved_shopping_lists: JSON.stringify([
+    savedJson('900', 'Mercado', [undefined, undefined]),
+    ...[1, 2, 3, 4, 5].map((n) => savedJson(undefined, `Sin id ${n}`)),
+    { id: '950', name: 'Dañada', created_at: '+275760-09-14T00:00:00.000' },
+    savedJson('100', 'La primera'),
+  ]),
+  product_history: JSON.stringify([
+    { name: 'Pan', last_price: 1.5, use_count: 3, last_used: date },
+    { name: 'Leche', last_price: 3, use_count: 1, last_used: date },
+  ]),
+  saved_shopping_lists_backup: '{an older damage',
+};
+
+async function seedLegacy(fixture: Record<string, string> = legacyFixture): Promise<void> {
+  await AsyncStorage.multiSet(Object.entries(fixture));
+}
+
+async function loaded(records = new TestRecordStore(), legacy = preferences): Promise<ShoppingProvider> {
+  const provider = new ShoppingProvider(records, legacy);
+  await provider.whenLoaded();
+  await provider.whenSaved();
+  return provider;
+}
+
+async function storedKeys(prefix = 'shopping/'): Promise<string[]> {
+  return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix)).sort();
+}
+
+async function backups(): Promise<string[]> {
+  const keys = await storedKeys('shopping/backup/');
+  return (await AsyncStorage.multiGet(keys)).map(([, text]) => text!);
+}
+
+/** What a user sees of the stored data: every record, as plain data. */
+function shown(provider: ShoppingProvider) {
+  const list = provider.currentList;
+  return {
+    items: list.items.map((item) => [item.name, item.quantity]),
+    link: [list.savedListId, list.savedListName, list.customUsdRate],
+    taxes: list.taxes.map((tax) => [tax.id, tax.isEnabled]),
+    savedLists: provider.savedLists.map((saved) => [saved.name, saved.items.length]),
+    products: provider.productHistory.map((product) => [product.name, product.useCount]),
+  };
+}
+
+const expectedFromFixture = {
+  items: [
+    ['Pan', 2],
+    ['Leche', 1],
+    ['Queso', 1],
+  ],
+  link: ['900', 'Mercado', 41.5],
+  taxes: [['iva_ve', true]],
+  savedLists: [['Mercado', 2], ...[1, 2, 3, 4, 5].map((n) => [`Sin id ${n}`, 1]), ['La primera', 1]],
+  products: [
+    ['Pan', 3],
+    ['Leche', 1],
+  ],
+};
+
+const uniqueCount = (records: readonly { id: string }[]) => new Set(records.map((record) => record.id)).size;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearDebugLog();
+});
+
+describe('moving the older layout in', () => {
+  test('every readable record moves, ids become unique, damage and earlier backups are kept, the old keys go', async () => {
+    await seedLegacy();
+    const provider = await loaded();
+    expect(shown(provider)).toEqual(expectedFromFixture);
+    expect(uniqueCount(provider.savedLists)).toBe(7);
+    expect(uniqueCount(provider.currentList.items)).toBe(3);
+    expect(uniqueCount(provider.savedLists[0].items)).toBe(2);
+    expect(debugLogEntries()).toEqual([expect.stringMatching(/^Error loading shopping data: saved_shopping_lists\[6\]: /)]);
+    expect((await backups()).sort()).toEqual(
+      ['{an older damage', JSON.stringify(JSON.parse(legacyFixture.saved_shopping_lists)[6])].sort(),
+    );
+    for (const key of legacyKeys) expect(await AsyncStorage.getItem(key)).toBeNull();
+    expect(await AsyncStorage.getItem('saved_shopping_lists_backup')).toBeNull();
+
+    // Deleting one of the lists that had no id deletes that one only, and every id survives a restart.
+    await provider.deleteSavedList(provider.savedLists[2].id);
+    const restarted = await loaded();
+    expect(restarted.savedLists.map((list) => list.name)).toEqual(provider.savedLists.map((list) => list.name));
+    expect(restarted.savedLists.map((list) => list.id)).toEqual(provider.savedLists.map((list) => list.id));
+    expect(shown(restarted).savedLists).toHaveLength(6);
+    // The "+" of one product that had no id moves that product only.
+    restarted.incrementQuantity(restarted.currentList.items[1].id);
+    expect(shown(restarted).items).toEqual([
+      ['Pan', 2],
+      ['Leche', 2],
+      ['Queso', 1],
+    ]);
+  });
+
+  test('it happens once: a later start writes nothing', async () => {
+    await seedLegacy();
+    await loaded();
+    const keys = await storedKeys();
+    const store = new TestRecordStore();
+    await loaded(store);
+    expect(store.batches).toEqual([]);
+    expect(await storedKeys()).toEqual(keys);
+  });
+
+  // A store that lands only the first `landed` entries of the move's write, then the app closes.
+  test.each([0, 1, 5, 12, 'all but the marker'] as const)(
+    'cut off after %p entries of its write, the next start moves everything once',
+    async (landed) => {
+      await seedLegacy();
+      const real = new AsyncStorageRecordStore();
+      const cut = new TestRecordStore();
+      cut.write = async (entries: readonly RecordEntry[]) => {
+        const count = landed === 'all but the marker' ? entries.length - 1 : landed;
+        await real.write(entries.slice(0, count));
+        throw new Error('app closed');
+      };
+      const interrupted = await loaded(cut);
+      expect(interrupted.storageProblem).toBe('No se pudieron leer las listas guardadas');
+      expect(await interrupted.saveCurrentList('Otra')).toBe(false);
+      for (const [key, text] of Object.entries(legacyFixture)) expect(await AsyncStorage.getItem(key)).toBe(text);
+
+      const provider = await loaded();
+      expect(shown(provider)).toEqual(expectedFromFixture);
+      expect(await backups()).toHaveLength(2);
+      expect(await storedKeys('shopping/list/')).toHaveLength(7);
+    },
+  );
+
+  test('cut off after its write, before the old keys are removed, the next start only removes them', async () => {
+    await seedLegacy();
+    const keepOldKeys = { getString: preferences.getString, writeBatch: () => Promise.reject(new Error('app closed')) };
+    await loaded(new TestRecordStore(), keepOldKeys);
+    expect(await AsyncStorage.getItem('saved_shopping_lists')).toBe(legacyFixture.saved_shopping_lists);
+    const newLayout = await storedKeys();
+
+    const provider = await loaded();
+    expect(shown(provider)).toEqual(expectedFromFixture);
+    expect(await storedKeys()).toEqual(newLayout);
+    for (const key of legacyKeys) expect(await AsyncStorage.getItem(key)).toBeNull();
+  });
+
+  test('an old key that cannot be read stays, and moves in at a later start below the newer lists', async () => {
+    await seedLegacy();
+    const failing = {
+      getString: (key: string) =>
+        key === 'saved_shopping_lists' ? Promise.reject(new Error('Row too big to fit into CursorWindow')) : preferences.getString(key),
+      writeBatch: preferences.writeBatch,
+    };
+    const first = await loaded(new TestRecordStore(), failing);
+    expect(first.storageProblem).toBe('No se pudieron leer las listas guardadas');
+    expect(shown(first).items).toEqual(expectedFromFixture.items);
+    expect(await first.saveCurrentList('Nueva')).toBe(true);
+    expect(await AsyncStorage.getItem('saved_shopping_lists')).toBe(legacyFixture.saved_shopping_lists);
+
+    const later = await loaded();
+    expect(later.storageProblem).toBeUndefined();
+    expect(later.savedLists.map((list) => list.name)).toEqual(['Nueva', ...expectedFromFixture.savedLists.map(([name]) => name)]);
+    expect(await AsyncStorage.getItem('saved_shopping_lists')).toBeNull();
+  });
+});
+
+describe('the record layout', () => {
+  async function withLists(count: number): Promise<ShoppingProvider> {
+    await AsyncStorage.setItem(
+      'saved_shopping_lists',
+      JSON.stringify(Array.from({ length: count }, (_, n) => savedJson(String(1000 + count - n), `Lista ${count - n}`))),
+    );
+    return loaded();
+  }
+
+  test('one record per key: each edit writes only its records, and no value grows with the history', async () => {
+    const provider = await withLists(60);
+    provider.addItem('Arroz', 1, 2);
+    await provider.whenSaved();
+    const store = new TestRecordStore();
+    const restarted = await loaded(store);
+    store.batches.length = 0;
+    restarted.incrementQuantity(restarted.currentList.items[0].id);
+    await restarted.whenSaved();
+    expect(store.writtenKeys()).toEqual(['item/0']);
+    store.batches.length = 0;
+    await restarted.completeList(restarted.savedLists[30].id);
+    expect(store.writtenKeys()).toEqual(['list/29']);
+    const texts = await AsyncStorage.multiGet(await storedKeys());
+    expect(Math.max(...texts.map(([, text]) => text!.length))).toBeLessThan(2000);
+  });
+
+  test('the saved lists arrive newest first, a page at a time, after the edited list', async () => {
+    await withLists(300);
+    const provider = new ShoppingProvider(new TestRecordStore());
+    const seen: [boolean, boolean, number][] = [];
+    provider.addListener(() => seen.push([provider.isCurrentListLoaded, provider.isLoaded, provider.savedLists.length]));
+    await provider.whenLoaded();
+    const pages = seen.filter(([, , count]) => count > 0);
+    expect(pages[0]).toEqual([true, false, 20]);
+    expect(pages.at(-1)).toEqual([true, true, 300]);
+    expect(seen.findIndex(([current]) => current)).toBeLessThan(seen.indexOf(pages[0]));
+    expect(provider.savedLists.slice(0, 2).map((list) => list.name)).toEqual(['Lista 300', 'Lista 299']);
+  });
+
+  test('an operation on saved lists made while they load waits for all of them', async () => {
+    await withLists(100);
+    const provider = new ShoppingProvider(new TestRecordStore());
+    await new Promise<void>((resolve) => provider.addListener(() => provider.areFirstSavedListsLoaded && resolve()));
+    expect(provider.isLoaded).toBe(false);
+    await provider.deleteSavedList(provider.savedLists[0].id);
+    expect(provider.savedLists).toHaveLength(99);
+    expect((await loaded()).savedLists).toHaveLength(99);
+  });
+
+  test('a record that cannot be read is kept under a backup key; a second damage gets a backup of its own', async () => {
+    await withLists(3);
+    for (const damage of ['{"id":"7","created_at":"ayer"}', '{"id":"8","created_at":"+275760-09-14T00:00:00.000"}']) {
+      await AsyncStorage.setItem('shopping/list/-5', damage);
+      const provider = await loaded();
+      expect(provider.savedLists.map((list) => list.name)).toEqual(['Lista 3', 'Lista 2', 'Lista 1']);
+      expect(await AsyncStorage.getItem('shopping/list/-5')).toBeNull();
+    }
+    expect((await backups()).sort()).toEqual([
+      '{"id":"7","created_at":"ayer"}',
+      '{"id":"8","created_at":"+275760-09-14T00:00:00.000"}',
+    ]);
+    expect(JSON.stringify(await AsyncStorage.multiGet(await storedKeys()))).not.toContain('NaN');
+  });
+
+  test('a record key whose read fails is left as it is and the user is told; everything else works', async () => {
+    await withLists(3);
+    const store = new TestRecordStore();
+    const read = store.read;
+    store.read = (keys) => (keys.includes('list/1') ? Promise.reject(new Error('read failed')) : read(keys));
+    const provider = await loaded(store);
+    expect(provider.savedLists.map((list) => list.name)).toEqual(['Lista 3', 'Lista 1']);
+    expect(provider.storageProblem).toBe('No se pudieron leer las listas guardadas');
+    provider.addItem('Pan', 1, 2);
+    expect(await provider.saveCurrentList('Nueva')).toBe(true);
+    await provider.deleteSavedList(provider.savedLists[2].id);
+    expect(store.writtenKeys()).not.toContain('list/1');
+    expect(JSON.parse((await AsyncStorage.getItem('shopping/list/1'))!).name).toBe('Lista 2');
+  });
+
+  test('when the store cannot even list its keys nothing is written, and a save says it failed', async () => {
+    await withLists(3);
+    const store = new TestRecordStore();
+    store.keys = () => Promise.reject(new Error('database locked'));
+    const provider = await loaded(store);
+    expect(provider.storageProblem).toBe('No se pudieron leer las listas guardadas');
+    provider.addItem('Pan', 1, 2);
+    expect(await provider.saveCurrentList('Nueva')).toBe(false);
+    expect(store.batches).toEqual([]);
+    expect((await loaded()).savedLists).toHaveLength(3);
+  });
+
+  test('a quota error on a later write is a failed save; the next write stores everything', async () => {
+    const store = new TestRecordStore();
+    const provider = await loaded(store);
+    provider.addItem('Pan', 1, 2);
+    store.failures.push(quotaError());
+    expect(await provider.saveCurrentList('Mercado')).toBe(false);
+    provider.addItem('Leche', 1, 3);
+    expect(await provider.whenSaved()).toBe(true);
+    expect(shown(await loaded())).toEqual(shown(provider));
+  });
+});
