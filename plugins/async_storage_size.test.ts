@@ -1,4 +1,6 @@
 // The Android build gets AsyncStorage's database ceiling from gradle.properties.
+// The plugin is plain CommonJS, as app.json loads it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const withAsyncStorageSize = require('./async_storage_size.js');
 
 test('the gradle property is set once, replacing an earlier value', async () => {
