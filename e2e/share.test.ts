@@ -36,7 +36,7 @@ async function withShareSheet(page: Page, present: boolean): Promise<void> {
 const sharedText = (page: Page) => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared?.text);
 
 describe('sharing', () => {
-  test('on a 360 px phone every bottom button of the list reads whole; "Compartir" copies the list without a share sheet', async () => {
+  test('on a 360 px phone every bottom button of the list reads whole; "Compartir" copies the list, and a saved one from the history, without a share sheet', async () => {
     const page = await openApp();
     await page.setViewportSize({ width: 360, height: 780 });
     await withShareSheet(page, false);
@@ -60,6 +60,13 @@ describe('sharing', () => {
     await expectTextGone(page, 'Lista guardada correctamente');
     await shown(page.getByRole('button', { name: 'Actualizar Lista' })).scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'share-list-360');
+
+    // The saved list from its card in the history.
+    await shown(page.getByRole('button', { name: 'Historial', exact: true })).first().click();
+    await expectText(page, 'Historial de Compras');
+    await shown(page.getByRole('button', { name: 'Compartir', exact: true })).click();
+    await expectText(page, 'Copiado al portapapeles');
+    assert.match(await readClipboard(page), /^Mercado\n\n- Pan: 2 × \$1,50 = \$3,00 \(123,70 Bs\)\n[^]*\nTasas del \d\d\/\d\d\/\d{4}, al guardar la lista$/);
   });
 
   test('the calculator and the quick converter hand their conversion to the share sheet', async () => {

@@ -14,8 +14,10 @@ import type { SavedShoppingList, ShoppingStats } from '../models/shopping_model'
 import type { ScreenProps } from '../navigation';
 import type { ShoppingProvider } from '../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
+import { useShare } from '../services/feedback';
 import { AppColors, AppTextStyles, AppTheme, appBarStyle, appBarTitleStyle, cardStyle, dividerStyle, withAlpha } from '../theme/app_theme';
 import { useNotifierFields } from '../utils/change_notifier';
+import { savedListShareText } from '../utils/share_text';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
@@ -31,6 +33,7 @@ const initialCardCount = 6;
 /** The floating button's distance from the bottom and its height: messages show above it. */
 const fabBottom = 24;
 const messageOffset = fabBottom + 56 + 8;
+const messagePlacement = { bottomOffset: messageOffset };
 
 // The stored lists are immutable and replaced as a whole on every change, so their
 // order and their summary are made once per collection, and a card's texts once per list.
@@ -293,6 +296,7 @@ const SavedListCard = memo(function SavedListCard({
     totalBs: list.formattedTotalBs,
   }));
   const open = () => onOpen(list);
+  const share = useShare(messagePlacement);
   return (
     <View testID={`saved-list-${list.id}`} style={completed ? styles.completedCard : styles.openCard}>
       <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={open} style={styles.listBody}>
@@ -323,6 +327,14 @@ const SavedListCard = memo(function SavedListCard({
       </Pressable>
       {/* The row's blank part opens the list too; it is no control of its own. */}
       <Pressable accessible={false} focusable={false} onPress={open} style={styles.actions}>
+        {/* Icon only: four labels do not fit on a narrow phone. */}
+        <CardAction
+          icon="share-variant"
+          label="Compartir"
+          iconOnly
+          color={AppColors.grey}
+          onPress={() => void share(savedListShareText(list), list.name)}
+        />
         <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate', list)} />
         {!completed && (
           <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete', list)} />
@@ -334,18 +346,37 @@ const SavedListCard = memo(function SavedListCard({
 });
 
 /** A small text button with an icon, drawn like react-native-paper's compact one but with far fewer parts. */
-function CardAction({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
+function CardAction({
+  icon,
+  label,
+  iconOnly = false,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  /** The label only for assistive technology; the button stands at the row's start. */
+  iconOnly?: boolean;
+  color: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.action, pressed && { backgroundColor: withAlpha(color, 0.12) }]}
+      style={({ pressed }) => [styles.action, iconOnly && styles.iconAction, pressed && { backgroundColor: withAlpha(color, 0.12) }]}
     >
-      <Icon name={icon} size={actionFont.fontSize} color={color} style={styles.actionIcon} />
-      <Text style={[styles.actionLabel, { color }]} numberOfLines={1} selectable={false}>
-        {label}
-      </Text>
+      {iconOnly ? (
+        <Icon name={icon} size={18} color={color} />
+      ) : (
+        <>
+          <Icon name={icon} size={actionFont.fontSize} color={color} style={styles.actionIcon} />
+          <Text style={[styles.actionLabel, { color }]} numberOfLines={1} selectable={false}>
+            {label}
+          </Text>
+        </>
+      )}
     </Pressable>
   );
 }
@@ -460,6 +491,7 @@ const styles = StyleSheet.create({
   },
   action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   actionIcon: { marginLeft: 6 },
+  iconAction: { width: 40, height: 40, marginRight: 'auto' },
   actionLabel: { ...actionFont, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
   fab: { position: 'absolute', right: 16, bottom: fabBottom, backgroundColor: AppColors.gold },
 });

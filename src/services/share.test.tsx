@@ -4,12 +4,15 @@ import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import { RatesModel } from '../models/rates_model';
+import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import { followOfficialRates, type OfficialRates } from '../providers/follow_official_rates';
 import { ShoppingProvider } from '../providers/shopping_provider';
+import { ShoppingHistoryScreen } from '../screens/shopping_history_screen';
 import { ShoppingListScreen } from '../screens/shopping_list_screen';
 import { renderScreen } from '../test_utils/render_screen';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
+import { savedListShareText } from '../utils/share_text';
 import { shareText as shareOnPhone } from './share';
 
 // The screens share the browser's way here: the share sheet where there is one, else the clipboard.
@@ -90,6 +93,27 @@ describe('"Compartir" in the browser', () => {
     expect(await screen.findByText('Copiado al portapapeles')).toBeTruthy();
     expect(setStringAsync).toHaveBeenCalledWith(listText);
   });
+});
+
+test('a saved list is shared from its card in the history', async () => {
+  await AsyncStorage.clear();
+  const saved = new SavedShoppingList({
+    id: '1',
+    name: 'Mercado',
+    items: [ShoppingItem.create('Pan', 2, 1.5, '11')],
+    taxes: [],
+    usdToBsRate: 40,
+    eurToUsdRate: 1.1,
+    createdAt: DateTime.parse('2026-12-19T10:00:00'),
+  });
+  await AsyncStorage.setItem('saved_shopping_lists', JSON.stringify([saved.toJson()]));
+  const shopping = new ShoppingProvider();
+  await shopping.whenLoaded();
+  renderScreen('ShoppingHistory', ShoppingHistoryScreen, { factories: { shopping: () => shopping } });
+  fireEvent.press(await screen.findByLabelText('Compartir'));
+  expect(await screen.findByText('Copiado al portapapeles')).toBeTruthy();
+  expect(setStringAsync).toHaveBeenCalledWith(savedListShareText(saved));
+  expect(setStringAsync.mock.calls[0][0]).toMatch(/^Mercado\n\n- Pan: 2 × \$1,50 = \$3,00 \(120,00 Bs\)\n/);
 });
 
 test('on the phone the text goes to the system share sheet', async () => {
