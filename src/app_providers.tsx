@@ -3,6 +3,7 @@
 // screen tests both render their navigation inside it.
 
 import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -27,10 +28,17 @@ export function AppProviders({
       <SafeAreaProvider style={{ backgroundColor: AppColors.background }} initialMetrics={initialMetrics}>
         <PaperProvider theme={theme}>
           <UpdateDialogHost>
-            <FloatingMessageHost>{children}</FloatingMessageHost>
+            <FloatingMessageHost>
+              {/* The screens are the page's main landmark; dialogs and messages lie over it. */}
+              <View role="main" style={styles.main}>
+                {children}
+              </View>
+            </FloatingMessageHost>
           </UpdateDialogHost>
         </PaperProvider>
       </SafeAreaProvider>
     </SlotsProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

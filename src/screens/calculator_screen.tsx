@@ -220,7 +220,6 @@ function RateChip({ code, rate, color, emphasised }: { code: string; rate?: numb
   return (
     <View
       testID={`rate-chip-${code}`}
-      aria-selected={emphasised}
       style={[
         styles.chip,
         emphasised

@@ -21,7 +21,7 @@ import type { ConverterProvider } from '../providers/converter_provider';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useConverterProvider, useSlotWithoutRedraw } from '../providers/slots';
 import { haptic, useCopyToClipboard, useShare } from '../services/feedback';
-import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, withAlpha } from '../theme/app_theme';
+import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { conversionShareText, officialRatesDate } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
@@ -111,12 +111,18 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
                 style={styles.amountInput}
               />
               {amountText !== '' && (
-                <IconButton icon="close" iconColor={AppColors.grey} onPress={clearAmount} accessibilityLabel="Borrar monto" />
+                <IconButton
+                  icon="close"
+                  iconColor={AppColors.grey}
+                  onPress={clearAmount}
+                  accessibilityLabel="Borrar monto"
+                  style={touchTargetStyle}
+                />
               )}
             </View>
           </FadeIn>
 
-          <FadeIn delayMs={80} style={styles.selector}>
+          <FadeIn delayMs={80} style={styles.selector} role="tablist">
             {Currency.values.map((currency) => {
               const selected = currency === state.sourceCurrency;
               return (

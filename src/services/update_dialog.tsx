@@ -103,7 +103,12 @@ export function UpdateDialogHost({ children }: { children: ReactNode }) {
   return (
     <ShowUpdateDialogContext.Provider value={show}>
       {children}
-      <Portal>{shown && <UpdateDialog {...shown.dialog} onDismiss={shown.close} />}</Portal>
+      {/* Mounted only while open: an empty layer would lie over the whole screen. */}
+      {shown && (
+        <Portal>
+          <UpdateDialog {...shown.dialog} onDismiss={shown.close} />
+        </Portal>
+      )}
     </ShowUpdateDialogContext.Provider>
   );
 }

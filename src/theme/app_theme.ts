@@ -67,6 +67,10 @@ export const appBarStyle: ViewStyle = { backgroundColor: 'transparent', elevatio
 export const appBarTitleStyle: TextStyle = { fontSize: 18, fontWeight: '600', color: AppColors.text };
 
 export const iconDefaults = { size: 24, color: AppColors.grey } as const;
+
+/** The smallest control a finger hits reliably (Material's 48 × 48 points). */
+export const minTouchTarget = 48;
+export const touchTargetStyle: ViewStyle = { minWidth: minTouchTarget, minHeight: minTouchTarget };
 export const dividerStyle: ViewStyle = { backgroundColor: AppColors.border, height: 1 };
 
 function fontsFromStyles() {

@@ -25,11 +25,14 @@ export function AppDialog({ title, onDismiss, children }: { title: string; onDis
   );
 }
 
-/** "Cancelar" in grey, then the dialog's one action as a button filled with `actionColor`. */
+/**
+ * "Cancelar" in grey, then the dialog's one action as a button filled with `actionColor`,
+ * its label dark: white on the app's green or red is too faint to read.
+ */
 export function DialogActions({
   actionLabel,
   actionColor,
-  actionTextColor = AppColors.white,
+  actionTextColor = AppColors.background,
   onCancel,
   onAction,
 }: {

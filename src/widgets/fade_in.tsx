@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 /** Fades its content in once, after `delayMs`, optionally sliding it in from the right or up from below. */
 export function FadeIn({
@@ -8,6 +8,7 @@ export function FadeIn({
   slideFromRight = false,
   slideUp = false,
   style,
+  role,
   children,
 }: {
   delayMs?: number;
@@ -15,6 +16,8 @@ export function FadeIn({
   slideFromRight?: boolean;
   slideUp?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** What the block is to screen readers, such as "tablist" for a row of tabs. */
+  role?: ViewProps['role'];
   children: ReactNode;
 }) {
   const [progress] = useState(() => new Animated.Value(0));
@@ -26,6 +29,8 @@ export function FadeIn({
   const translateX = slideFromRight ? progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) : 0;
   const translateY = slideUp ? progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) : 0;
   return (
-    <Animated.View style={[style, { opacity: progress, transform: [{ translateX }, { translateY }] }]}>{children}</Animated.View>
+    <Animated.View role={role} style={[style, { opacity: progress, transform: [{ translateX }, { translateY }] }]}>
+      {children}
+    </Animated.View>
   );
 }

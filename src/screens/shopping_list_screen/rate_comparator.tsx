@@ -79,6 +79,7 @@ export function RateComparator() {
           <TextInput
             mode="outlined"
             placeholder="Tasa personalizada"
+            accessibilityLabel="Tasa personalizada"
             value={customRateText}
             onChangeText={onCustomRateChanged}
             keyboardType="decimal-pad"

@@ -1,12 +1,13 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { maxQuantity, type ShoppingItem } from '../../models/shopping_model';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
+import { AppColors, cardStyle, touchTargetStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
+import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { FadeIn } from '../../widgets/fade_in';
 import { ShoppingText } from './shopping_text';
 import { Icon } from '../../widgets/icon';
@@ -43,42 +44,69 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDe
   if (!exists) return null;
   return (
     <FadeIn delayMs={cardFadeDelayMs(index)} style={[cardStyle, styles.card]}>
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.unitPrice}>{`Precio unitario: ${unitPrice}`}</Text>
+      <ReadAsOneSentence id={id}>
+        <View style={styles.row}>
+          <View style={styles.texts} aria-hidden>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.unitPrice}>{`Precio unitario: ${unitPrice}`}</Text>
+          </View>
+          <IconButton
+            icon="delete-outline"
+            iconColor={AppColors.red}
+            size={22}
+            style={styles.deleteButton}
+            accessibilityLabel="Eliminar producto"
+            onPress={deleteItem}
+          />
         </View>
-        <IconButton
-          icon="delete-outline"
-          iconColor={AppColors.red}
-          size={22}
-          accessibilityLabel="Eliminar producto"
-          onPress={deleteItem}
-        />
-      </View>
-      <View style={styles.row}>
-        <View style={styles.stepper}>
-          <StepButton id={id} step="minus" onPress={decrement} />
-          <ShoppingText style={styles.quantity} select={(state) => String(findItem(state, id)?.quantity ?? '')} />
-          <StepButton id={id} step="plus" onPress={increment} />
+        <View style={styles.row}>
+          <View style={styles.stepper}>
+            <StepButton id={id} step="minus" onPress={decrement} />
+            <ShoppingText aria-hidden style={styles.quantity} select={(state) => String(findItem(state, id)?.quantity ?? '')} />
+            <StepButton id={id} step="plus" onPress={increment} />
+          </View>
+          <View style={styles.bsTotal} aria-hidden>
+            <ShoppingText style={styles.bsValue} select={(state) => subtotals(state)?.compactBs() ?? ''} />
+            <Text style={styles.bsCaption}>Bs</Text>
+          </View>
         </View>
-        <View style={styles.bsTotal}>
-          <ShoppingText style={styles.bsValue} select={(state) => subtotals(state)?.compactBs() ?? ''} />
-          <Text style={styles.bsCaption}>Bs</Text>
+        <View style={styles.chips} aria-hidden>
+          <SubtotalChip label="USD" select={(state) => subtotals(state)?.compactUsd() ?? ''} color={AppColors.gold} />
+          <SubtotalChip label="EUR" select={(state) => subtotals(state)?.compactEur() ?? ''} color={AppColors.indigo} />
         </View>
-      </View>
-      <View style={styles.chips}>
-        <SubtotalChip label="USD" select={(state) => subtotals(state)?.compactUsd() ?? ''} color={AppColors.gold} />
-        <SubtotalChip label="EUR" select={(state) => subtotals(state)?.compactEur() ?? ''} color={AppColors.indigo} />
-      </View>
+      </ReadAsOneSentence>
     </FadeIn>
   );
 });
 
 function findItem(shopping: ShoppingProvider, id: string): ShoppingItem | undefined {
   return shopping.currentList.items.find((each) => each.id === id);
+}
+
+/** What a screen reader says for the card: "Leche, 2 unidades, 3,00 dólares, 123,70 bolívares" (the line totals). */
+function itemSentence(shopping: ShoppingProvider, id: string): string {
+  const item = findItem(shopping, id);
+  if (!item) return '';
+  const { usdValue, bsValue } = shopping.getItemSubtotals(item);
+  const units = item.quantity === 1 ? '1 unidad' : `${item.quantity} unidades`;
+  return `${item.name}, ${units}, ${CurrencyFormatter.thousands(usdValue)} dólares, ${CurrencyFormatter.thousands(bsValue)} bolívares`;
+}
+
+/**
+ * The card's texts are hidden from screen readers, which hear this one sentence instead;
+ * its buttons stay reachable. Only this frame redraws when the sentence changes: the
+ * card's content is handed in unchanged.
+ */
+function ReadAsOneSentence({ id, children }: { id: string; children: ReactNode }) {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const sentence = useNotifierSelector(shopping, (state) => itemSentence(state, id));
+  return (
+    <View role="group" aria-label={sentence} style={styles.content}>
+      {children}
+    </View>
+  );
 }
 
 /** Off at the end of its way (minus at 1, plus at `maxQuantity`); follows only whether it is there. */
@@ -134,7 +162,8 @@ function SubtotalChip({ label, select, color }: { label: string; select: (shoppi
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 14, gap: 10, marginBottom: 10 },
+  card: { marginBottom: 10 },
+  content: { padding: 14, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '500', color: AppColors.text },
@@ -147,7 +176,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     backgroundColor: AppColors.surface,
   },
-  stepButton: { padding: 10 },
+  stepButton: { ...touchTargetStyle, alignItems: 'center', justifyContent: 'center' },
+  deleteButton: { ...touchTargetStyle, margin: 0 },
   quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600', color: AppColors.text },
   bsTotal: { alignItems: 'flex-end' },
   bsValue: { fontSize: 20, fontWeight: '700', color: AppColors.green },

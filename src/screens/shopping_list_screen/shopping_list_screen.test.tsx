@@ -74,6 +74,9 @@ function scrollSuggestionsToEnd() {
   }
 }
 
+// A product card's texts are hidden from screen readers (they hear one sentence); these look at what is drawn.
+const shownOnly = { includeHiddenElements: true };
+
 describe('add-item form', () => {
   test.each([
     ['', '2', 'Ingresa el nombre del producto'],
@@ -103,7 +106,7 @@ describe('add-item form', () => {
     expect(field('Nombre del producto').props.value).toBe('');
     expect(field('Precio USD').props.value).toBe('');
     expect(field('Cant.').props.value).toBe('1');
-    expect(screen.getByText('Precio unitario: $1,50')).toBeTruthy();
+    expect(screen.getByText('Precio unitario: $1,50', shownOnly)).toBeTruthy();
   });
 
   test.each([
@@ -251,7 +254,7 @@ describe('product cards', () => {
     fireEvent.press(screen.getByLabelText('Añadir una unidad'));
     expect(shopping.currentList.items[0].quantity).toBe(2);
     expect(screen.getByLabelText('Quitar una unidad')).toBeEnabled();
-    expect(screen.getByText('200')).toHaveStyle({ color: AppColors.green }); // 2 × 2.5 × 40 Bs
+    expect(screen.getByText('200', shownOnly)).toHaveStyle({ color: AppColors.green }); // 2 × 2.5 × 40 Bs
     fireEvent.press(screen.getByLabelText('Quitar una unidad'));
     expect(shopping.currentList.items[0].quantity).toBe(1);
   });
@@ -269,11 +272,14 @@ describe('product cards', () => {
   test('shows the line total in Bs, USD and EUR at the official rates, then at a custom rate', async () => {
     const shopping = await openWithOneProduct();
     expect(shopping.currentList.usdToBsRate).toBe(40);
-    expect(screen.getByText('100')).toBeTruthy(); // 2.5 × 40 Bs
-    expect(screen.getByText('USD 2,5')).toBeTruthy();
-    expect(screen.getByText('EUR 2,27')).toBeTruthy(); // 2.5 ÷ (44 / 40)
+    expect(screen.getByText('100', shownOnly)).toBeTruthy(); // 2.5 × 40 Bs
+    expect(screen.getByText('USD 2,5', shownOnly)).toBeTruthy();
+    expect(screen.getByText('EUR 2,27', shownOnly)).toBeTruthy(); // 2.5 ÷ (44 / 40)
+    expect(screen.getByLabelText('Pan, 1 unidad, 2,50 dólares, 100,00 bolívares')).toBeTruthy();
     act(() => shopping.setCustomUsdRate(50));
-    expect(screen.getByText('125')).toBeTruthy(); // the card follows a custom rate
+    expect(screen.getByText('125', shownOnly)).toBeTruthy(); // the card follows a custom rate
+    act(() => shopping.incrementQuantity(shopping.currentList.items[0].id));
+    expect(screen.getByLabelText('Pan, 2 unidades, 5,00 dólares, 250,00 bolívares')).toBeTruthy();
   });
 
   test('deleting asks first; "Eliminar" removes the product and shows the empty state', async () => {

@@ -131,6 +131,7 @@ function AddTaxDialog({ onAdd, onClose }: { onAdd: (name: string, rate: number) 
         <TextInput
           mode="outlined"
           placeholder="Nombre (ej: Servicio)"
+          accessibilityLabel="Nombre del impuesto"
           value={name}
           onChangeText={setName}
           style={styles.input}
@@ -138,6 +139,7 @@ function AddTaxDialog({ onAdd, onClose }: { onAdd: (name: string, rate: number) 
         <TextInput
           mode="outlined"
           placeholder="Porcentaje (ej: 10)"
+          accessibilityLabel="Porcentaje"
           value={rateText}
           onChangeText={setRateText}
           keyboardType="decimal-pad"
