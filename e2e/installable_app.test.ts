@@ -93,6 +93,10 @@ describe('installable web app', () => {
     await openShoppingList(page);
     await expectText(page, 'Harina');
     await page.goBack();
+    // An address with a query (the calculator's rates) is a screen of the app, not a file.
+    await page.goto(WEB_URL + '/calculadora/usd?usdRate=41.2345&eurRate=44.5');
+    await expectText(page, 'Calculadora');
+    await page.goBack();
     await shown(page.getByText(/Historial\s+Compras/)).first().click();
     await expectText(page, 'Mercado del sábado');
     await saveScreenshot(page, 'offline-history');

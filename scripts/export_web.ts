@@ -29,8 +29,9 @@ export async function addServiceWorker(buildDir: string): Promise<{ files: numbe
     dontCacheBustURLsMatching: HASHED_FILE,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
-    // Addresses the app does not route: its server's API when hosted under the same origin.
-    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    // Addresses the app does not route: its server's API when hosted under the same origin,
+    // and files (a name with an extension, such as /icons/icon-192.png opened in a tab).
+    navigateFallbackDenylist: [/^\/api(\/|\?|$)/, /^[^?]*\/[^/?]+\.[^/?]+(\?.*)?$/],
     cleanupOutdatedCaches: true,
     // The first visit's page is served from the cache at once (its later screens too);
     // an update waits for the user's "Recargar", so no page runs a mix of two builds.

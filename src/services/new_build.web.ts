@@ -5,6 +5,7 @@
 import { Workbox } from 'workbox-window';
 
 let workbox: Workbox | undefined;
+let newBuildWaiting = false;
 
 export function watchForNewBuild(onWaiting: (reload: () => void) => void): () => void {
   // The development server has no service worker; nor do browsers without one.
@@ -16,6 +17,7 @@ export function watchForNewBuild(onWaiting: (reload: () => void) => void): () =>
     workbox.addEventListener('controlling', (event) => {
       if (event.isUpdate) window.location.reload();
     });
+    workbox.addEventListener('waiting', () => (newBuildWaiting = true));
     workbox.register().catch(() => {
       // No worker (a private window, storage full): the app runs as an ordinary page.
     });
@@ -23,6 +25,8 @@ export function watchForNewBuild(onWaiting: (reload: () => void) => void): () =>
   const current = workbox;
   const offer = () => onWaiting(() => current.messageSkipWaiting());
   current.addEventListener('waiting', offer);
+  // A banner mounted later still hears of a build that is already waiting.
+  if (newBuildWaiting) offer();
   // An installed app can stay open for days: look for a new build whenever it comes back.
   const checkWhenShown = () => {
     if (document.visibilityState === 'visible') current.update().catch(() => {});
