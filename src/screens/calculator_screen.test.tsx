@@ -29,6 +29,18 @@ const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText(
 // The official rate in use is bordered in its full colour (a visual cue only: the formula says it in words).
 const chipIsEmphasised = (code: 'USD' | 'EUR') =>
   StyleSheet.flatten(screen.getByTestId(`rate-chip-${code}`).props.style).borderColor === (code === 'USD' ? AppColors.gold : AppColors.indigo);
+type Input = { reversed?: boolean; custom?: string; amount: string };
+
+/** Types the amount, after the own rate and the direction where given. */
+function enterInput(input: Input) {
+  if (input.custom !== undefined) {
+    fireEvent.press(tab('Personal'));
+    fireEvent.changeText(screen.getByLabelText('Tasa personal'), input.custom);
+  }
+  if (input.reversed) fireEvent.press(screen.getByLabelText('Invertir conversión'));
+  typeAmount(input.amount);
+}
+
 const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map((t) => t.props.children);
 
 describe('CalculatorScreen', () => {
@@ -43,7 +55,7 @@ describe('CalculatorScreen', () => {
     expect(screen.queryByLabelText('Tasa personal')).toBeNull();
   });
 
-  test.each<[string, RootStackParamList['Calculator'], { reversed?: boolean; custom?: string; amount: string }, string[], string | null]>([
+  test.each<[string, RootStackParamList['Calculator'], Input, string[], string | null]>([
     ['dollars to bolívares', { initialTab: 'USD', usdRate: 40 }, { amount: '10' }, ['400,00', 'Bs'], '10,00 USD × 40,00'],
     ['bolívares to dollars', { initialTab: 'USD', usdRate: 40 }, { reversed: true, amount: '100' }, ['2,50', 'USD'], '100,00 Bs × 40,00'],
     ['a division cut, not rounded', { initialTab: 'USD', usdRate: 3 }, { reversed: true, amount: '20' }, ['6,66', 'USD'], '20,00 Bs × 3,00'],
@@ -54,12 +66,7 @@ describe('CalculatorScreen', () => {
     ['an unreadable amount', { initialTab: 'USD', usdRate: 40 }, { amount: '1.2.3' }, ['0,00', 'Bs'], null],
   ])('%s', (_, params, input, expected, formula) => {
     open(params);
-    if (input.custom !== undefined) {
-      fireEvent.press(tab('Personal'));
-      fireEvent.changeText(screen.getByLabelText('Tasa personal'), input.custom);
-    }
-    if (input.reversed) fireEvent.press(screen.getByLabelText('Invertir conversión'));
-    typeAmount(input.amount);
+    enterInput(input);
 
     expect(resultText()).toEqual(expected);
     if (formula === null) {
@@ -137,7 +144,7 @@ describe('CalculatorScreen', () => {
     expect(screen.queryByText(/^Copiado/)).toBeNull();
   });
 
-  test.each<[string, RootStackParamList['Calculator'], { reversed?: boolean; custom?: string; amount: string }, string]>([
+  test.each<[string, RootStackParamList['Calculator'], Input, string]>([
     ['dollars, with the date of the official rates', { initialTab: 'USD', usdRate: 40, eurRate: 50 }, { amount: '100' }, '100,00 USD = 4.000,00 Bs (BCV 40,00 · 19/12/2026)'],
     ['bolívares to euros', { initialTab: 'EUR', usdRate: 40, eurRate: 50 }, { reversed: true, amount: '1000' }, '1.000,00 Bs = 20,00 EUR (BCV 50,00 · 19/12/2026)'],
     ['an older copy of the rates, whose date is not known', { initialTab: 'USD', usdRate: 39 }, { amount: '1' }, '1,00 USD = 39,00 Bs (BCV 39,00)'],
@@ -145,12 +152,7 @@ describe('CalculatorScreen', () => {
   ])('"Compartir" sends the conversion with its rate: %s', async (_, params, input, expected) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     open(params);
-    if (input.custom !== undefined) {
-      fireEvent.press(tab('Personal'));
-      fireEvent.changeText(screen.getByLabelText('Tasa personal'), input.custom);
-    }
-    if (input.reversed) fireEvent.press(screen.getByLabelText('Invertir conversión'));
-    typeAmount(input.amount);
+    enterInput(input);
     await act(async () => fireEvent.press(screen.getByText('Compartir')));
     expect(share).toHaveBeenCalledWith({ message: expected, title: undefined }, { dialogTitle: undefined });
     share.mockRestore();
