@@ -47,10 +47,10 @@ describe('rates kept on the device', () => {
 
     await shown(page.getByRole('button', { name: /\+0,55 %/ })).click();
     await expectText(page, 'Historial de tasas');
-    const chart = shown(page.getByLabel('Gráfico de las tasas USD y EUR en Bs'));
+    const chart = shown(page.getByLabel('Gráfico de las tasas USD y EUR en Bs, del mar 14/01/2025 al mié 15/01/2025'));
     await chart.waitFor();
     // One drawn line per currency.
-    assert.ok((await chart.locator('svg path').count()) >= 2);
+    assert.ok((await chart.locator('path').count()) >= 2);
     await expectText(page, 'mié 15/01/2025');
     await expectText(page, 'mar 14/01/2025');
     await expectText(page, '36,70');

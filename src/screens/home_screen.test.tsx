@@ -125,7 +125,7 @@ describe('HomeScreen with rates kept on the device', () => {
     renderHome();
     await screen.findByText('36.50');
     expect(screen.getByText('1 fecha guardada')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Historial de tasas' }));
+    fireEvent.press(screen.getByText('Historial de tasas'));
     expect(await screen.findByText('rates history')).toBeTruthy();
   });
 });

@@ -247,7 +247,6 @@ function RatesHistoryCard({ dates, onPress }: { dates: number; onPress: () => vo
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Historial de tasas"
       android_ripple={{ color: withAlpha(AppColors.gold, 0.2) }}
       style={({ pressed }) => [styles.historyCard, pressed && { backgroundColor: withAlpha(AppColors.gold, 0.08) }]}
     >

@@ -30,7 +30,7 @@ afterAll(() => ApiService.useSettings());
 describe('RatesHistoryScreen', () => {
   test('the last 30 days by default: the chart, highest, lowest and latest, and the dates newest first', async () => {
     await renderHistory(rows);
-    expect(await screen.findByLabelText('Gráfico de las tasas USD y EUR en Bs')).toBeTruthy();
+    expect(await screen.findByLabelText('Gráfico de las tasas USD y EUR en Bs, del jue 19/11/2026 al vie 18/12/2026')).toBeTruthy();
     // 2026-11-19 to 2026-12-18: USD 31,00 to 33,90; EUR 41,00 to 43,80 (none on the last date).
     for (const value of ['33,90', '31,00', '41,00', '43,80']) expect(screen.getAllByText(value)).not.toHaveLength(0);
     expect(screen.queryByText('30,90')).toBeNull();
@@ -46,7 +46,7 @@ describe('RatesHistoryScreen', () => {
     ['Todo', 41, '25,00'],
   ])('"%s" shows %p dates, from the lowest %p', async (period, count, lowest) => {
     await renderHistory(rows);
-    await screen.findByLabelText('Gráfico de las tasas USD y EUR en Bs');
+    await screen.findByLabelText(/^Gráfico de las tasas/);
     fireEvent.press(screen.getByRole('tab', { name: period }));
     expect(screen.getAllByText(/^\S{3} \d\d\/\d\d\/2026$/)).toHaveLength(count);
     expect(screen.getAllByText(lowest)).not.toHaveLength(0);
@@ -55,7 +55,7 @@ describe('RatesHistoryScreen', () => {
   test('one date: its rates, and a note in place of the chart', async () => {
     await renderHistory([['2026-12-18', 36.5, 39.75]]);
     expect(await screen.findByText('El gráfico aparece cuando hay tasas de dos fechas o más.')).toBeTruthy();
-    expect(screen.queryByLabelText('Gráfico de las tasas USD y EUR en Bs')).toBeNull();
+    expect(screen.queryByLabelText(/^Gráfico de las tasas/)).toBeNull();
     expect(screen.getByText('vie 18/12/2026')).toBeTruthy();
     for (const value of ['36,50', '39,75']) expect(screen.getAllByText(value)).not.toHaveLength(0);
   });

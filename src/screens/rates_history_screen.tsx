@@ -99,7 +99,7 @@ function RatesChart({ entries }: { entries: readonly RatesHistoryEntry[] }) {
   // The chart library draws numbers it is given; absent rates are gaps in the line.
   const data = entries.map(({ date, usd, eur }) => ({ date, usd: usd ?? null, eur: eur ?? null }));
   return (
-    <View style={styles.card} accessibilityLabel="Gráfico de las tasas USD y EUR en Bs">
+    <View style={styles.card}>
       <Text style={styles.cardTitle}>Tasas en Bs</Text>
       <LineChart
         data={data}
@@ -124,6 +124,7 @@ function RatesChart({ entries }: { entries: readonly RatesHistoryEntry[] }) {
         formatXLabel={(value) => dayMonth(String(value))}
         formatYLabel={(value) => CurrencyFormatter.thousands(value)}
         tooltip
+        accessibilityLabel={`Gráfico de las tasas USD y EUR en Bs, del ${formatDay(data[0].date)} al ${formatDay(data[data.length - 1].date)}`}
       />
     </View>
   );

@@ -101,7 +101,6 @@ function ChangeChip({ percent, onPress }: { percent: number; onPress?: () => voi
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${text} desde la fecha anterior, ver historial de tasas`}
       style={[styles.changeChip, { backgroundColor: withAlpha(color, 0.12) }]}
     >
       <Icon name={icon} size={16} color={color} />
