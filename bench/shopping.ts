@@ -71,7 +71,7 @@ export class MemoryStore implements RecordStore, LegacyStore {
 const syllables = ['pa', 'ma', 'ca', 'ri', 'lo', 'te', 'ña', 'jo', 'sú', 've', 'ro', 'ni'];
 
 /** A product name of two or three syllables plus a brand, different for each n. */
-function productName(n: number): string {
+export function productName(n: number): string {
   const word = [n, Math.floor(n / 12), Math.floor(n / 144)].map((i) => syllables[i % syllables.length]).join('');
   return `${word[0].toUpperCase()}${word.slice(1)} marca ${n}`;
 }

@@ -116,8 +116,8 @@ export const storageProblemMessages: Readonly<Record<NonNullable<StorageProblem>
  * The shopping feature's state: the list being edited, the saved lists, the remembered
  * products and a little screen state, kept in the record store (services/shopping_store).
  *
- * The stored state loads in the background: first the edited list, then the remembered
- * products, then the saved lists, newest first, a page at a time. Operations done before
+ * The stored state loads in the background: first the edited list, then the newest saved
+ * lists, the remembered products and the other saved lists, a page at a time. Operations done before
  * the edited list and the products have loaded are applied again on top of what they
  * bring, and nothing is written before then; operations on saved lists wait until all of
  * them are read (and act at once after that). Writes are serialised and carry only the
@@ -560,13 +560,15 @@ export class ShoppingProvider extends ChangeNotifier {
       this._takeLoaded({ currentList: new ShoppingList(await this._store.readCurrentList()) });
       this._currentListLoaded = true;
       this.notifyListeners();
+      // The history's first cards come before the products, which only suggestions need.
+      this._takeSavedLists(await this._store.readFirstSavedLists(), false);
       this._takeLoaded({ productHistory: await this._store.readProducts() });
       this._changesDuringLoad = undefined;
       editingLoaded();
       // Records whose text moved to a backup, or whose id was renewed, are written now.
       void this._save();
       this.notifyListeners();
-      const savedLists = await this._store.readSavedLists((lists) => this._takeSavedLists(lists, false));
+      const savedLists = await this._store.readOtherSavedLists((lists) => this._takeSavedLists(lists, false));
       this._takeSavedLists(savedLists, true);
       void this._save();
     } catch (error) {
@@ -589,6 +591,7 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /** Saved lists read so far; no operation changes them before all are read. */
   private _takeSavedLists(lists: readonly SavedShoppingList[], all: boolean): void {
+    this._loadedBase = { ...this._loadedBase, savedLists: lists };
     this._state = { ...this._state, savedLists: lists };
     this._firstSavedListsLoaded = true;
     this._savedListsLoaded = all;

@@ -343,6 +343,9 @@ export class ShoppingStore {
   private readonly _taxes = new SingleKey<readonly TaxConfig[]>(taxesKey, jsonArray);
   private readonly _backups = new Backups((key) => this._keys.has(key));
   private _problem: StorageProblem;
+  /** The keys of the saved lists not read yet, newest first, and the lists read so far. */
+  private _listKeys: string[] = [];
+  private _listsRead: SavedShoppingList[] = [];
   /** The store could not be listed, or the older layout not moved in: nothing is read or written. */
   private _unavailable = false;
 
@@ -391,20 +394,29 @@ export class ShoppingStore {
     return products;
   }
 
-  /** Reads the saved lists newest first, a page at a time; each page is reported with all read so far. */
-  async readSavedLists(onPage: (lists: readonly SavedShoppingList[]) => void): Promise<SavedShoppingList[]> {
-    const keys = this._lists.keysInOrder([...this._keys]);
-    let lists: SavedShoppingList[] = [];
-    for (let from = 0; from < keys.length; ) {
-      const page = keys.slice(from, from + (from === 0 ? firstPageSize : pageSize));
-      from += page.length;
-      lists = lists.concat(this._lists.decode(page, await this._read(page), this._backups));
-      if (from < keys.length) onPage(lists);
+  /** The newest saved lists, enough for the history's first cards. */
+  async readFirstSavedLists(): Promise<SavedShoppingList[]> {
+    this._listKeys = this._lists.keysInOrder([...this._keys]);
+    return this._readListPage(firstPageSize);
+  }
+
+  /** Then the other saved lists, a page at a time; each page is reported with all read so far. */
+  async readOtherSavedLists(onPage: (lists: readonly SavedShoppingList[]) => void): Promise<SavedShoppingList[]> {
+    let lists = this._listsRead;
+    while (this._listKeys.length > 0) {
+      lists = await this._readListPage(pageSize);
+      if (this._listKeys.length > 0) onPage(lists);
     }
     // Ids are unique across pages too.
     const unique = withUniqueIds(lists, (list, id) => list.withId(id));
     this._lists.loaded(unique);
     return unique;
+  }
+
+  private async _readListPage(count: number): Promise<SavedShoppingList[]> {
+    const page = this._listKeys.splice(0, count);
+    this._listsRead = this._listsRead.concat(this._lists.decode(page, await this._read(page), this._backups));
+    return this._listsRead;
   }
 
   /**
