@@ -14,19 +14,21 @@ export function NewBuildBanner({ watch = watchForNewBuild }: { watch?: typeof wa
   useEffect(() => watch((switchToNewBuild) => setReload(() => switchToNewBuild)), [watch]);
   return (
     <Portal>
-      <Snackbar
-        visible={reload !== null && !dismissed}
-        onDismiss={() => {}}
-        duration={Number.POSITIVE_INFINITY}
-        action={{ label: 'Recargar', onPress: () => reload?.() }}
-        // Closed, the new build still takes over on the next visit.
-        onIconPress={() => setDismissed(true)}
-        iconAccessibilityLabel="Cerrar"
-        style={styles.snackbar}
-        theme={bannerTheme}
-      >
-        Nueva versión disponible
-      </Snackbar>
+      {reload && !dismissed && (
+        <Snackbar
+          visible
+          onDismiss={() => {}}
+          duration={Number.POSITIVE_INFINITY}
+          action={{ label: 'Recargar', onPress: reload }}
+          // Closed, the new build still takes over on the next visit.
+          onIconPress={() => setDismissed(true)}
+          iconAccessibilityLabel="Cerrar"
+          style={styles.snackbar}
+          theme={bannerTheme}
+        >
+          Nueva versión disponible
+        </Snackbar>
+      )}
     </Portal>
   );
 }
