@@ -9,7 +9,7 @@ import { generateSW } from 'workbox-build';
 
 import { HASHED_FILE } from './serve_web';
 
-export const SERVICE_WORKER = 'sw.js';
+const SERVICE_WORKER = 'sw.js';
 
 /**
  * Writes `sw.js` into an exported web build: it precaches every file of the build (each
