@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { expectText, openApp, ratesServer, readStorage, saveScreenshot, setUpHarness, shown, startServer, stopServer } from './harness';
+import {
+  addProduct,
+  expectText,
+  openApp,
+  openShoppingList,
+  ratesServer,
+  readStorage,
+  saveScreenshot,
+  setUpHarness,
+  shown,
+  startServer,
+  stopServer,
+} from './harness';
 
 setUpHarness();
 
@@ -39,11 +51,20 @@ describe('rates kept on the device', () => {
     assert.equal(await shown(page.getByText('Sin conexión al servidor')).count(), 0);
     await saveScreenshot(page, 'rates-offline-kept');
 
-    // The calculator converts at the kept rate.
+    // The calculator, the quick converter and the shopping list work at the kept rates.
+    const back = () => shown(page.getByRole('button', { name: 'Volver' })).click();
     await shown(page.getByText('Dólar Estadounidense')).click();
     await shown(page.getByLabel('Monto')).fill('10');
     await expectText(page, '367,00');
-    await shown(page.getByRole('button', { name: 'Volver' })).click();
+    await back();
+    await shown(page.getByText(/Conversión\s*Rápida/)).click();
+    await shown(page.getByRole('textbox', { name: 'Monto' })).fill('10');
+    await expectText(page, 'Bs367,00');
+    await back();
+    await openShoppingList(page);
+    await addProduct(page, 'Pan', '10');
+    await expectText(page, '367,00 Bs');
+    await back();
 
     await shown(page.getByRole('button', { name: /\+0,55 %/ })).click();
     await expectText(page, 'Historial de tasas');
