@@ -15,7 +15,17 @@ import type { ScreenProps } from '../navigation';
 import type { ShoppingProvider } from '../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
 import { useShare } from '../services/feedback';
-import { AppColors, AppTextStyles, AppTheme, appBarStyle, appBarTitleStyle, cardStyle, dividerStyle, withAlpha } from '../theme/app_theme';
+import {
+  AppColors,
+  AppTextStyles,
+  AppTheme,
+  appBarStyle,
+  appBarTitleStyle,
+  cardStyle,
+  dividerStyle,
+  minTouchTarget,
+  withAlpha,
+} from '../theme/app_theme';
 import { useNotifierFields } from '../utils/change_notifier';
 import { savedListShareText } from '../utils/share_text';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
@@ -491,7 +501,7 @@ const styles = StyleSheet.create({
   },
   action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   actionIcon: { marginLeft: 6 },
-  iconAction: { width: 40, height: 40, marginRight: 'auto' },
+  iconAction: { width: minTouchTarget, height: minTouchTarget, marginRight: 'auto' },
   actionLabel: { ...actionFont, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
   fab: { position: 'absolute', right: 16, bottom: fabBottom, backgroundColor: AppColors.gold },
 });
