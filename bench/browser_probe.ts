@@ -1,0 +1,129 @@
+// What the screen benchmarks share: the web build in headless Chromium through the
+// browser-journey harness, the CPU slowed down four times, a probe that times an input
+// until the frame showing its effect is painted, the same probe on bare pages for a
+// baseline taken in the same run, and one way of printing each figure.
+import { type CDPSession, type Page } from 'playwright-core';
+
+export const cpuSlowdown = 4;
+
+/** Bare pages are served from another origin than the app's, which its service worker does not reach. */
+export const bareOrigin = 'http://bench.invalid';
+const bareUrl = `${bareOrigin}/bare`;
+
+export async function slowDownCpu(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return cdp;
+}
+
+/** When a probe stops: at the first change of the page, or once some element shows this exact text. */
+export type DoneWhen = 'any-change' | { text: string } | { quantityOf: string; is: string };
+
+/**
+ * Installs a one-shot probe: it notes the time of the next `startEvent`, waits for the
+ * first change of the page after it for which `doneWhen` holds, and resolves, once the
+ * frame with that change has been painted, with the milliseconds in between. Read the
+ * result with `elapsed`.
+ */
+export async function armProbe(page: Page, startEvent: string, doneWhen: DoneWhen): Promise<void> {
+  await page.evaluate(
+    ([eventName, done]) => {
+      const probe = window as unknown as { __elapsed?: Promise<number> };
+      probe.__elapsed = new Promise<number>((resolve) => {
+        let start: number | undefined;
+        document.addEventListener(eventName, (event) => (start = event.timeStamp), { capture: true, once: true });
+        const quantity =
+          typeof done === 'object' && 'quantityOf' in done
+            ? [...document.querySelectorAll('[aria-label="Añadir una unidad"]')].find((button) =>
+                button.parentElement?.parentElement?.parentElement?.textContent?.includes(done.quantityOf),
+              )?.previousElementSibling
+            : undefined;
+        // (No named functions in here: the page has no helper for the names tsx gives them.)
+        const observer = new MutationObserver(() => {
+          if (start === undefined) return;
+          if (typeof done === 'object' && 'quantityOf' in done && quantity?.textContent !== done.is) return;
+          if (typeof done === 'object' && 'text' in done) {
+            const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+            let found = false;
+            for (let node = walker.nextNode(); node && !found; node = walker.nextNode()) {
+              found = node.textContent === done.text && (node.parentElement?.getClientRects().length ?? 0) > 0;
+            }
+            if (!found) return;
+          }
+          observer.disconnect();
+          // The frame is painted before a task posted from its animation-frame callback runs.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start!);
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+    },
+    [startEvent, doneWhen] as const,
+  );
+}
+
+export const elapsed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __elapsed: Promise<number> }).__elapsed);
+
+/** Times one click on the locator's element until `doneWhen` is painted. */
+export async function timeClick(page: Page, target: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> }, doneWhen: DoneWhen) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await armProbe(page, 'pointerup', doneWhen);
+  await page.mouse.down();
+  await page.mouse.up();
+  return elapsed(page);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export const settle = (page: Page, ms = 400) => page.waitForTimeout(ms);
+
+const bareHtml = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body{margin:0;background:#0D0D0D;color:#F5F5F5;font:16px system-ui}</style></head>
+<body><input id="field"><button id="button">Botón</button><p id="text">0</p>
+<script>
+  let count = 0;
+  document.getElementById('field').addEventListener('input', (e) => { document.getElementById('text').textContent = e.target.value; });
+  document.getElementById('button').addEventListener('click', () => { document.getElementById('text').textContent = String(++count); });
+</script></body></html>`;
+
+/**
+ * Baselines on a bare page, under the same slowdown: a press on a plain
+ * button until its text is painted, and a key typed in a plain input until its echo is painted.
+ */
+export async function bareBaselines(page: Page, samples: number): Promise<{ button: number[]; input: number[] }> {
+  await page.route(bareUrl, (route) => route.fulfill({ contentType: 'text/html', body: bareHtml }));
+  await page.goto(bareUrl);
+  const button: number[] = [];
+  const input: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    await settle(page, 100);
+    button.push(await timeClick(page, page.locator('#button'), { text: String(i + 1) }));
+  }
+  await page.locator('#field').click();
+  for (let i = 0; i < samples; i++) {
+    await settle(page, 100);
+    await armProbe(page, 'keydown', 'any-change');
+    await page.keyboard.press(String(i % 10));
+    input.push(await elapsed(page));
+  }
+  return { button, input };
+}
+
+/** One line of a benchmark's result: its figure, the baseline from the same run, and the target. */
+export function report(what: string, figure: string, baseline: string | undefined, target: string, met: boolean): void {
+  console.log(`${met ? 'MET ' : 'MISS'}  ${what}: ${figure}${baseline ? `  (baseline: ${baseline})` : ''}  target ${target}`);
+}
+
+/** Median, minimum and maximum of some times in milliseconds. */
+export function spread(times: number[]): string {
+  return `median ${median(times).toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}, n=${times.length})`;
+}

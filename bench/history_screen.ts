@@ -1,0 +1,117 @@
+// Speed and memory of the shopping history with 1,000 saved lists of 30 products, in the
+// web build under Chromium with the CPU slowed down four times:
+//   - from a tap on the home screen's history button to the first cards painted, at the
+//     first open (the shopping state is created and reads the lists) and a later one;
+//   - the JavaScript heap with the history open, against the app at start;
+//   - 4 s of mouse-wheel scrolling: the share of frames later than 25 ms, against 1,000
+//     plain HTML cards scrolled the same way.
+// Run: npm run bench:history-screen
+import { test } from 'node:test';
+import { type CDPSession, type Page } from 'playwright-core';
+import { expectText, openApp, setUpHarness, shown, WEB_URL } from '../e2e/harness';
+import { bareBaselines, bareOrigin, cpuSlowdown, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
+import { savedListsJson } from './saved_lists_fixture';
+
+const listCount = 1000;
+const scrollMs = 4000;
+const lateFrameMs = 25;
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1_000_000;
+}
+
+/** Scrolls with the mouse wheel over the middle of the page for `scrollMs`; returns the share of late frames. */
+async function lateFrameShare(page: Page): Promise<{ share: number; frames: number }> {
+  await page.mouse.move(195, 500);
+  await page.evaluate(() => {
+    // (No named functions in here: the page has no helper for the names tsx gives them.)
+    const state = window as unknown as { __frameGaps: number[]; __framesOn: boolean; __tick: FrameRequestCallback };
+    state.__frameGaps = [];
+    state.__framesOn = true;
+    let last: number | undefined;
+    state.__tick = (time: number) => {
+      if (last !== undefined) state.__frameGaps.push(time - last);
+      last = time;
+      if (state.__framesOn) requestAnimationFrame(state.__tick);
+    };
+    requestAnimationFrame(state.__tick);
+  });
+  const end = Date.now() + scrollMs;
+  while (Date.now() < end) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(50);
+  }
+  const gaps = await page.evaluate(() => {
+    const state = window as unknown as { __frameGaps: number[]; __framesOn: boolean };
+    state.__framesOn = false;
+    return state.__frameGaps;
+  });
+  return { share: gaps.filter((gap) => gap > lateFrameMs).length / gaps.length, frames: gaps.length };
+}
+
+const plainCardsHtml = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body{margin:0;background:#0D0D0D;color:#F5F5F5;font:14px system-ui}
+.card{margin:0 16px 12px;padding:12px;border:1px solid #444;border-radius:16px;background:#1E1E1E}
+.row{display:flex;justify-content:space-between}.big{font-size:18px;color:#00C853;font-weight:700}</style></head>
+<body>${Array.from(
+  { length: listCount },
+  (_, i) =>
+    `<div class="card"><div class="row"><b>Compra ${i + 1}</b><span>Hoy</span></div><div>30 items · 90 uds</div>` +
+    `<div class="row"><span>$500,25</span><span class="big">18,26K Bs</span></div>` +
+    `<div class="row"><span></span><span>Duplicar · Completar · Eliminar</span></div></div>`,
+).join('')}</body></html>`;
+
+const historyButton = (page: Page) => shown(page.getByText(/Historial\s+Compras/)).first();
+const firstCard = { text: 'Compra 1' };
+
+setUpHarness();
+
+test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 15 * 60_000 }, async () => {
+  const page = await openApp({ storage: { saved_shopping_lists: savedListsJson(listCount) } });
+  // A first visit lets the app move the stored lists into its own layout; the figures
+  // below are of a later start of the app.
+  await historyButton(page).click();
+  await expectText(page, 'Compra 1');
+  await page.goto(WEB_URL);
+  await expectText(page, '41.23');
+  await settle(page, 2500); // the update check and the entrance animations
+  const cdp = await slowDownCpu(page);
+  const heapAtStart = await heapMb(cdp);
+
+  const firstOpen = await timeClick(page, historyButton(page), firstCard);
+  await settle(page, 2000);
+  const heapOpen = await heapMb(cdp);
+  const scroll = await lateFrameShare(page);
+
+  const laterOpens: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await shown(page.getByRole('button', { name: 'Volver' })).click();
+    await expectText(page, '41.23');
+    await settle(page, 1000);
+    laterOpens.push(await timeClick(page, historyButton(page), firstCard));
+    await settle(page, 1000);
+  }
+
+  const bare = await page.context().newPage();
+  await slowDownCpu(bare);
+  const { button } = await bareBaselines(bare, 10);
+  await bare.route(`${bareOrigin}/cards`, (route) => route.fulfill({ contentType: 'text/html', body: plainCardsHtml }));
+  await bare.goto(`${bareOrigin}/cards`);
+  await settle(bare, 1000);
+  const plainScroll = await lateFrameShare(bare);
+
+  const baseButton = `bare button → text ${spread(button)}`;
+  report('history, tap → first cards painted, first open', `${firstOpen.toFixed(0)} ms`, baseButton, '< 300 ms', firstOpen < 300);
+  report('history, tap → first cards painted, later opens', spread(laterOpens), undefined, '< 300 ms', median(laterOpens) < 300);
+  report('history open, JS heap', `${heapOpen.toFixed(1)} MB`, `app at start ${heapAtStart.toFixed(1)} MB`, '< 25 MB', heapOpen < 25);
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  report(
+    `history scroll, ${scrollMs / 1000} s of wheel, frames later than ${lateFrameMs} ms`,
+    `${percent(scroll.share)} of ${scroll.frames}`,
+    `${listCount} plain HTML cards ${percent(plainScroll.share)} of ${plainScroll.frames}`,
+    '< 10 %',
+    scroll.share < 0.1,
+  );
+});
