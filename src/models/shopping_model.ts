@@ -2,8 +2,9 @@
 // rates, stored lists, remembered products and statistics, and their JSON forms.
 // Every value is immutable: a change makes a new value.
 
-import { CurrencyFormatter, type GapResult } from '../utils/currency_formatter';
+import { CurrencyFormatter, maxAmount, type GapResult } from '../utils/currency_formatter';
 import { DateTime } from '../utils/date_time';
+import { minRate } from './rates_model';
 
 const microsPerDay = 86_400_000_000;
 
@@ -42,11 +43,15 @@ function checked<T>(json: JsonObject, key: string, expected: string, accepts: (v
 }
 
 const isText = (value: unknown) => typeof value === 'string';
-const isNumber = (value: unknown) => typeof value === 'number';
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 
 const readText = (json: JsonObject, key: string) => checked<string>(json, key, 'a text', isText);
-const readNumber = (json: JsonObject, key: string) => checked<number>(json, key, 'a number', isNumber);
+/**
+ * An amount or rate, within ±`ceiling` (by default the ceiling of typed amounts): a larger
+ * stored figure, which no screen could show or add up, is unreadable like a wrong type.
+ */
+const readNumber = (json: JsonObject, key: string, ceiling = maxAmount) =>
+  checked<number>(json, key, `a number up to ${ceiling}`, (value) => typeof value === 'number' && Math.abs(value) <= ceiling);
 const readInteger = (json: JsonObject, key: string) => checked<number>(json, key, 'an integer', Number.isInteger);
 const readBoolean = (json: JsonObject, key: string) => checked<boolean>(json, key, 'true or false', isBoolean);
 
@@ -83,6 +88,12 @@ export function withUniqueIds<T extends { id: string }>(records: readonly T[], w
 
 /** The most units of one product in a list: a quantity is a whole number from 1 to this. */
 export const maxQuantity = 9999;
+
+/**
+ * The largest EUR rate in US dollars per euro the app makes: a custom rate typed in Bs
+ * per euro up to `maxAmount`, at the lowest usable USD rate. A stored one above it is unreadable.
+ */
+export const maxEurToUsdRate = maxAmount / minRate;
 
 /** A stored quantity brought into 1 to `maxQuantity`, so no stored figure becomes an endless count. */
 const boundedQuantity = (quantity: number) => Math.min(Math.max(quantity, 1), maxQuantity);
@@ -198,7 +209,7 @@ export class TaxBreakdown {
   ) {}
 
   get formattedRate(): string {
-    return this.rate.toFixed(0) + '%';
+    return CurrencyFormatter.plainDecimals(this.rate, 0) + '%';
   }
 
   get formattedAmountBs(): string {
@@ -624,7 +635,7 @@ export class SavedShoppingList {
       items: uniqueItems(readArray(json, 'items', ShoppingItem.fromJson) ?? []),
       taxes: uniqueTaxes(readArray(json, 'taxes', TaxConfig.fromJson)) ?? defaultTaxes,
       usdToBsRate: readNumber(json, 'usd_to_bs_rate') ?? 0,
-      eurToUsdRate: readNumber(json, 'eur_to_usd_rate') ?? 0,
+      eurToUsdRate: readNumber(json, 'eur_to_usd_rate', maxEurToUsdRate) ?? 0,
       createdAt: readDate(json, 'created_at') ?? DateTime.now(),
       completedAt: readDate(json, 'completed_at'),
       notes: readText(json, 'notes'),

@@ -303,3 +303,44 @@ describe('the record layout', () => {
     expect(shown(await loaded())).toEqual(shown(provider));
   });
 });
+
+describe('stored figures beyond what the app can make', () => {
+  const item = (name: string, price: number) => ({ id: name, name, price_usd: price, quantity: 1, created_at: date });
+  const tax = (id: string, rate: number) => ({ id, name: id, rate, is_enabled: true });
+
+  // Such a figure (a damaged value, or one an older version took without a ceiling) would
+  // reach the screens as an exponent, "Infinity" or "--": it is unreadable like a wrong type.
+  test('older layout: a huge rate, price or percentage is left out, logged and kept in a backup', async () => {
+    await seedLegacy({
+      custom_usd_rate: '1e307',
+      custom_eur_rate: '1e16',
+      shopping_items: JSON.stringify([item('Pan', 2), item('Oro', 1e307)]),
+      shopping_taxes: JSON.stringify([tax('iva_ve', 16), tax('custom_1', 1e21)]),
+      product_history: JSON.stringify([{ name: 'Oro', last_price: 1e22, use_count: 1, last_used: date }]),
+    });
+    const provider = await loaded();
+    const list = provider.currentList;
+    expect([list.customUsdRate, list.customEurRate]).toEqual([undefined, 1e16]);
+    expect(list.items.map((each) => each.name)).toEqual(['Pan']);
+    expect(list.taxes.map((each) => each.id)).toEqual(['iva_ve']);
+    expect(provider.productHistory).toEqual([]);
+    expect(debugLogEntries()).toHaveLength(4);
+    expect((await backups()).join(' ')).toEqual(expect.stringContaining('1e307'));
+    expect((await backups()).join(' ')).toEqual(expect.stringContaining('1e+21'));
+  });
+
+  test('record layout: a huge custom rate, tax or price is never read in', async () => {
+    await AsyncStorage.multiSet([
+      ['shopping/current', JSON.stringify({ custom_usd_rate: 1e307 })],
+      ['shopping/taxes', JSON.stringify([tax('iva_ve', 16), tax('custom_1', 1e307)])],
+      ['shopping/item/0', JSON.stringify(item('Oro', 1e16))],
+      ['shopping/item/1', JSON.stringify(item('Pan', 1e15))],
+      ['shopping/migrated', '[]'],
+    ]);
+    const list = (await loaded()).currentList;
+    expect(list.customUsdRate).toBeUndefined();
+    expect(list.taxes.map((each) => each.rate)).toEqual([16, 3]);
+    expect(list.items.map((each) => each.name)).toEqual(['Pan']);
+    expect(await backups()).toHaveLength(3);
+  });
+});

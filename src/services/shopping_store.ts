@@ -20,11 +20,13 @@ import {
   ShoppingItem,
   TaxConfig,
   defaultTaxes,
+  maxEurToUsdRate,
   newTimeId,
   uniqueItems,
   uniqueTaxes,
   withUniqueIds,
 } from '../models/shopping_model';
+import { maxAmount } from '../utils/currency_formatter';
 import { debugLog, errorText } from './debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
@@ -106,6 +108,13 @@ function optional<T>(json: Record<string, unknown>, key: string, type: 'string' 
   return value as T;
 }
 
+/** A stored custom rate; one beyond what the app can make is unreadable, like a wrong type. */
+function optionalRate(json: Record<string, unknown>, key: string, ceiling: number): number | undefined {
+  const value = optional<number>(json, key, 'number');
+  if (value !== undefined && Math.abs(value) > ceiling) throw new RangeError(`"${key}" is above ${ceiling}`);
+  return value;
+}
+
 function currentFromText(text: string): Omit<StoredCurrentList, 'items' | 'taxes'> {
   const json: unknown = JSON.parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not a JSON object');
@@ -113,8 +122,8 @@ function currentFromText(text: string): Omit<StoredCurrentList, 'items' | 'taxes
   return {
     savedListId: optional<string>(fields, 'saved_list_id', 'string'),
     savedListName: optional<string>(fields, 'saved_list_name', 'string'),
-    customUsdRate: optional<number>(fields, 'custom_usd_rate', 'number'),
-    customEurRate: optional<number>(fields, 'custom_eur_rate', 'number'),
+    customUsdRate: optionalRate(fields, 'custom_usd_rate', maxAmount),
+    customEurRate: optionalRate(fields, 'custom_eur_rate', maxEurToUsdRate),
   };
 }
 
@@ -605,12 +614,14 @@ export class ShoppingStore {
       }
       return;
     }
-    const rate = (key: string) => {
+    const rate = (key: string, ceiling: number) => {
       const text = texts.get(key);
       const value = preferences.doubleFromText(text);
-      if (text !== undefined && value === undefined) {
-        logLoadError(key, new TypeError(`not a number: ${text.slice(0, 40)}`));
+      if (text === undefined) return undefined;
+      if (value === undefined || Math.abs(value) > ceiling) {
+        logLoadError(key, new TypeError(`not a number up to ${ceiling}: ${text.slice(0, 40)}`));
         backups.move(key, text, false);
+        return undefined;
       }
       return value;
     };
@@ -623,8 +634,8 @@ export class ShoppingStore {
       currentText({
         savedListId: texts.get('current_list_id'),
         savedListName: texts.get('current_list_name'),
-        customUsdRate: rate('custom_usd_rate'),
-        customEurRate: rate('custom_eur_rate'),
+        customUsdRate: rate('custom_usd_rate', maxAmount),
+        customEurRate: rate('custom_eur_rate', maxEurToUsdRate),
         items,
         taxes: taxes ?? defaultTaxes,
       }),

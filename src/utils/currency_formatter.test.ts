@@ -106,9 +106,22 @@ describe('cutting to hundredths', () => {
       ]) {
         expect(text).toMatch(/^[-+]?[\d.]+(,\d+)?[KMB]?(%| Bs)?$/);
       }
+      expect(CurrencyFormatter.plainDecimals(value, 1)).toMatch(/^-?\d+\.\d$/);
       expect(Number.isFinite(CurrencyFormatter.truncate(value))).toBe(true);
     },
   );
+
+  test.each([
+    [16, 1, '16.0'],
+    [2.4, 1, '2.4'],
+    [18.4, 0, '18'],
+    [18.5, 0, '19'],
+    [3.5, 2, '3.50'],
+    [1e21, 1, '1000000000000000000000.0'],
+    [Infinity, 1, '--'],
+  ])('plainDecimals of %p with %p decimals is %p', (value, decimals, expected) => {
+    expect(CurrencyFormatter.plainDecimals(value, decimals)).toBe(expected);
+  });
 
   test('the largest double is written out in full', () => {
     const text = CurrencyFormatter.thousands(Number.MAX_VALUE);

@@ -12,6 +12,10 @@ const notANumberText = '--';
  */
 export const maxAmount = 1e15;
 
+/** Whether a number typed or read back from storage is an amount or rate the app takes: finite, within ±`maxAmount`. */
+export const isWithinMaxAmount = (value: unknown): value is number =>
+  typeof value === 'number' && Math.abs(value) <= maxAmount;
+
 /** The difference between a custom exchange rate and the reference one. */
 export class GapResult {
   constructor(
@@ -98,7 +102,15 @@ export class CurrencyFormatter {
     }
     if (!/^-?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return undefined;
     const value = Number(cleaned);
-    return Math.abs(value) <= maxAmount ? value : undefined;
+    return isWithinMaxAmount(value) ? value : undefined;
+  }
+
+  /**
+   * Plain fixed notation with a point and exactly `decimals` decimals, rounded to the
+   * nearest, never an exponent: a tax rate (16 → 16.0) or a price put back in a field.
+   */
+  static plainDecimals(value: number, decimals: number): string {
+    return Number.isFinite(value) ? fixed(value, decimals) : notANumberText;
   }
 
   static calculateGap(referenceRate: number, customRate: number): GapResult {

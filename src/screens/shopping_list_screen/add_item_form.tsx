@@ -49,7 +49,7 @@ export function AddItemForm() {
 
   const selectSuggestion = useCallback((product: ProductHistory) => {
     setName(product.name);
-    setPrice(product.lastPrice.toFixed(2));
+    setPrice(CurrencyFormatter.plainDecimals(product.lastPrice, 2));
     setOpenSuggestions(undefined);
   }, []);
 

@@ -10,7 +10,7 @@ import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, dividerStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields } from '../../utils/change_notifier';
-import { maxAmount } from '../../utils/currency_formatter';
+import { CurrencyFormatter, isWithinMaxAmount } from '../../utils/currency_formatter';
 import { AppDialog, DialogActions } from '../../widgets/app_dialog';
 import { Icon } from '../../widgets/icon';
 
@@ -23,7 +23,7 @@ function parseTaxRate(text: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
   const rate = Number(trimmed);
-  return Math.abs(rate) <= maxAmount ? rate : 0;
+  return isWithinMaxAmount(rate) ? rate : 0;
 }
 
 export function TaxPanel() {
@@ -34,7 +34,7 @@ export function TaxPanel() {
     expanded: state.showTaxPanel,
     taxes: state.currentList.taxes,
     hasTaxes: state.hasTaxes,
-    badgeRate: Math.round(state.totalTaxRate),
+    badgeRate: CurrencyFormatter.plainDecimals(state.totalTaxRate, 0),
   }));
 
   return (
@@ -94,7 +94,7 @@ function TaxToggle({ tax }: { tax: TaxConfig }) {
       />
       <View style={styles.taxTexts}>
         <Text style={[styles.taxName, { color: tax.isEnabled ? AppColors.text : AppColors.darkGrey }]}>{tax.name}</Text>
-        <Text style={styles.taxRate}>{`${tax.rate.toFixed(1)}%`}</Text>
+        <Text style={styles.taxRate}>{`${CurrencyFormatter.plainDecimals(tax.rate, 1)}%`}</Text>
       </View>
       {removable && (
         <IconButton
