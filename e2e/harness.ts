@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../scripts/serve_web';
 import { startRatesServer, type RatesServer } from '../server/rates_server';
@@ -239,7 +240,12 @@ export function readClipboard(page: Page): Promise<string> {
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
-  // Entrance animations run in script: wait until two frames in a row look the same.
+  writeFileSync(file, await waitUntilStill(page));
+  return file;
+}
+
+/** Entrance animations run in script: waits until two frames in a row look the same; returns the last. */
+export async function waitUntilStill(page: Page): Promise<Buffer> {
   let image = await page.screenshot();
   for (let attempt = 0; attempt < 20; attempt++) {
     await page.waitForTimeout(150);
@@ -247,8 +253,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
     if (next.equals(image)) break;
     image = next;
   }
-  writeFileSync(file, image);
-  return file;
+  return image;
 }
 
 // Screens lower in the stack stay in the page, hidden: the helpers below look only at what is shown.
@@ -282,4 +287,25 @@ export async function addProduct(page: Page, name: string, price: string, quanti
   if (quantity !== undefined) await shown(page.getByPlaceholder('Cant.')).fill(quantity);
   await shown(page.getByRole('button', { name: 'Agregar', exact: true })).click();
   await expectText(page, `${name} agregado`);
+}
+
+/** One rule that axe-core finds broken, and where. */
+export type AxeFinding = { rule: string; impact: string; help: string; targets: string[] };
+
+/**
+ * Runs axe-core on what the page shows once it is still (screens lower in the stack are hidden, so they
+ * are left out) and returns what it finds broken; `blocking` are those of impact "serious"
+ * or "critical".
+ */
+export async function axeCheck(page: Page): Promise<{ blocking: AxeFinding[]; milder: AxeFinding[] }> {
+  await waitUntilStill(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? 'unknown',
+    help: violation.help,
+    targets: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+  const isBlocking = (finding: AxeFinding) => finding.impact === 'serious' || finding.impact === 'critical';
+  return { blocking: findings.filter(isBlocking), milder: findings.filter((finding) => !isBlocking(finding)) };
 }

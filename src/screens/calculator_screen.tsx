@@ -11,7 +11,7 @@ import type { ScreenProps } from '../navigation';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
 import { useCopyToClipboard, useShare } from '../services/feedback';
-import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, withAlpha } from '../theme/app_theme';
+import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { conversionShareText, officialRatesDate } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
@@ -83,7 +83,12 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
         ]}
       />
       <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="center-aligned">
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={AppColors.text} accessibilityLabel="Volver" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          color={AppColors.text}
+          accessibilityLabel="Volver"
+          style={touchTargetStyle}
+        />
         <Appbar.Content title="Calculadora" titleStyle={appBarTitleStyle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -158,6 +158,7 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
                 iconColor={AppColors.grey}
                 onPress={_shareConversions}
                 accessibilityLabel="Compartir"
+                style={touchTargetStyle}
               />
             </FadeIn>
           )}
@@ -185,9 +186,20 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
 
         <Animated.View style={[styles.topBar, { transform: [{ translateY: topBarOffset }] }]}>
           <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="center-aligned">
-            <Appbar.BackAction onPress={() => navigation.goBack()} color={AppColors.text} accessibilityLabel="Volver" />
+            <Appbar.BackAction
+              onPress={() => navigation.goBack()}
+              color={AppColors.text}
+              accessibilityLabel="Volver"
+              style={touchTargetStyle}
+            />
             <Appbar.Content title="Conversión Rápida" titleStyle={appBarTitleStyle} />
-            <Appbar.Action icon="refresh" color={AppColors.grey} onPress={syncRates} accessibilityLabel="Actualizar tasas" />
+            <Appbar.Action
+              icon="refresh"
+              color={AppColors.grey}
+              onPress={syncRates}
+              accessibilityLabel="Actualizar tasas"
+              style={touchTargetStyle}
+            />
           </Appbar.Header>
         </Animated.View>
       </View>

@@ -14,12 +14,14 @@ export const AppColors = {
   border: '#2A2A2A',
   gold: '#D4AF37',
   lightGold: '#E8C547',
-  indigo: '#5C6BC0',
+  // The euro. Light enough to read at 4.5:1 (WCAG AA) as small text on cards and on its own tint.
+  indigo: '#8C9EFF',
   green: '#00C853',
   red: '#FF5252',
   text: '#F5F5F5',
   grey: '#9E9E9E',
-  darkGrey: '#616161',
+  // Captions and hints: the lightest grey below `grey` that still reads at 4.5:1 (WCAG AA) on cards.
+  darkGrey: '#8C8C8C',
   white: '#FFFFFF',
 } as const;
 

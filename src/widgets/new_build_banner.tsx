@@ -12,23 +12,23 @@ export function NewBuildBanner({ watch = watchForNewBuild }: { watch?: typeof wa
   const [reload, setReload] = useState<(() => void) | null>(null);
   const [dismissed, setDismissed] = useState(false);
   useEffect(() => watch((switchToNewBuild) => setReload(() => switchToNewBuild)), [watch]);
+  // Mounted only while shown: an empty layer would lie over the whole screen.
+  if (!reload || dismissed) return null;
   return (
     <Portal>
-      {reload && !dismissed && (
-        <Snackbar
-          visible
-          onDismiss={() => {}}
-          duration={Number.POSITIVE_INFINITY}
-          action={{ label: 'Recargar', onPress: reload }}
-          // Closed, the new build still takes over on the next visit.
-          onIconPress={() => setDismissed(true)}
-          iconAccessibilityLabel="Cerrar"
-          style={styles.snackbar}
-          theme={bannerTheme}
-        >
-          Nueva versión disponible
-        </Snackbar>
-      )}
+      <Snackbar
+        visible
+        onDismiss={() => {}}
+        duration={Number.POSITIVE_INFINITY}
+        action={{ label: 'Recargar', onPress: reload }}
+        // Closed, the new build still takes over on the next visit.
+        onIconPress={() => setDismissed(true)}
+        iconAccessibilityLabel="Cerrar"
+        style={styles.snackbar}
+        theme={bannerTheme}
+      >
+        Nueva versión disponible
+      </Snackbar>
     </Portal>
   );
 }

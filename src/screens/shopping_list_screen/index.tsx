@@ -6,7 +6,7 @@ import type { ShoppingItem } from '../../models/shopping_model';
 import type { ScreenProps } from '../../navigation';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, appBarStyle, appBarTitleStyle, withAlpha } from '../../theme/app_theme';
+import { AppColors, appBarStyle, appBarTitleStyle, touchTargetStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
 import { FadeIn } from '../../widgets/fade_in';
 import { ActionButtons } from './action_buttons';
@@ -47,15 +47,27 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
     <View style={styles.screen}>
       <GoldGlow />
       <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction iconColor={AppColors.text} accessibilityLabel="Volver" onPress={navigation.goBack} />
+        <Appbar.BackAction
+          iconColor={AppColors.text}
+          accessibilityLabel="Volver"
+          onPress={navigation.goBack}
+          style={touchTargetStyle}
+        />
         <Appbar.Content title="Lista de Compras" titleStyle={appBarTitleStyle} />
-        <Appbar.Action icon="history" iconColor={AppColors.grey} accessibilityLabel="Historial" onPress={openHistory} />
+        <Appbar.Action
+          icon="history"
+          iconColor={AppColors.grey}
+          accessibilityLabel="Historial"
+          onPress={openHistory}
+          style={touchTargetStyle}
+        />
         {hasItems && (
           <Appbar.Action
             icon="delete-sweep-outline"
             iconColor={AppColors.red}
             accessibilityLabel="Vaciar lista"
             onPress={() => setDialog({ kind: 'clear' })}
+            style={touchTargetStyle}
           />
         )}
       </Appbar.Header>

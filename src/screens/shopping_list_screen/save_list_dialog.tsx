@@ -61,7 +61,7 @@ export function SaveListDialog({ onClose }: { onClose: () => void }) {
         />
         <Pressable
           accessibilityRole="switch"
-          accessibilityState={{ checked: markCompleted }}
+          aria-checked={markCompleted}
           onPress={() => setMarkCompleted((value) => !value)}
           style={[styles.completed, markCompleted && styles.completedOn]}
         >

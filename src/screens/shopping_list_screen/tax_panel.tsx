@@ -8,7 +8,7 @@ import { Button, Dialog, IconButton, Switch, TextInput } from 'react-native-pape
 import { builtInTaxIds, type TaxConfig } from '../../models/shopping_model';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, cardStyle, dividerStyle, withAlpha } from '../../theme/app_theme';
+import { AppColors, cardStyle, dividerStyle, touchTargetStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields } from '../../utils/change_notifier';
 import { CurrencyFormatter, isWithinMaxAmount } from '../../utils/currency_formatter';
 import { AppDialog, DialogActions } from '../../widgets/app_dialog';
@@ -102,6 +102,7 @@ function TaxToggle({ tax }: { tax: TaxConfig }) {
           size={18}
           iconColor={AppColors.red}
           accessibilityLabel={`Eliminar impuesto ${tax.name}`}
+          style={touchTargetStyle}
           onPress={() => shopping.removeTax(tax.id)}
         />
       )}
