@@ -231,6 +231,59 @@ export function readStorage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
 
+/**
+ * The shopping records as the app stored them: one IndexedDB value per record (see
+ * src/services/shopping_store.ts), e.g. "current", "item/0", "list/3", "product/12".
+ */
+export function readShoppingRecords(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const opening = indexedDB.open('tasavista');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const records: Record<string, string> = {};
+          const cursor = database.transaction('shopping').objectStore('shopping').openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) {
+              database.close();
+              resolve(records);
+              return;
+            }
+            records[String(at.key)] = at.value as string;
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+/** The saved lists the app stored, newest first, as JSON records. */
+export async function readSavedLists(page: Page): Promise<{ id: string; name: string; items: unknown[]; completed_at: string | null }[]> {
+  const records = await readShoppingRecords(page);
+  const order = (key: string) => Number(key.slice('list/'.length));
+  return Object.keys(records)
+    .filter((key) => key.startsWith('list/'))
+    .sort((a, b) => order(b) - order(a))
+    .map((key) => JSON.parse(records[key]));
+}
+
+/** Retries a check until it passes, 5 s at most: the app stores a change a moment after showing it. */
+export async function eventually(check: () => Promise<void>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** The clipboard's text, as the app last copied it. */
 export function readClipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());

@@ -7,7 +7,7 @@ import {
   expectTextGone,
   openApp,
   openShoppingList,
-  readStorage,
+  readSavedLists,
   saveScreenshot,
   setRatesFile,
   setUpHarness,
@@ -138,14 +138,14 @@ describe('shopping history', () => {
     await summary.getByText('1', { exact: true }).waitFor();
     await saveScreenshot(page, 'shopping-history-after-actions');
 
-    const storedBefore = JSON.parse((await readStorage(page)).saved_shopping_lists);
+    const storedBefore = await readSavedLists(page);
     await page.reload();
     await openHistoryFromHome(page);
     await listCard(page, 'Mercado').getByText('2 items · 3 uds', { exact: true }).waitFor();
     await listCard(page, 'Semana').getByText('Completada', { exact: true }).waitFor();
     assert.equal(await page.getByText('Semana 2', { exact: true }).count(), 0);
     assert.deepEqual(await cardNames(page, ['Mercado', 'Semana']), ['Mercado', 'Semana']);
-    assert.deepEqual(JSON.parse((await readStorage(page)).saved_shopping_lists), storedBefore);
+    assert.deepEqual(await readSavedLists(page), storedBefore);
   });
 
   test('a click anywhere on a card but its buttons opens the list; messages leave "Nueva Lista" uncovered', async () => {

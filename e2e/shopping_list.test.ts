@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
-import { addProduct, expectText, openApp, openShoppingList, readStorage, saveScreenshot, setUpHarness } from './harness';
+import {
+  addProduct,
+  eventually,
+  expectText,
+  openApp,
+  openShoppingList,
+  readSavedLists,
+  readShoppingRecords,
+  saveScreenshot,
+  setUpHarness,
+} from './harness';
 
 setUpHarness();
 
@@ -91,8 +101,10 @@ describe('shopping list', () => {
     await expectText(page, 'Lista vaciada');
     await expectText(page, 'Lista vacía');
     await assert.rejects(page.getByText('Editando: Mercado').waitFor({ timeout: 300 }));
-    const stored = await readStorage(page);
-    assert.equal(stored.shopping_items, '[]');
-    assert.equal(JSON.parse(stored.saved_shopping_lists)[0].items.length, 3);
+    await eventually(async () => {
+      const stored = await readShoppingRecords(page);
+      assert.deepEqual(Object.keys(stored).filter((key) => key.startsWith('item/')), []);
+      assert.equal((await readSavedLists(page))[0].items.length, 3);
+    });
   });
 });

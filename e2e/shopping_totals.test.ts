@@ -7,7 +7,8 @@ import {
   expectText,
   openApp,
   openShoppingList,
-  readStorage,
+  eventually,
+  readShoppingRecords,
   saveScreenshot,
   setUpHarness,
 } from './harness';
@@ -75,9 +76,11 @@ describe('shopping list taxes and EUR comparator', () => {
     await saveScreenshot(page, 'shopping-eur-comparator');
 
     // The list keeps the EUR rate in US dollars per euro; the USD rate is untouched.
-    const stored = await readStorage(page);
-    assert.ok(Math.abs(Number(stored.custom_eur_rate) - 40 / 41.2345) < 1e-9, stored.custom_eur_rate);
-    assert.equal(stored.custom_usd_rate, undefined);
+    await eventually(async () => {
+      const stored = JSON.parse((await readShoppingRecords(page)).current);
+      assert.ok(Math.abs(stored.custom_eur_rate - 40 / 41.2345) < 1e-9, stored.custom_eur_rate);
+      assert.equal(stored.custom_usd_rate, null);
+    });
 
     await page.getByPlaceholder('Tasa personalizada').fill('');
     await expectText(page, '44,50 Bs');
