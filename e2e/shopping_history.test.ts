@@ -140,7 +140,7 @@ describe('shopping history', () => {
 
     const storedBefore = await readSavedLists(page);
     await page.reload();
-    await openHistoryFromHome(page);
+    await expectText(page, 'Historial de Compras'); // a reload keeps the screen
     await listCard(page, 'Mercado').getByText('2 items · 3 uds', { exact: true }).waitFor();
     await listCard(page, 'Semana').getByText('Completada', { exact: true }).waitFor();
     assert.equal(await page.getByText('Semana 2', { exact: true }).count(), 0);
