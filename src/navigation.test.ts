@@ -22,6 +22,11 @@ describe('screen addresses', () => {
       '/calculadora/xyz?usdRate=-1&eurRate=Infinity',
       [{ name: 'Home', params: undefined }, { name: 'Calculator', params: { initialTab: 'USD' } }],
     ],
+    // Rates no server answer could give, which would blow every amount up to "--".
+    [
+      '/calculadora/usd?usdRate=1e307&eurRate=1e-300',
+      [{ name: 'Home', params: undefined }, { name: 'Calculator', params: { initialTab: 'USD' } }],
+    ],
   ])('%s opens %j', (address, screens) => {
     expect(opens(address)).toEqual(screens);
   });

@@ -2,6 +2,8 @@ import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { isUsableRate } from './models/rates_history';
+
 /** The screens of the stack and the arguments each one takes. */
 export type RootStackParamList = {
   Home: undefined;
@@ -14,10 +16,10 @@ export type RootStackParamList = {
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
-/** A rate carried in a calculator's address: a positive number, or none. */
+/** A rate carried in a calculator's address: one the app would take from the server, or none. */
 function rateFromAddress(text: string): number | undefined {
   const rate = Number(text);
-  return Number.isFinite(rate) && rate > 0 ? rate : undefined;
+  return isUsableRate(rate) ? rate : undefined;
 }
 
 /**
