@@ -61,6 +61,25 @@ function audit() {
 const appBarButtons = (page: Page) => shown(page.getByTestId('appbar-header-root-layer').getByRole('button'));
 const back = (page: Page) => shown(page.getByRole('button', { name: 'Volver' })).first().click();
 
+/**
+ * Presses Tab until `target` has the focus (at most 60 times) and checks that the focus shows
+ * as the app's gold ring around it.
+ */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 60; presses++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) {
+      const ring = await target.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineColor}`;
+      });
+      assert.equal(ring, 'solid rgb(212, 175, 55)', `focus ring of ${await target.getAttribute('aria-label')}`);
+      return;
+    }
+  }
+  assert.fail(`Tab never reached ${target}`);
+}
+
 describe('accessibility', () => {
   test('home, calculator and quick converter', async () => {
     const axe = audit();
@@ -183,6 +202,59 @@ describe('accessibility', () => {
       await dialog.waitFor({ state: 'detached' });
     }
     axe.assertClean();
+  });
+
+  test('keyboard alone: a whole shopping list, from adding to the history', async () => {
+    const page = await openApp();
+    await page.getByText('41.23', { exact: true }).waitFor();
+    await tabTo(page, shown(page.getByRole('button', { name: /Lista de\s+Compras/ })));
+    await page.keyboard.press('Enter');
+    await expectText(page, 'Agregar Producto');
+
+    await tabTo(page, shown(page.getByLabel('Nombre del producto')));
+    await page.keyboard.type('Leche');
+    await tabTo(page, shown(page.getByLabel('Precio USD')));
+    await page.keyboard.type('1,50');
+    await tabTo(page, shown(page.getByLabel('Cant.')));
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('2');
+    await tabTo(page, shown(page.getByRole('button', { name: 'Agregar', exact: true })));
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('status')).getByText('Leche agregado').waitFor();
+
+    await tabTo(page, shown(page.getByRole('button', { name: 'Añadir una unidad' })));
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('group', { name: 'Leche, 3 unidades, 4,50 dólares, 185,55 bolívares' })).waitFor();
+    await page.keyboard.press('Space');
+    await shown(page.getByRole('group', { name: /^Leche, 4 unidades/ })).waitFor();
+    await tabTo(page, shown(page.getByRole('button', { name: 'Quitar una unidad' })));
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('group', { name: /^Leche, 3 unidades/ })).waitFor();
+
+    await tabTo(page, shown(page.getByRole('button', { name: 'Impuestos' })));
+    await page.keyboard.press('Enter');
+    const iva = shown(page.getByRole('switch', { name: 'IVA' }));
+    await tabTo(page, iva);
+    await page.keyboard.press('Space');
+    await expectText(page, '16%');
+    assert.equal(await iva.isChecked(), true);
+
+    await tabTo(page, shown(page.getByRole('button', { name: 'Guardar Lista' })));
+    await page.keyboard.press('Enter');
+    const saveDialog = page.getByRole('dialog', { name: 'Guardar Lista' });
+    await saveDialog.waitFor();
+    // The dialog takes the focus to its name field.
+    await saveDialog.getByLabel('Nombre de la lista').and(page.locator(':focus')).waitFor();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Mercado');
+    await tabTo(page, saveDialog.getByRole('button', { name: 'Guardar', exact: true }));
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('status')).getByText('Lista guardada correctamente').waitFor();
+
+    await tabTo(page, appBarButtons(page).and(page.getByRole('button', { name: 'Historial' })));
+    await page.keyboard.press('Enter');
+    await expectText(page, 'Historial de Compras');
+    await expectText(page, 'Mercado');
   });
 
   test('update offer, optional and required', async () => {
