@@ -33,7 +33,7 @@ describe("the app's icon set", () => {
     for (const [name, code] of Object.entries(glyphMap)) expect([name, full[name]]).toEqual([name, code]);
   });
 
-  test('holds every icon the screens name, in their own icons and in react-native-paper's buttons', () => {
+  test("holds every icon the screens name, in their own icons and in react-native-paper's buttons", () => {
     const missing = sourceFiles(sourceRoot).flatMap((file) =>
       iconNamesIn(readFileSync(file, 'utf8'))
         .filter((name) => /-|^[a-z]+$/.test(name) && !(name in glyphMap) && name in fullGlyphMap)
