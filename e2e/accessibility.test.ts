@@ -215,7 +215,7 @@ describe('accessibility', () => {
     await page.keyboard.type('Leche');
     await tabTo(page, shown(page.getByLabel('Precio USD')));
     await page.keyboard.type('1,50');
-    await tabTo(page, shown(page.getByLabel('Cant.')));
+    await tabTo(page, shown(page.getByLabel('Cantidad')));
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('2');
     await tabTo(page, shown(page.getByRole('button', { name: 'Agregar', exact: true })));

@@ -48,6 +48,7 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
           >
             <View
               style={styles.row}
+              accessible
               role={shown.kind === 'error' ? 'alert' : 'status'}
               aria-live={shown.kind === 'error' ? 'assertive' : 'polite'}
             >

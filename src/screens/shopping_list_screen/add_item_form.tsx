@@ -29,6 +29,8 @@ export function AddItemForm() {
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [quantity, setQuantity] = useState('1');
+  /** Why the last "Agregar" added nothing: said under the fields too, not only in the passing message, until the next edit. */
+  const [problem, setProblem] = useState<string>();
   const nameHasFocus = useRef(false);
   /** The suggestions on show under the name field; undefined while the panel is closed. */
   const [openSuggestions, setOpenSuggestions] = useState<readonly ProductHistory[]>();
@@ -44,7 +46,20 @@ export function AddItemForm() {
 
   const onNameChanged = (text: string) => {
     setName(text);
+    setProblem(undefined);
     offerSuggestions(text);
+  };
+  const onPriceChanged = useCallback((text: string) => {
+    setPrice(text);
+    setProblem(undefined);
+  }, []);
+  const onQuantityChanged = useCallback((text: string) => {
+    setQuantity(text);
+    setProblem(undefined);
+  }, []);
+  const refuse = (text: string) => {
+    setProblem(text);
+    showSnackBar(text, { isError: true });
   };
 
   const selectSuggestion = useCallback((product: ProductHistory) => {
@@ -56,19 +71,10 @@ export function AddItemForm() {
   const addItem = () => {
     const trimmedName = name.trim();
     const priceUsd = CurrencyFormatter.parse(price) ?? 0;
-    if (trimmedName === '') {
-      showSnackBar('Ingresa el nombre del producto', { isError: true });
-      return;
-    }
-    if (priceUsd <= 0) {
-      showSnackBar('Ingresa un precio válido', { isError: true });
-      return;
-    }
+    if (trimmedName === '') return refuse('Ingresa el nombre del producto');
+    if (priceUsd <= 0) return refuse('Ingresa un precio válido');
     const units = readQuantity(quantity);
-    if (units === undefined) {
-      showSnackBar(`Ingresa una cantidad de 1 a ${maxQuantity}`, { isError: true });
-      return;
-    }
+    if (units === undefined) return refuse(`Ingresa una cantidad de 1 a ${maxQuantity}`);
     shopping.addItem(trimmedName, units, priceUsd);
     setName('');
     setPrice('');
@@ -103,7 +109,8 @@ export function AddItemForm() {
         />
         {openSuggestions && <SuggestionsPanel suggestions={openSuggestions} onSelect={selectSuggestion} />}
       </View>
-      <AmountFields price={price} onPriceChanged={setPrice} quantity={quantity} onQuantityChanged={setQuantity} />
+      <AmountFields price={price} onPriceChanged={onPriceChanged} quantity={quantity} onQuantityChanged={onQuantityChanged} />
+      {problem !== undefined && <Text style={styles.problem}>{problem}</Text>}
       <AddButton onPress={onAddPress} />
     </View>
   );
@@ -139,7 +146,14 @@ const AmountFields = memo(function AmountFields({
         <InputField value={price} onChangeText={onPriceChanged} hint="Precio USD" icon="currency-usd" keyboardType="decimal-pad" />
       </View>
       <View style={styles.quantity}>
-        <InputField value={quantity} onChangeText={onQuantityChanged} hint="Cant." icon="numeric" keyboardType="number-pad" />
+        <InputField
+          value={quantity}
+          onChangeText={onQuantityChanged}
+          hint="Cant."
+          label="Cantidad"
+          icon="numeric"
+          keyboardType="number-pad"
+        />
       </View>
     </View>
   );
@@ -173,4 +187,5 @@ const styles = StyleSheet.create({
   quantity: { flex: 1 },
   addButton: { borderRadius: 12 },
   addLabel: { fontWeight: '600', paddingVertical: 2 },
+  problem: { fontSize: 13, color: AppColors.red },
 });

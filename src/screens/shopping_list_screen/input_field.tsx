@@ -8,6 +8,8 @@ type Props = {
   value: string;
   onChangeText: (text: string) => void;
   hint: string;
+  /** The field's name for screen readers, when the hint is short for it ("Cant." is "Cantidad"). */
+  label?: string;
   icon: IconName;
   /** Amount fields: a numeric keyboard, and only digits, "." and "," are kept. */
   keyboardType?: KeyboardTypeOptions;
@@ -17,7 +19,7 @@ const notAmountCharacter = /[^\d.,]/g;
 const oneLineFieldHeight = 46;
 
 /** One input box of the screen's forms, with its icon and grey hint. Redrawn only when its props change. */
-export const InputField = memo(function InputField({ value, onChangeText, hint, icon, keyboardType, ...inputProps }: Props) {
+export const InputField = memo(function InputField({ value, onChangeText, hint, label = hint, icon, keyboardType, ...inputProps }: Props) {
   const { multiline } = inputProps;
   return (
     <View style={styles.box}>
@@ -33,7 +35,7 @@ export const InputField = memo(function InputField({ value, onChangeText, hint, 
           onChangeText={keyboardType ? (text) => onChangeText(text.replace(notAmountCharacter, '')) : onChangeText}
           placeholder={hint}
           placeholderTextColor={AppColors.darkGrey}
-          accessibilityLabel={hint}
+          accessibilityLabel={label}
           keyboardType={keyboardType}
           {...inputProps}
           selectionColor={AppColors.gold}

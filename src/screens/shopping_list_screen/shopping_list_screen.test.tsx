@@ -74,6 +74,15 @@ function scrollSuggestionsToEnd() {
   }
 }
 
+/**
+ * A refused "Agregar" says why twice: in the red passing message, which screen readers
+ * hear at once (an alert), and under the fields, where it stays until the next edit.
+ */
+async function expectRefusal(message: string) {
+  expect(await screen.findByRole('alert')).toHaveTextContent(message);
+  expect(screen.getAllByText(message)).toHaveLength(2);
+}
+
 // A product card's texts are hidden from screen readers (they hear one sentence); these look at what is drawn.
 const shownOnly = { includeHiddenElements: true };
 
@@ -89,7 +98,7 @@ describe('add-item form', () => {
     const shopping = await openScreen();
     fillForm({ name, price, quantity: '4' });
     pressAdd();
-    expect(await screen.findByText(message)).toBeTruthy();
+    await expectRefusal(message);
     expect(shopping.itemCount).toBe(0);
     expect(field('Nombre del producto').props.value).toBe(name);
     expect(field('Precio USD').props.value).toBe(price);
@@ -130,7 +139,7 @@ describe('add-item form', () => {
     const shopping = await openScreen();
     fillForm({ name: 'Pan', price, quantity });
     pressAdd();
-    expect(await screen.findByText('Ingresa una cantidad de 1 a 9999')).toBeTruthy();
+    await expectRefusal('Ingresa una cantidad de 1 a 9999');
     expect(shopping.itemCount).toBe(0);
     expect(field('Cant.').props.value).toBe(quantity);
   });
@@ -139,8 +148,16 @@ describe('add-item form', () => {
     const shopping = await openScreen();
     fillForm({ name: 'Pan', price: '1000000000000001' });
     pressAdd();
-    expect(await screen.findByText('Ingresa un precio válido')).toBeTruthy();
+    await expectRefusal('Ingresa un precio válido');
     expect(shopping.itemCount).toBe(0);
+  });
+
+  test('the reason under the fields goes with the next edit', async () => {
+    await openScreen();
+    pressAdd();
+    await expectRefusal('Ingresa el nombre del producto');
+    fireEvent.changeText(field('Nombre del producto'), 'P');
+    expect(screen.getAllByText('Ingresa el nombre del producto')).toHaveLength(1); // the passing message only
   });
 
   test('amount fields keep only digits, points and commas; the name takes any text', async () => {
