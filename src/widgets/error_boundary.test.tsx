@@ -37,7 +37,7 @@ test('a screen that fails to draw shows a way home, logs the error and leaves st
 
   fireEvent.press(screen.getByText('Volver al inicio'));
   expect(await screen.findByText('Pantalla de inicio')).toBeOnTheScreen();
-  expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Home']);
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
   expect(await AsyncStorage.getAllKeys()).toEqual(['saved_shopping_lists']);
   expect(await AsyncStorage.getItem('saved_shopping_lists')).toBe('[{"id":"1"}]');
 });
