@@ -58,6 +58,13 @@ function audit() {
   };
 }
 
+/** The floating message shows `text` in a live region of that politeness: screen readers announce it. */
+async function announced(page: Page, politeness: 'polite' | 'assertive', text: string): Promise<void> {
+  const region = shown(page.getByRole(politeness === 'polite' ? 'status' : 'alert')).filter({ hasText: text });
+  await region.waitFor();
+  assert.equal(await region.getAttribute('aria-live'), politeness);
+}
+
 const appBarButtons = (page: Page) => shown(page.getByTestId('appbar-header-root-layer').getByRole('button'));
 const back = (page: Page) => shown(page.getByRole('button', { name: 'Volver' })).first().click();
 
@@ -91,6 +98,9 @@ describe('accessibility', () => {
     await expectText(page, 'Calculadora');
     await axe.check(page, 'calculator');
     await axe.touchTargets(appBarButtons(page), 'calculator top bar button');
+    await shown(page.getByLabel('Monto')).fill('10');
+    await shown(page.getByRole('button', { name: 'Copiar resultado' })).click();
+    await announced(page, 'polite', 'Copiado: 412,34 Bs');
     await shown(page.getByRole('tab', { name: 'Personal' })).click();
     await axe.check(page, 'calculator, own rate');
     await back(page);
@@ -118,6 +128,8 @@ describe('accessibility', () => {
     const page = await openApp();
     await openShoppingList(page);
     await axe.check(page, 'shopping list, empty');
+    await shown(page.getByRole('button', { name: 'Agregar', exact: true })).click();
+    await announced(page, 'assertive', 'Ingresa el nombre del producto');
 
     await addProduct(page, 'Leche', '1,50', '2');
     await addProduct(page, 'Pan', '0,75');
@@ -220,7 +232,7 @@ describe('accessibility', () => {
     await page.keyboard.type('2');
     await tabTo(page, shown(page.getByRole('button', { name: 'Agregar', exact: true })));
     await page.keyboard.press('Enter');
-    await shown(page.getByRole('status')).getByText('Leche agregado').waitFor();
+    await announced(page, 'polite', 'Leche agregado');
 
     await tabTo(page, shown(page.getByRole('button', { name: 'Añadir una unidad' })));
     await page.keyboard.press('Enter');
@@ -249,7 +261,7 @@ describe('accessibility', () => {
     await page.keyboard.type('Mercado');
     await tabTo(page, saveDialog.getByRole('button', { name: 'Guardar', exact: true }));
     await page.keyboard.press('Enter');
-    await shown(page.getByRole('status')).getByText('Lista guardada correctamente').waitFor();
+    await announced(page, 'polite', 'Lista guardada correctamente');
 
     await tabTo(page, appBarButtons(page).and(page.getByRole('button', { name: 'Historial' })));
     await page.keyboard.press('Enter');
