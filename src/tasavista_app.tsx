@@ -6,16 +6,12 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { linking, type RootStackParamList, type ScreenProps } from './navigation';
-import { ConverterProvider } from './providers/converter_provider';
 import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
-import { ShoppingProvider } from './providers/shopping_provider';
+import type { ConverterProvider } from './providers/converter_provider';
+import type { ShoppingProvider } from './providers/shopping_provider';
 import type { SlotFactories } from './providers/slots';
-import { CalculatorScreen } from './screens/calculator_screen';
 import { HomeScreen } from './screens/home_screen';
-import { QuickConverterScreen } from './screens/quick_converter_screen';
-import { ShoppingHistoryScreen } from './screens/shopping_history_screen';
-import { ShoppingListScreen } from './screens/shopping_list_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { ErrorBoundary, screenWithErrorBoundary } from './widgets/error_boundary';
 import { NewBuildBanner } from './widgets/new_build_banner';
@@ -42,12 +38,25 @@ function LazyRatesHistoryScreen(props: ScreenProps<'RatesHistory'>) {
   );
 }
 
+// At start only the home screen's code runs. Each other screen, and the state object only
+// it reads, is evaluated the first time it is needed: `require` here, not an import above.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const onFirstUse = {
+  Calculator: () => require('./screens/calculator_screen').CalculatorScreen,
+  QuickConverter: () => require('./screens/quick_converter_screen').QuickConverterScreen,
+  ShoppingList: () => require('./screens/shopping_list_screen').ShoppingListScreen,
+  ShoppingHistory: () => require('./screens/shopping_history_screen').ShoppingHistoryScreen,
+  ShoppingProvider: (): typeof ShoppingProvider => require('./providers/shopping_provider').ShoppingProvider,
+  ConverterProvider: (): typeof ConverterProvider => require('./providers/converter_provider').ConverterProvider,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /** The state objects of the app, each created the first time a screen reads it. */
 export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
   // The shopping list is priced at the official rates from the moment it exists.
-  shopping: (slots) => followOfficialRates(new ShoppingProvider(), slots.read('rates') as RatesProvider),
-  converter: () => new ConverterProvider(),
+  shopping: (slots) => followOfficialRates(new (onFirstUse.ShoppingProvider())(), slots.read('rates') as RatesProvider),
+  converter: () => new (onFirstUse.ConverterProvider())(),
 };
 
 /** Where the navigation starts again after a failure outside any screen. */
@@ -74,10 +83,10 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
           >
             <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Calculator" component={CalculatorScreen} />
-            <Stack.Screen name="QuickConverter" component={QuickConverterScreen} />
-            <Stack.Screen name="ShoppingList" component={ShoppingListScreen} />
-            <Stack.Screen name="ShoppingHistory" component={ShoppingHistoryScreen} />
+            <Stack.Screen name="Calculator" getComponent={onFirstUse.Calculator} />
+            <Stack.Screen name="QuickConverter" getComponent={onFirstUse.QuickConverter} />
+            <Stack.Screen name="ShoppingList" getComponent={onFirstUse.ShoppingList} />
+            <Stack.Screen name="ShoppingHistory" getComponent={onFirstUse.ShoppingHistory} />
             <Stack.Screen name="RatesHistory" component={LazyRatesHistoryScreen} />
           </Stack.Navigator>
         </NavigationContainer>
