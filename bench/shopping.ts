@@ -27,9 +27,11 @@ export class MemoryStore implements RecordStore, LegacyStore {
   bytesWritten = 0;
   largestValue = 0;
 
-  keys = async () => [...this.records.keys()];
+  keys = async (prefix = '') => [...this.records.keys()].filter((key) => key.startsWith(prefix));
 
   read = async (keys: readonly string[]) => keys.map((key) => this.records.get(key));
+
+  readAll = async (prefix: string) => [...this.records].filter(([key]) => key.startsWith(prefix));
 
   write = async (entries: readonly RecordEntry[]) => {
     for (const [key, text] of entries) {

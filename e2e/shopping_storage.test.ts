@@ -13,64 +13,13 @@ import {
   shown,
   WEB_URL,
 } from './harness';
+import { storeLongHistory } from './long_history';
 
 setUpHarness();
 
 const RED = 'rgb(255, 82, 82)';
 const listCount = 5000;
 const productCount = 20_000;
-
-/**
- * Stores a heavy user's history in the app's own record layout, as years of use leave it:
- * 5,000 saved lists of 30 items (every third one completed) and 20,000 products, about
- * 22 MB, four times what the browser's localStorage holds.
- */
-async function storeLongHistory(page: Page): Promise<void> {
-  await page.evaluate(
-    ({ listCount, productCount }) =>
-      new Promise<void>((resolve, reject) => {
-        const date = '2025-01-10T10:00:00.000';
-        const opening = indexedDB.open('tasavista');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          const transaction = database.transaction('shopping', 'readwrite');
-          const store = transaction.objectStore('shopping');
-          for (let list = 0; list < listCount; list++) {
-            const items = Array.from({ length: 30 }, (_, i) => ({
-              id: String(1_600_000_000_000 + list * 30 + i),
-              name: `Producto ${(list * 30 + i) % productCount}`,
-              price_usd: 1 + (i % 8) / 4,
-              quantity: 1 + (i % 3),
-              created_at: date,
-            }));
-            const record = {
-              id: String(1_650_000_000_000 + list),
-              name: `Compra ${list}`,
-              items,
-              taxes: [],
-              usd_to_bs_rate: 40,
-              eur_to_usd_rate: 1.08,
-              created_at: date,
-              completed_at: list % 3 === 0 ? date : null,
-              notes: null,
-            };
-            store.put(JSON.stringify(record), `list/${list}`);
-          }
-          for (let n = 0; n < productCount; n++) {
-            const product = { name: `Producto ${n}`, last_price: 1.5, use_count: 1 + (n % 7), last_used: date };
-            store.put(JSON.stringify(product), `product/${n}`);
-          }
-          transaction.oncomplete = () => {
-            database.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    { listCount, productCount },
-  );
-}
 
 async function openHistoryFromList(page: Page): Promise<void> {
   await shown(page.getByRole('button', { name: 'Historial', exact: true })).first().click();
@@ -81,7 +30,7 @@ describe('storage of the shopping data', () => {
   test('a history of 5,000 lists and 20,000 products is stored, survives reloads and is found whole', async () => {
     const page = await openApp();
     await openShoppingList(page);
-    await storeLongHistory(page);
+    await storeLongHistory(page, { lists: listCount, products: productCount });
     await page.goto(WEB_URL); // the app started anew, at its home screen
     await openShoppingList(page);
     // Suggestions come from the whole product history.

@@ -18,6 +18,7 @@ import { recordStore, type RecordStore } from '../services/record_store';
 import { logLoadError, ShoppingStore, type LegacyStore, type StorageProblem } from '../services/shopping_store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
+import { afterNextFrame } from '../utils/next_task';
 import type { GapResult } from '../utils/currency_formatter';
 
 /** Thrown by operations given an id that names no record. */
@@ -560,8 +561,11 @@ export class ShoppingProvider extends ChangeNotifier {
       this._takeLoaded({ currentList: new ShoppingList(await this._store.readCurrentList()) });
       this._currentListLoaded = true;
       this.notifyListeners();
-      // The history's first cards come before the products, which only suggestions need.
+      // The history's first cards come before the products, which only suggestions need;
+      // each part read waits for the screens to draw the one before.
+      await afterNextFrame();
       this._takeSavedLists(await this._store.readFirstSavedLists(), false);
+      await afterNextFrame();
       this._takeLoaded({ productHistory: await this._store.readProducts() });
       this._changesDuringLoad = undefined;
       editingLoaded();

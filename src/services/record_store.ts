@@ -10,10 +10,12 @@ export type RecordEntry = readonly [key: string, text: string | undefined];
 
 /** A key-value store of record texts, each value small, the total as large as the device allows. */
 export interface RecordStore {
-  /** Every key the store holds. */
-  keys(): Promise<string[]>;
+  /** Every key the store holds that starts with the prefix. */
+  keys(prefix?: string): Promise<string[]>;
   /** The texts of these keys, in the same order; undefined for an absent key. */
   read(keys: readonly string[]): Promise<(string | undefined)[]>;
+  /** Every key that starts with the prefix and its text, in one request. */
+  readAll(prefix: string): Promise<[string, string][]>;
   /** Stores the texts and removes the keys given undefined; the texts are written before any removal. */
   write(entries: readonly RecordEntry[]): Promise<void>;
 }
@@ -21,14 +23,20 @@ export interface RecordStore {
 const prefix = 'shopping/';
 
 export class AsyncStorageRecordStore implements RecordStore {
-  async keys(): Promise<string[]> {
+  async keys(start = ''): Promise<string[]> {
     const all = await AsyncStorage.getAllKeys();
-    return all.filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+    return all.filter((key) => key.startsWith(prefix + start)).map((key) => key.slice(prefix.length));
   }
 
   async read(keys: readonly string[]): Promise<(string | undefined)[]> {
     const pairs = await AsyncStorage.multiGet(keys.map((key) => prefix + key));
     return pairs.map(([, text]) => text ?? undefined);
+  }
+
+  async readAll(start: string): Promise<[string, string][]> {
+    const keys = await this.keys(start);
+    const texts = await this.read(keys);
+    return keys.flatMap((key, index) => (texts[index] === undefined ? [] : [[key, texts[index]!] as [string, string]]));
   }
 
   // One multiSet is one SQLite transaction on Android: the texts land together or not at

@@ -2,7 +2,7 @@
 // is bounded only by the browser's share of the disk (localStorage, where the small
 // preferences stay, holds about 5 MB per site). One write is one transaction.
 
-import { createStore, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import type { RecordEntry, RecordStore } from './record_store';
 
@@ -19,12 +19,25 @@ export class IndexedDbRecordStore implements RecordStore {
     return this._database;
   }
 
-  keys(): Promise<string[]> {
-    return keys<string>(this._store);
+  keys(prefix = ''): Promise<string[]> {
+    return this._store('readonly', (store) => promisifyRequest(store.getAllKeys(startingWith(prefix)))) as Promise<string[]>;
   }
 
-  async read(keyList: readonly string[]): Promise<(string | undefined)[]> {
-    return getMany<string | undefined>([...keyList], this._store);
+  async read(keys: readonly string[]): Promise<(string | undefined)[]> {
+    return getMany<string | undefined>([...keys], this._store);
+  }
+
+  // One request for the keys and one for the texts, both in key order, in one transaction:
+  // far quicker than a request per key, and a single event for the page to handle.
+  readAll(prefix: string): Promise<[string, string][]> {
+    return this._store('readonly', async (store) => {
+      const range = startingWith(prefix);
+      const [keys, texts] = await Promise.all([
+        promisifyRequest(store.getAllKeys(range)),
+        promisifyRequest(store.getAll(range)),
+      ]);
+      return keys.map((key, index) => [key as string, texts[index] as string]);
+    });
   }
 
   write(entries: readonly RecordEntry[]): Promise<void> {
@@ -40,6 +53,11 @@ export class IndexedDbRecordStore implements RecordStore {
       return promisifyRequest(store.transaction);
     });
   }
+}
+
+/** The keys that start with the prefix (every key for an empty one). */
+function startingWith(prefix: string): IDBKeyRange | undefined {
+  return prefix === '' ? undefined : IDBKeyRange.bound(prefix, prefix + '\uffff');
 }
 
 export const recordStore: RecordStore = new IndexedDbRecordStore();

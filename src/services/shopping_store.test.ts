@@ -7,7 +7,7 @@ import { DateTime } from '../utils/date_time';
 import { clearDebugLog, debugLogEntries } from './debug_log';
 import * as preferences from './preferences';
 import { AsyncStorageRecordStore, type RecordEntry } from './record_store';
-import { legacyKeys } from './shopping_store';
+import { legacyKeys, type LegacyStore } from './shopping_store';
 
 const date = '2024-06-01T10:00:00.000';
 
@@ -54,7 +54,7 @@ async function seedLegacy(fixture: Record<string, string> = legacyFixture): Prom
   await AsyncStorage.multiSet(Object.entries(fixture));
 }
 
-async function loaded(records = new TestRecordStore(), legacy = preferences): Promise<ShoppingProvider> {
+async function loaded(records = new TestRecordStore(), legacy: LegacyStore = preferences): Promise<ShoppingProvider> {
   const provider = new ShoppingProvider(records, legacy);
   await provider.whenLoaded();
   await provider.whenSaved();

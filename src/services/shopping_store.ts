@@ -27,6 +27,7 @@ import {
   withUniqueIds,
 } from '../models/shopping_model';
 import { maxAmount } from '../utils/currency_formatter';
+import { nextTask } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
@@ -67,7 +68,7 @@ const currentKey = 'current';
 const taxesKey = 'taxes';
 const markerKey = 'migrated';
 
-/** Saved lists read in the first read, for the history's first cards, and in each later one. */
+/** Saved lists read first, for the history's first cards; records taken in per task after that. */
 const firstPageSize = 20;
 const pageSize = 250;
 
@@ -160,6 +161,7 @@ class Collection<T extends { toJson(): object }> {
   private _written: Map<string, Written<T>> | undefined;
   private _records: readonly T[] | undefined;
   private _nextOrder = 0;
+  private _unreadable = false;
 
   constructor(
     readonly prefix: string,
@@ -191,6 +193,11 @@ class Collection<T extends { toJson(): object }> {
     this._nextOrder = orders.reduce((max, order) => Math.max(max, order + 1), this._nextOrder);
     orders.sort((a, b) => (this._newestFirst ? b - a : a - b));
     return orders.map((order) => this.keyOf(order));
+  }
+
+  /** Its keys could not be listed: what is stored is unknown, so nothing is ever written to it. */
+  markUnreadable(): void {
+    this._unreadable = true;
   }
 
   /**
@@ -236,8 +243,10 @@ class Collection<T extends { toJson(): object }> {
   changes(records: readonly T[]): Changes {
     if (this._records === records) return noChanges;
     const written = this._written;
-    // Still loading: nothing can have changed yet.
-    if (written === undefined || this._records === undefined) return noChanges;
+    // Still loading: nothing can have changed yet. Unreadable: records in memory are held back.
+    if (written === undefined || this._records === undefined) {
+      return this._unreadable && records.length > 0 ? { ...noChanges, held: true } : noChanges;
+    }
     const count = records.length;
     const inOrder = (index: number) => records[this._newestFirst ? count - 1 - index : index];
     const identities: string[] = new Array(count);
@@ -367,21 +376,27 @@ export class ShoppingStore {
     return this._problem;
   }
 
-  /** Lists the stored keys and moves in what the older layout still holds. */
+  /** Moves in what the older layout still holds; at most starts, reads only the marker that says nothing is left. */
   async open(): Promise<void> {
+    let marker: string | undefined;
     try {
-      this._keys = new Set(await this._records.keys());
+      let backupKeys: string[];
+      [[marker], backupKeys] = await Promise.all([this._records.read([markerKey]), this._records.keys('backup/')]);
+      // Every key is needed only while moving the older layout in; else the backups' keys.
+      this._keys = new Set(marker === '[]' ? backupKeys : await this._records.keys());
     } catch (error) {
-      logLoadError('keys', error);
+      logLoadError(markerKey, error);
       this._becomeUnavailable();
       return;
     }
-    await this._migrate();
+    await this._migrate(marker);
   }
 
   async readCurrentList(): Promise<StoredCurrentList> {
-    const itemKeys = this._items.keysInOrder([...this._keys]);
-    const [current, taxes, ...items] = await this._read([currentKey, taxesKey, ...itemKeys]);
+    const [[current, taxes], [itemKeys, items]] = await Promise.all([
+      this._read([currentKey, taxesKey]),
+      this._readAll(this._items),
+    ]);
     const decoded = this._decodeSingle(this._current, current, currentFromText) ?? {};
     const stored: StoredCurrentList = {
       ...decoded,
@@ -397,35 +412,50 @@ export class ShoppingStore {
   }
 
   async readProducts(): Promise<ProductHistory[]> {
-    const keys = this._products.keysInOrder([...this._keys]);
-    const products = this._products.decode(keys, await this._read(keys), this._backups);
+    const [keys, texts] = await this._readAll(this._products);
+    let products: ProductHistory[] = [];
+    for (let from = 0; from < keys.length; from += pageSize) {
+      if (from > 0) await nextTask();
+      const to = from + pageSize;
+      products = products.concat(this._products.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
+    }
     this._products.loaded(products);
     return products;
   }
 
   /** The newest saved lists, enough for the history's first cards. */
   async readFirstSavedLists(): Promise<SavedShoppingList[]> {
-    this._listKeys = this._lists.keysInOrder([...this._keys]);
-    return this._readListPage(firstPageSize);
+    try {
+      this._listKeys = this._lists.keysInOrder(this._unavailable ? [] : await this._records.keys(this._lists.prefix));
+    } catch (error) {
+      logLoadError(this._lists.prefix, error);
+      this._problem = 'history';
+      this._lists.markUnreadable();
+      return [];
+    }
+    const first = this._listKeys.splice(0, firstPageSize);
+    this._listsRead = this._lists.decode(first, await this._read(first), this._backups);
+    return this._listsRead;
   }
 
-  /** Then the other saved lists, a page at a time; each page is reported with all read so far. */
+  /** Then the other saved lists, read at once and taken in a page at a time; each page is reported with all so far. */
   async readOtherSavedLists(onPage: (lists: readonly SavedShoppingList[]) => void): Promise<SavedShoppingList[]> {
     let lists = this._listsRead;
-    while (this._listKeys.length > 0) {
-      lists = await this._readListPage(pageSize);
-      if (this._listKeys.length > 0) onPage(lists);
+    const keys = this._listKeys;
+    if (keys.length > 0) {
+      const texts = await this._readSome(this._lists.prefix, keys);
+      for (let from = 0; from < keys.length; from += pageSize) {
+        // Each page in a task of its own, so that the screens draw in between.
+        await nextTask();
+        const to = from + pageSize;
+        lists = lists.concat(this._lists.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
+        if (to < keys.length) onPage(lists);
+      }
     }
     // Ids are unique across pages too.
     const unique = withUniqueIds(lists, (list, id) => list.withId(id));
     this._lists.loaded(unique);
     return unique;
-  }
-
-  private async _readListPage(count: number): Promise<SavedShoppingList[]> {
-    const page = this._listKeys.splice(0, count);
-    this._listsRead = this._listsRead.concat(this._lists.decode(page, await this._read(page), this._backups));
-    return this._listsRead;
   }
 
   /**
@@ -465,6 +495,44 @@ export class ShoppingStore {
     this._unavailable = true;
     this._problem = 'history';
     this._keys = new Set();
+  }
+
+  /**
+   * Every record of a collection, in memory order, read in one request. When that fails,
+   * the keys are listed and read on their own; when even the listing fails, the
+   * collection is unreadable and never written.
+   */
+  private async _readAll<T extends { toJson(): object }>(
+    collection: Collection<T>,
+  ): Promise<[string[], (string | undefined)[]]> {
+    if (this._unavailable) return [[], []];
+    try {
+      const entries = await this._records.readAll(collection.prefix);
+      const texts = new Map(entries);
+      const keys = collection.keysInOrder(entries.map(([key]) => key));
+      return [keys, keys.map((key) => texts.get(key))];
+    } catch {
+      let keys: string[];
+      try {
+        keys = collection.keysInOrder(await this._records.keys(collection.prefix));
+      } catch (error) {
+        logLoadError(collection.prefix, error);
+        this._problem ??= collection.prefix === this._items.prefix ? 'currentList' : 'history';
+        collection.markUnreadable();
+        return [[], []];
+      }
+      return [keys, await this._read(keys)];
+    }
+  }
+
+  /** These keys of a collection, read with the whole collection in one request when the store allows. */
+  private async _readSome(prefix: string, keys: readonly string[]): Promise<(string | undefined)[]> {
+    try {
+      const texts = new Map(await this._records.readAll(prefix));
+      return keys.map((key) => texts.get(key));
+    } catch {
+      return this._read(keys);
+    }
   }
 
   /** Reads these keys; when the read fails, each key on its own, so one bad key costs only itself. */
@@ -511,11 +579,10 @@ export class ShoppingStore {
    * next start. A move cut off before the marker starts again from the old keys; one cut
    * off after it only removes the old keys that are left.
    */
-  private async _migrate(): Promise<void> {
-    const first = !this._keys.has(markerKey);
+  private async _migrate(marker: string | undefined): Promise<void> {
+    const first = marker === undefined;
     let pending: string[] = [...legacyKeys, ...legacyBackupKeys];
     if (!first) {
-      const [marker] = await this._read([markerKey]);
       try {
         const keys: unknown = JSON.parse(marker!);
         if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) throw new TypeError('not a key list');

@@ -13,9 +13,14 @@ export class TestRecordStore implements RecordStore {
   private _writeGate: Promise<void> = Promise.resolve();
   private _writing = 0;
 
-  keys = async () => {
+  keys = async (prefix?: string) => {
     await this._readGate;
-    return this._real.keys();
+    return this._real.keys(prefix);
+  };
+
+  readAll = async (prefix: string) => {
+    await this._readGate;
+    return this._real.readAll(prefix);
   };
 
   read = async (keys: readonly string[]) => {

@@ -1,0 +1,26 @@
+// Pauses for long work done in parts (reading a long shopping history), so that the
+// screens draw and answer the user in between.
+
+/**
+ * Resolves in a task of its own, after what is queued now. A message channel where there
+ * is one (it is not slowed down like timers in a hidden page, nor replaced by tests'
+ * fake timers), else a timer.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** In a page that is shown, resolves once the next frame is drawn; elsewhere as `nextTask`. */
+export function afterNextFrame(): Promise<void> {
+  const shown = typeof document !== 'undefined' && document.visibilityState === 'visible';
+  if (!shown || typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
