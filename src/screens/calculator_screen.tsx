@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
   copyButton: { marginTop: 16, borderRadius: 12 },
   shareButton: { marginTop: 8, borderRadius: 12 },
   spacer: { flex: 1 },
-  rateBar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rateBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   rateBarLabel: { color: AppColors.grey, fontSize: 13 },
   chip: { flexDirection: 'row', gap: 6, borderRadius: 8, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
   chipCode: { fontSize: 12, fontWeight: '700' },

@@ -259,14 +259,14 @@ function ConversionRow({
       <View style={[styles.flagSquare, { backgroundColor: withAlpha(accent, 0.15) }]}>
         <Text style={styles.flag}>{currency.flag}</Text>
       </View>
-      <View style={styles.grow}>
+      <View style={styles.rowNames}>
         <Text style={[styles.rowCode, { color: accent }]}>{currency.code}</Text>
-        <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-          {currency.displayName}
-        </Text>
+        <Text style={styles.rowName}>{currency.displayName}</Text>
       </View>
       <View style={styles.rowAmounts}>
-        <Text style={styles.rowAmount}>{result.formattedAmount}</Text>
+        <Text style={styles.rowAmount} numberOfLines={1} adjustsFontSizeToFit>
+          {result.formattedAmount}
+        </Text>
         <Text style={styles.rowDisplayAmount}>{result.displayAmount}</Text>
       </View>
       <Icon name="chevron-right" size={20} color={AppColors.grey} />
@@ -349,7 +349,9 @@ const styles = StyleSheet.create({
   flagSquare: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowCode: { fontSize: 16, fontWeight: '700' },
   rowName: { color: AppColors.grey, fontSize: 12 },
-  rowAmounts: { alignItems: 'flex-end' },
+  // With large text the amounts shrink to fit rather than squeeze the currency's code letter by letter.
+  rowNames: { flex: 1, minWidth: 72 },
+  rowAmounts: { alignItems: 'flex-end', flexShrink: 1 },
   rowAmount: { color: AppColors.white, fontSize: 22, fontWeight: '700' },
   rowDisplayAmount: { color: AppColors.grey, fontSize: 12 },
   emptyState: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 32 },

@@ -64,8 +64,8 @@ export const cardStyle: ViewStyle = {
   shadowOpacity: 0,
 };
 
-/** App bars: transparent, flat, centred title. */
-export const appBarStyle: ViewStyle = { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 };
+/** App bars: transparent, flat, centred title; 64 high, taller when a large-text title takes two lines. */
+export const appBarStyle: ViewStyle = { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, height: 'auto', minHeight: 64 };
 export const appBarTitleStyle: TextStyle = { fontSize: 18, fontWeight: '600', color: AppColors.text };
 
 export const iconDefaults = { size: 24, color: AppColors.grey } as const;

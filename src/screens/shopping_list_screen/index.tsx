@@ -53,7 +53,14 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           onPress={navigation.goBack}
           style={touchTargetStyle}
         />
-        <Appbar.Content title="Lista de Compras" titleStyle={appBarTitleStyle} />
+        {/* Beside three buttons the title takes a second line rather than being cut when the text is large. */}
+        <Appbar.Content
+          title={
+            <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
+              Lista de Compras
+            </Text>
+          }
+        />
         <Appbar.Action
           icon="history"
           iconColor={AppColors.grey}

@@ -10,9 +10,7 @@ export function SavedListBanner() {
   return (
     <View style={styles.banner}>
       <Icon name="bookmark" size={20} color={AppColors.gold} />
-      <Text style={styles.name} numberOfLines={1}>
-        {`Editando: ${shopping.currentList.savedListName ?? ''}`}
-      </Text>
+      <Text style={styles.name}>{`Editando: ${shopping.currentList.savedListName ?? ''}`}</Text>
       <Pressable accessibilityRole="button" style={styles.chip} onPress={() => shopping.startNewList()}>
         <Text style={styles.chipText}>Nueva</Text>
       </Pressable>

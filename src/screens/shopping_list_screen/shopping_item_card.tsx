@@ -47,9 +47,7 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDe
       <ReadAsOneSentence id={id}>
         <View style={styles.row}>
           <View style={styles.texts} aria-hidden>
-            <Text style={styles.name} numberOfLines={1}>
-              {name}
-            </Text>
+            <Text style={styles.name}>{name}</Text>
             <Text style={styles.unitPrice}>{`Precio unitario: ${unitPrice}`}</Text>
           </View>
           <IconButton

@@ -71,9 +71,7 @@ const SuggestionRow = memo(function SuggestionRow({
     >
       <Icon name="history" size={18} color={AppColors.darkGrey} />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {product.name}
-        </Text>
+        <Text style={styles.name}>{product.name}</Text>
         <Text style={styles.detail}>{`$${CurrencyFormatter.smart(product.lastPrice)} · ${product.useCount}x usado`}</Text>
       </View>
     </Pressable>
