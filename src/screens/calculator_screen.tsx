@@ -2,7 +2,7 @@
 // the user's own, in either direction. Keeps everything to itself: the rates are the
 // ones the home screen handed over when it opened the screen.
 
-import { useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -72,6 +72,16 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
         date: isCustomTab ? undefined : officialRatesDate(ratesProvider.rates, { usd: usdRate, eur: eurRate }),
       }),
     );
+  // A key press redraws the amount, the result and the formula only: the parts below keep
+  // their props, the buttons' handlers included (they act on the result shown when pressed).
+  const actions = useRef({ copy: _copyToClipboard, share: _share });
+  useLayoutEffect(() => {
+    actions.current = { copy: _copyToClipboard, share: _share };
+  });
+  const onCopy = useCallback(() => actions.current.copy(), []);
+  const onShare = useCallback(() => actions.current.share(), []);
+  const onSwap = useCallback(() => setIsReversed((reversed) => !reversed), []);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
@@ -82,35 +92,10 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
           { backgroundColor: withAlpha(accent, 0.12), boxShadow: `0px 0px 120px 90px ${withAlpha(accent, 0.12)}` },
         ]}
       />
-      <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="center-aligned">
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          color={AppColors.text}
-          accessibilityLabel="Volver"
-          style={touchTargetStyle}
-        />
-        <Appbar.Content title="Calculadora" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <Header onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FadeIn delayMs={0}>
-          <View style={styles.tabBar} accessibilityRole="tablist">
-            {tabs.map((each) => {
-              const color = each.id === selectedTab ? each.color : AppColors.grey;
-              return (
-                <TintedChoice
-                  key={each.id}
-                  selected={each.id === selectedTab}
-                  color={each.color}
-                  accessibilityRole="tab"
-                  onPress={() => setSelectedTab(each.id)}
-                  style={styles.tab}
-                >
-                  <Icon name={each.icon} size={18} color={color} />
-                  <Text style={[styles.tabLabel, { color }]}>{each.label}</Text>
-                </TintedChoice>
-              );
-            })}
-          </View>
+          <TabBar selectedTab={selectedTab} onSelect={setSelectedTab} />
         </FadeIn>
 
         {isCustomTab && (
@@ -139,14 +124,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
               style={styles.amountInput}
             />
           </View>
-          <IconButton
-            icon="swap-vertical"
-            iconColor={accent}
-            containerColor={withAlpha(accent, 0.12)}
-            onPress={() => setIsReversed((reversed) => !reversed)}
-            accessibilityLabel="Invertir conversión"
-            style={styles.toggle}
-          />
+          <SwapButton accent={accent} onPress={onSwap} />
           <View style={styles.amountRow}>
             <Text style={[styles.unitLabel, { color: AppColors.grey }]}>{resultUnit}</Text>
             <Text style={styles.targetAmount} numberOfLines={1} adjustsFontSizeToFit>
@@ -183,43 +161,113 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
               {`${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}`}
             </Text>
           )}
-          {canCopy && (
-            <Button
-              mode="contained"
-              icon="content-copy"
-              buttonColor={accent}
-              textColor={AppColors.background}
-              onPress={_copyToClipboard}
-              style={styles.copyButton}
-            >
-              Copiar resultado
-            </Button>
-          )}
-          {canCopy && (
-            <Button
-              mode="outlined"
-              icon="share-variant"
-              textColor={accent}
-              onPress={_share}
-              style={[styles.shareButton, { borderColor: withAlpha(accent, 0.5) }]}
-            >
-              Compartir
-            </Button>
-          )}
+          {canCopy && <ResultActions accent={accent} onCopy={onCopy} onShare={onShare} />}
         </FadeIn>
 
         <View style={styles.spacer} />
 
         <FadeIn delayMs={240} style={styles.rateBar}>
-          <Icon name="information-outline" size={16} color={AppColors.grey} />
-          <Text style={styles.rateBarLabel}>BCV:</Text>
-          <RateChip code="USD" rate={usdRate} color={AppColors.gold} emphasised={selectedTab === 'USD'} />
-          <RateChip code="EUR" rate={eurRate} color={AppColors.indigo} emphasised={selectedTab === 'EUR'} />
+          <RateBar selectedTab={selectedTab} usdRate={usdRate} eurRate={eurRate} />
         </FadeIn>
       </ScrollView>
     </SafeAreaView>
   );
 }
+
+const Header = memo(function Header({ onBack }: { onBack: () => void }) {
+  return (
+    <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="center-aligned">
+      <Appbar.BackAction
+        onPress={onBack}
+        color={AppColors.text}
+        accessibilityLabel="Volver"
+        style={touchTargetStyle}
+      />
+      <Appbar.Content title="Calculadora" titleStyle={appBarTitleStyle} />
+    </Appbar.Header>
+  );
+});
+
+const TabBar = memo(function TabBar({ selectedTab, onSelect }: { selectedTab: TabId; onSelect: (tab: TabId) => void }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {tabs.map((each) => {
+        const color = each.id === selectedTab ? each.color : AppColors.grey;
+        return (
+          <TintedChoice
+            key={each.id}
+            selected={each.id === selectedTab}
+            color={each.color}
+            accessibilityRole="tab"
+            onPress={() => onSelect(each.id)}
+            style={styles.tab}
+          >
+            <Icon name={each.icon} size={18} color={color} />
+            <Text style={[styles.tabLabel, { color }]}>{each.label}</Text>
+          </TintedChoice>
+        );
+      })}
+    </View>
+  );
+});
+
+const SwapButton = memo(function SwapButton({ accent, onPress }: { accent: string; onPress: () => void }) {
+  return (
+    <IconButton
+      icon="swap-vertical"
+      iconColor={accent}
+      containerColor={withAlpha(accent, 0.12)}
+      onPress={onPress}
+      accessibilityLabel="Invertir conversión"
+      style={styles.toggle}
+    />
+  );
+});
+
+const ResultActions = memo(function ResultActions({
+  accent,
+  onCopy,
+  onShare,
+}: {
+  accent: string;
+  onCopy: () => void;
+  onShare: () => void;
+}) {
+  return (
+    <>
+      <Button
+        mode="contained"
+        icon="content-copy"
+        buttonColor={accent}
+        textColor={AppColors.background}
+        onPress={onCopy}
+        style={styles.copyButton}
+      >
+        Copiar resultado
+      </Button>
+      <Button
+        mode="outlined"
+        icon="share-variant"
+        textColor={accent}
+        onPress={onShare}
+        style={[styles.shareButton, { borderColor: withAlpha(accent, 0.5) }]}
+      >
+        Compartir
+      </Button>
+    </>
+  );
+});
+
+const RateBar = memo(function RateBar({ selectedTab, usdRate, eurRate }: { selectedTab: TabId; usdRate?: number; eurRate?: number }) {
+  return (
+    <>
+      <Icon name="information-outline" size={16} color={AppColors.grey} />
+      <Text style={styles.rateBarLabel}>BCV:</Text>
+      <RateChip code="USD" rate={usdRate} color={AppColors.gold} emphasised={selectedTab === 'USD'} />
+      <RateChip code="EUR" rate={eurRate} color={AppColors.indigo} emphasised={selectedTab === 'EUR'} />
+    </>
+  );
+});
 
 function RateChip({ code, rate, color, emphasised }: { code: string; rate?: number; color: string; emphasised: boolean }) {
   return (
