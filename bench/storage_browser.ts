@@ -4,9 +4,9 @@
 //   - everything is stored and read back after the app starts anew, with no quota error;
 //   - from a tap on the home screen's shopping list button to its products painted;
 //   - from a tap on the home screen's history button to the first cards painted.
-// The baselines, from the same run: the same taps with nothing stored (the screens' own
-// cost: the list with one product, the history with one list), and a tap on a bare page's
-// button until its text is painted.
+// The baselines, from the same run: the same taps with one saved list and one product stored
+// beside the same current list (the screens' own cost), and a tap on a bare page's button
+// until its text is painted.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { type Page } from 'playwright-core';
@@ -45,7 +45,7 @@ test(`storage with ${size.lists} saved lists and ${size.products} products, CPU 
   const { listOpens, historyOpens } = await timeOpens(page, 'Artículo 0', 'Compra 4999');
   const small = await openApp();
   await openShoppingList(small);
-  await storeLongHistory(small, { lists: 1, products: 1, currentItems: 1 });
+  await storeLongHistory(small, { lists: 1, products: 1, currentItems: size.currentItems });
   const empty = await timeOpens(small, 'Artículo 0', 'Compra 0');
   // A last start reads everything, then every record is counted in the store.
   await page.goto(WEB_URL);

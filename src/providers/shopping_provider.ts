@@ -558,13 +558,14 @@ export class ShoppingProvider extends ChangeNotifier {
   private async _loadFromStorage(editingLoaded: () => void): Promise<void> {
     try {
       await this._store.open();
+      // The history's first cards are read with the edited list, before the products,
+      // which only suggestions need.
+      const firstSavedLists = this._store.readFirstSavedLists();
       this._takeLoaded({ currentList: new ShoppingList(await this._store.readCurrentList()) });
       this._currentListLoaded = true;
       this.notifyListeners();
-      // The history's first cards come before the products, which only suggestions need;
-      // each part read waits for the screens to draw the one before.
-      await afterNextFrame();
-      this._takeSavedLists(await this._store.readFirstSavedLists(), false);
+      this._takeSavedLists(await firstSavedLists, false);
+      // The rest waits for the screens to draw what they have.
       await afterNextFrame();
       this._takeLoaded({ productHistory: await this._store.readProducts() });
       this._changesDuringLoad = undefined;
