@@ -11,7 +11,7 @@ import { useNotifierSelector } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { InputField } from './input_field';
 import { useShowSnackBar } from './snack_bar';
-import { SuggestionsPanel } from './suggestions_panel';
+import { focusGoesIntoPanel, SuggestionsPanel } from './suggestions_panel';
 
 /**
  * The whole number typed in the quantity field; a text that is not one (empty, a point
@@ -39,10 +39,11 @@ export function AddItemForm() {
     const suggestions = shopping.getSuggestions(text);
     setOpenSuggestions(nameHasFocus.current && suggestions.length > 0 ? suggestions : undefined);
   };
-  const hideSuggestions = () => setOpenSuggestions(undefined);
+  // Stable, so the memoised suggestion rows are not drawn again on each typed letter.
+  const hideSuggestions = useCallback(() => setOpenSuggestions(undefined), []);
 
   // The panel belongs to this screen: it goes away when another screen comes on top.
-  useFocusEffect(useCallback(() => hideSuggestions, []));
+  useFocusEffect(useCallback(() => hideSuggestions, [hideSuggestions]));
 
   const onNameChanged = (text: string) => {
     setName(text);
@@ -102,12 +103,14 @@ export function AddItemForm() {
             nameHasFocus.current = true;
             offerSuggestions(name);
           }}
-          onBlur={() => {
+          onBlur={(event) => {
             nameHasFocus.current = false;
-            hideSuggestions();
+            if (!focusGoesIntoPanel(event)) hideSuggestions();
           }}
         />
-        {openSuggestions && <SuggestionsPanel suggestions={openSuggestions} onSelect={selectSuggestion} />}
+        {openSuggestions && (
+          <SuggestionsPanel suggestions={openSuggestions} onSelect={selectSuggestion} onLeave={hideSuggestions} />
+        )}
       </View>
       <AmountFields price={price} onPriceChanged={onPriceChanged} quantity={quantity} onQuantityChanged={onQuantityChanged} />
       {problem !== undefined && <Text style={styles.problem}>{problem}</Text>}

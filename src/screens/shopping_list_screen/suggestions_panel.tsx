@@ -20,12 +20,26 @@ const loadMoreDistance = 150;
 const keepFocusInNameField =
   Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
 
+const panelId = 'name-suggestions';
+
+/**
+ * Whether the focus is going into the panel (in the browser, Tab from the name field to its
+ * rows): the panel then stays open, so the keyboard can pick a suggestion too.
+ */
+export function focusGoesIntoPanel(event: { nativeEvent?: unknown } | undefined): boolean {
+  const next = (event?.nativeEvent as { relatedTarget?: unknown } | undefined)?.relatedTarget;
+  return typeof Element !== 'undefined' && next instanceof Element && next.closest(`#${panelId}`) !== null;
+}
+
 export function SuggestionsPanel({
   suggestions,
   onSelect,
+  onLeave,
 }: {
   suggestions: readonly ProductHistory[];
   onSelect: (product: ProductHistory) => void;
+  /** The focus left the rows for a place outside the panel. */
+  onLeave: () => void;
 }) {
   const [rows, setRows] = useState({ of: suggestions, count: rowsPerPage });
   // A new list of suggestions starts again at its first page.
@@ -38,7 +52,7 @@ export function SuggestionsPanel({
   };
 
   return (
-    <View style={styles.panel} {...keepFocusInNameField}>
+    <View style={styles.panel} nativeID={panelId} {...keepFocusInNameField}>
       <ScrollView
         style={styles.scroll}
         nestedScrollEnabled
@@ -48,7 +62,7 @@ export function SuggestionsPanel({
       >
         {suggestions.slice(0, rows.count).map((product, position) => (
           // Keyed by position: typing then updates the rows on show instead of building new ones.
-          <SuggestionRow key={position} product={product} onSelect={onSelect} />
+          <SuggestionRow key={position} product={product} onSelect={onSelect} onLeave={onLeave} />
         ))}
       </ScrollView>
     </View>
@@ -59,13 +73,18 @@ export function SuggestionsPanel({
 const SuggestionRow = memo(function SuggestionRow({
   product,
   onSelect,
+  onLeave,
 }: {
   product: ProductHistory;
   onSelect: (product: ProductHistory) => void;
+  onLeave: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      onBlur={(event) => {
+        if (!focusGoesIntoPanel(event)) onLeave();
+      }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={() => onSelect(product)}
     >
