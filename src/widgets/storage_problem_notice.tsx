@@ -12,7 +12,7 @@ export function StorageProblemNotice({ shopping }: { shopping: ShoppingProvider 
   const problem = useNotifierSelector(shopping, (state) => state.storageProblem);
   if (problem === undefined) return null;
   return (
-    <View style={styles.notice} accessibilityRole="alert">
+    <View style={styles.notice} accessible accessibilityRole="alert">
       <Icon name="alert-circle" size={18} color={AppColors.red} />
       <Text style={styles.text}>{problem}</Text>
     </View>
