@@ -15,7 +15,7 @@ test('the saved lists that could not be read are announced; with everything read
   });
   await failing.whenLoaded();
   render(<StorageProblemNotice shopping={failing} />);
-  expect(screen.getByRole('alert')).toHaveTextContent('No se pudieron leer las listas guardadas');
+  expect(screen.getByRole('alert')).toHaveTextContent(/No se pudieron leer las listas guardadas$/);
 
   const fine = new ShoppingProvider();
   await fine.whenLoaded();
