@@ -15,6 +15,7 @@ import {
   startServer,
   stopServer,
   testVersion,
+  waitUntilStill,
 } from './harness';
 
 setUpHarness();
@@ -69,6 +70,75 @@ const appBarButtons = (page: Page) => shown(page.getByTestId('appbar-header-root
 const back = (page: Page) => shown(page.getByRole('button', { name: 'Volver' })).first().click();
 
 /**
+ * Makes every text `scale` times larger, the way a phone's font-size setting (React Native's
+ * `fontScale`) does, and returns the texts that are then cut (clipped or ellipsized), overlap
+ * another text, or stick out of the screen. Once scaled the page stays so.
+ */
+async function textsUnreadableAt(page: Page, scale: number): Promise<string[]> {
+  await waitUntilStill(page);
+  // The test runner's compiler names functions through a helper the page lacks.
+  await page.evaluate('globalThis.__name = (target) => target');
+  return page.evaluate((factor) => {
+    const isShown = (element: Element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+    const hasOwnText = (element: Element) =>
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+    // Icons keep their size (icon fonts do not follow the font scale), and passing messages lie over the screen by design.
+    const isIcon = (element: Element) => getComputedStyle(element).fontFamily.includes('icons');
+    const isMessage = (element: Element) => element.closest('[role="status"], [role="alert"]') !== null;
+    const fields = [...document.querySelectorAll('input:not([type="checkbox"]), textarea')].filter(isShown);
+    const texts = [...document.querySelectorAll('body *')].filter(
+      (element) => hasOwnText(element) && isShown(element) && !isIcon(element) && !isMessage(element),
+    );
+    // Read every size first: children would otherwise inherit a parent's scaled size.
+    const sizes = [...texts, ...fields].map((element) => {
+      const style = getComputedStyle(element);
+      return { element: element as HTMLElement, fontSize: parseFloat(style.fontSize), lineHeight: parseFloat(style.lineHeight) };
+    });
+    for (const { element, fontSize, lineHeight } of sizes) {
+      element.style.setProperty('font-size', `${fontSize * factor}px`, 'important');
+      if (!Number.isNaN(lineHeight)) element.style.setProperty('line-height', `${lineHeight * factor}px`, 'important');
+    }
+    const name = (element: Element) => JSON.stringify((element.textContent || (element as HTMLInputElement).placeholder || (element as HTMLInputElement).value).trim().slice(0, 40));
+    const problems: string[] = [];
+    const screenWidth = document.documentElement.clientWidth;
+    const boxes = texts.filter(isShown).map((element) => ({ element, box: element.getBoundingClientRect() }));
+    for (const { element, box } of boxes) {
+      if (box.left < -0.5 || box.right > screenWidth + 0.5) problems.push(`${name(element)} sticks out of the screen`);
+      // At twice the size a phone shrinks single-line amounts to fit and caps the toolkit's button labels at 1,5×; the browser shows neither.
+      const ellipsized = getComputedStyle(element).textOverflow === 'ellipsis';
+      const overflows = element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+      if (overflows && !(ellipsized && factor > 1.5)) {
+        problems.push(`${name(element)} is cut`);
+      }
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        if (getComputedStyle(parent).overflow === 'visible') continue;
+        const frame = parent.getBoundingClientRect();
+        if (box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5 || box.left < frame.left - 0.5 || box.right > frame.right + 0.5) {
+          // A scrolling area may hold more than it shows.
+          const scrolls = /auto|scroll/.test(getComputedStyle(parent).overflowY + getComputedStyle(parent).overflowX);
+          if (!scrolls) problems.push(`${name(element)} is cut by its box`);
+          break;
+        }
+      }
+    }
+    for (const field of fields) {
+      const input = field as HTMLInputElement;
+      if (parseFloat(getComputedStyle(input).fontSize) * 1.15 > input.clientHeight + 1) problems.push(`field ${name(input)} is too low for its text`);
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const overlapX = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const overlapY = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (overlapX > 1 && overlapY > 1) problems.push(`${name(a.element)} overlaps ${name(b.element)}`);
+      }
+    }
+    return problems;
+  }, scale);
+}
+
+/**
  * Presses Tab until `target` has the focus (at most 60 times) and checks that the focus shows
  * as the app's gold ring around it.
  */
@@ -103,6 +173,12 @@ describe('accessibility', () => {
     await announced(page, 'polite', 'Copiado: 412,34 Bs');
     await shown(page.getByRole('tab', { name: 'Personal' })).click();
     await axe.check(page, 'calculator, own rate');
+    await back(page);
+
+    await shown(page.getByRole('button', { name: /^Historial de tasas/ })).click();
+    await expectText(page, 'Historial de tasas');
+    await axe.check(page, 'rates history');
+    await axe.touchTargets(appBarButtons(page), 'rates history top bar button');
     await back(page);
 
     await shown(page.getByText(/Conversión\s+Rápida/)).first().click();
@@ -196,6 +272,7 @@ describe('accessibility', () => {
     await shown(page.getByRole('button', { name: 'Historial', exact: true })).first().click();
     await expectText(page, 'Resumen de Compras');
     await axe.check(page, 'history with lists');
+    await axe.touchTargets(appBarButtons(page), 'history top bar button');
     for (const name of ['Duplicar', 'Completar', 'Eliminar']) {
       await axe.touchTargets(shown(page.getByRole('button', { name, exact: true })), `history card action ${name}`);
     }
@@ -234,12 +311,25 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await announced(page, 'polite', 'Leche agregado');
 
-    await tabTo(page, shown(page.getByRole('button', { name: 'Añadir una unidad' })));
+    // A suggestion is picked from the keyboard too: Tab from the name field goes into them.
+    await tabTo(page, shown(page.getByLabel('Nombre del producto')));
+    await page.keyboard.type('Le');
+    await tabTo(page, shown(page.getByRole('button', { name: /^Leche/ })));
+    await page.keyboard.press('Enter');
+    assert.equal(await shown(page.getByLabel('Precio USD')).inputValue(), '1.50');
+    await shown(page.getByLabel('Nombre del producto')).focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Leche descremada');
+    await tabTo(page, shown(page.getByRole('button', { name: 'Agregar', exact: true })));
+    await page.keyboard.press('Enter');
+    await announced(page, 'polite', 'Leche descremada agregado');
+
+    await tabTo(page, shown(page.getByRole('button', { name: 'Añadir una unidad' })).first());
     await page.keyboard.press('Enter');
     await shown(page.getByRole('group', { name: 'Leche, 3 unidades, 4,50 dólares, 185,55 bolívares' })).waitFor();
     await page.keyboard.press('Space');
     await shown(page.getByRole('group', { name: /^Leche, 4 unidades/ })).waitFor();
-    await tabTo(page, shown(page.getByRole('button', { name: 'Quitar una unidad' })));
+    await tabTo(page, shown(page.getByRole('button', { name: 'Quitar una unidad' })).first());
     await page.keyboard.press('Enter');
     await shown(page.getByRole('group', { name: /^Leche, 3 unidades/ })).waitFor();
 
@@ -267,6 +357,49 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await expectText(page, 'Historial de Compras');
     await expectText(page, 'Mercado');
+  });
+
+  test('large text: at 1,3 and 2 times the font size on a 360 pt wide phone, no text is cut or overlaps', async () => {
+    const states: Record<string, (page: Page) => Promise<void>> = {
+      home: async () => {},
+      'calculator with an amount': async (page) => {
+        await page.getByText('41.23', { exact: true }).click();
+        await shown(page.getByLabel('Monto')).fill('1234,56');
+      },
+      'quick converter with an amount': async (page) => {
+        await shown(page.getByText(/Conversión\s+Rápida/)).first().click();
+        await shown(page.getByLabel('Monto')).fill('1234,56');
+      },
+      'shopping list with products, taxes and comparator': async (page) => {
+        await openShoppingList(page);
+        await addProduct(page, 'Harina de maíz', '1234,56', '12');
+        await addProduct(page, 'Pan', '0,75');
+        await shown(page.getByRole('button', { name: 'Impuestos' })).click();
+        await shown(page.getByRole('button', { name: 'Comparar' })).click();
+        await shown(page.getByLabel('Tasa personalizada')).fill('50');
+      },
+      'history with a list': async (page) => {
+        await openShoppingList(page);
+        await addProduct(page, 'Harina de maíz', '1234,56', '12');
+        await shown(page.getByRole('button', { name: 'Guardar Lista' })).click();
+        await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+        await expectText(page, 'Lista guardada correctamente');
+        await appBarButtons(page).and(page.getByRole('button', { name: 'Historial' })).click();
+        await expectText(page, 'Historial de Compras');
+      },
+    };
+    const problems: string[] = [];
+    for (const scale of [1.3, 2]) {
+      for (const [state, open] of Object.entries(states)) {
+        const page = await openApp();
+        await page.setViewportSize({ width: 360, height: 780 });
+        await page.getByText('41.23', { exact: true }).waitFor();
+        await open(page);
+        for (const problem of await textsUnreadableAt(page, scale)) problems.push(`${scale}× ${state}: ${problem}`);
+        await page.context().close();
+      }
+    }
+    assert.deepEqual(problems, []);
   });
 
   test('update offer, optional and required', async () => {

@@ -292,7 +292,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 20, gap: 16 },
   tabBar: { flexDirection: 'row', gap: 4, padding: 4, borderRadius: 16, backgroundColor: AppColors.card },
   tab: { paddingVertical: 10, gap: 4 },
-  tabLabel: { fontSize: 13, fontWeight: '600' },
+  // As wide as its tab, so a word too long for it at a large text size breaks instead of being cut.
+  tabLabel: { alignSelf: 'stretch', textAlign: 'center', fontSize: 13, fontWeight: '600' },
   card: { ...cardStyle, padding: 16 },
   customRateRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   customRateText: { color: AppColors.text, fontSize: 16, fontWeight: '500' },

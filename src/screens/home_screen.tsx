@@ -323,7 +323,8 @@ const styles = StyleSheet.create({
   toolRow: { flexDirection: 'row', gap: 12 },
   toolCard: { ...cardStyle, flex: 1, alignItems: 'center', paddingVertical: 16, paddingHorizontal: 8, gap: 10, overflow: 'hidden' },
   toolIconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  toolLabel: { color: AppColors.text, fontSize: 13, fontWeight: '500', textAlign: 'center' },
+  // As wide as the card, so a word too long for it at a large text size breaks instead of spilling over its neighbour.
+  toolLabel: { alignSelf: 'stretch', color: AppColors.text, fontSize: 13, fontWeight: '500', textAlign: 'center' },
   historyLabel: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
   historyCard: { ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, marginTop: 12, overflow: 'hidden' },
   refreshButton: {

@@ -11,7 +11,7 @@ import { Appbar } from 'react-native-paper';
 import { formatDay, type RateCurrency, type RatesHistoryEntry } from '../models/rates_history';
 import type { ScreenProps } from '../navigation';
 import { useRatesProvider } from '../providers/slots';
-import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle } from '../theme/app_theme';
+import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { CornerGlow } from '../widgets/corner_glow';
 import { Icon } from '../widgets/icon';
@@ -56,7 +56,12 @@ export function RatesHistoryScreen({ navigation }: ScreenProps<'RatesHistory'>) 
     <View style={styles.screen}>
       <CornerGlow corner="right" color={AppColors.gold} />
       <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction color={AppColors.text} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          color={AppColors.text}
+          accessibilityLabel="Volver"
+          onPress={() => navigation.goBack()}
+          style={touchTargetStyle}
+        />
         <Appbar.Content title="Historial de tasas" titleStyle={appBarTitleStyle} />
       </Appbar.Header>
       {history.entries.length === 0 ? (

@@ -24,6 +24,7 @@ import {
   cardStyle,
   dividerStyle,
   minTouchTarget,
+  touchTargetStyle,
   withAlpha,
 } from '../theme/app_theme';
 import { useNotifierFields } from '../utils/change_notifier';
@@ -148,7 +149,12 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
     <View style={styles.screen}>
       <CornerGlow corner="left" color={AppColors.indigo} />
       <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction color={AppColors.text} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          color={AppColors.text}
+          accessibilityLabel="Volver"
+          onPress={() => navigation.goBack()}
+          style={touchTargetStyle}
+        />
         <Appbar.Content title="Historial de Compras" titleStyle={appBarTitleStyle} />
       </Appbar.Header>
       <StorageProblemNotice shopping={shopping} />
@@ -423,7 +429,6 @@ function DuplicateDialog({
       <DialogActions
         actionLabel="Duplicar"
         actionColor={AppColors.gold}
-        actionTextColor={AppColors.background}
         onCancel={onCancel}
         onAction={confirm}
       />
@@ -494,6 +499,8 @@ const styles = StyleSheet.create({
   notes: { fontSize: 13, fontStyle: 'italic', color: AppColors.grey },
   actions: {
     flexDirection: 'row',
+    // With large text the buttons take a second row rather than run off the card.
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     paddingTop: 4,
     paddingBottom: cardPadding,

@@ -32,13 +32,11 @@ export function AppDialog({ title, onDismiss, children }: { title: string; onDis
 export function DialogActions({
   actionLabel,
   actionColor,
-  actionTextColor = AppColors.background,
   onCancel,
   onAction,
 }: {
   actionLabel: string;
   actionColor: string;
-  actionTextColor?: string;
   onCancel: () => void;
   onAction: () => void;
 }) {
@@ -47,7 +45,7 @@ export function DialogActions({
       <Button textColor={AppColors.grey} onPress={onCancel}>
         Cancelar
       </Button>
-      <Button mode="contained" buttonColor={actionColor} textColor={actionTextColor} onPress={onAction}>
+      <Button mode="contained" buttonColor={actionColor} textColor={AppColors.background} onPress={onAction}>
         {actionLabel}
       </Button>
     </Dialog.Actions>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
+import { AppColors, AppTextStyles, cardStyle, minTouchTarget, withAlpha } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { Icon, type IconName } from './icon';
 
@@ -132,7 +132,8 @@ const styles = StyleSheet.create({
   },
   bcvDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: AppColors.green },
   bcvText: { color: AppColors.green, fontSize: 11, fontWeight: '700' },
-  bottomRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 16 },
+  // With large text "Calcular" goes under the rate rather than off the card.
+  bottomRow: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, alignItems: 'baseline', marginTop: 16 },
   rate: { fontWeight: '700', flexShrink: 1 },
   unit: { color: AppColors.grey, marginLeft: 6, flex: 1 },
   calcChip: {
@@ -150,9 +151,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 6,
-    marginTop: -6,
+    minHeight: minTouchTarget,
+    marginTop: -16,
     marginLeft: 20,
-    marginBottom: 16,
+    marginBottom: 6,
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 12,

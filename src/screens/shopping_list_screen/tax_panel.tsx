@@ -151,7 +151,6 @@ function AddTaxDialog({ onAdd, onClose }: { onAdd: (name: string, rate: number) 
       <DialogActions
         actionLabel="Agregar"
         actionColor={AppColors.gold}
-        actionTextColor={AppColors.background}
         onCancel={onClose}
         onAction={add}
       />
