@@ -41,6 +41,10 @@ function audit() {
       for (const finding of [...blocking, ...milder.filter((each) => !(each.rule in acceptedMilderFindings))]) {
         failures.push(`${state}: ${finding.rule} (${finding.impact}) ${finding.help} — ${finding.targets.join(', ')}`);
       }
+      // Icons are drawn as characters of an icon font: none may reach a screen reader.
+      const spoken = await page.locator('body').ariaSnapshot();
+      const glyphLines = spoken.split('\n').filter((line) => /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/u.test(line));
+      if (glyphLines.length > 0) failures.push(`${state}: icon glyphs are read out — ${glyphLines.join(' | ')}`);
     },
     async touchTargets(controls: Locator, what: string): Promise<void> {
       const count = await controls.count();
@@ -190,12 +194,19 @@ describe('accessibility', () => {
     axe.assertClean();
   });
 
-  test('home offline', async () => {
+  test('home offline, with and without kept rates', async () => {
     const axe = audit();
-    await stopServer();
     const page = await openApp();
+    await page.getByText('41.23', { exact: true }).waitFor();
+    await stopServer();
+    await page.reload();
     await expectText(page, 'Offline');
-    await axe.check(page, 'home offline');
+    await page.getByText('41.23', { exact: true }).waitFor();
+    await axe.check(page, 'home offline with kept rates');
+
+    const firstStart = await openApp();
+    await expectText(firstStart, 'Offline');
+    await axe.check(firstStart, 'home offline at the first start');
     axe.assertClean();
   });
 
