@@ -222,7 +222,8 @@ describe('the record layout', () => {
     expect(store.writtenKeys()).toEqual(['item/0']);
     store.batches.length = 0;
     await restarted.completeList(restarted.savedLists[30].id);
-    expect(store.writtenKeys()).toEqual(['list/29']);
+    // Completed now, it is among the lists the history shows first.
+    expect(store.writtenKeys()).toEqual(['list/29', 'recent']);
     const texts = await AsyncStorage.multiGet(await storedKeys());
     expect(Math.max(...texts.map(([, text]) => text!.length))).toBeLessThan(2000);
   });
@@ -238,6 +239,22 @@ describe('the record layout', () => {
     expect(pages.at(-1)).toEqual([true, true, 300]);
     expect(seen.findIndex(([current]) => current)).toBeLessThan(seen.indexOf(pages[0]));
     expect(provider.savedLists.slice(0, 2).map((list) => list.name)).toEqual(['Lista 300', 'Lista 299']);
+  });
+
+  test('the first cards are the newest by date, also an old list saved again or completed today', async () => {
+    const provider = await withLists(300);
+    provider.loadSavedList(provider.savedLists[299].id);
+    provider.addItem('Café', 1, 5);
+    await provider.saveCurrentList('Lista 1 otra vez');
+    await provider.completeList(provider.savedLists[150].id);
+    const restarted = new ShoppingProvider(new TestRecordStore());
+    await new Promise<void>((resolve) => restarted.addListener(() => restarted.areFirstSavedListsLoaded && resolve()));
+    expect(restarted.isLoaded).toBe(false);
+    expect(restarted.getSavedListsSortedByDate().slice(0, 3).map((list) => list.name)).toEqual(
+      provider.getSavedListsSortedByDate().slice(0, 3).map((list) => list.name),
+    );
+    await restarted.whenLoaded();
+    expect(restarted.savedLists.map((list) => list.id)).toEqual(provider.savedLists.map((list) => list.id));
   });
 
   test('an operation on saved lists made while they load waits for all of them', async () => {

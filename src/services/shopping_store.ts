@@ -6,6 +6,7 @@
 //   item/N         one product line of the edited list
 //   product/N      one remembered product
 //   list/N         one saved list
+//   recent         the N of the saved lists the history shows first (the newest by date)
 //   backup/K/T     a text that could not be read, kept as it was (K its key, T a time)
 //   migrated       the keys of the older layout still to move in (normally none)
 //
@@ -67,6 +68,7 @@ const legacyBackupKeys = legacyKeys.map((key) => `${key}_backup`);
 const currentKey = 'current';
 const taxesKey = 'taxes';
 const markerKey = 'migrated';
+const recentKey = 'recent';
 
 /** Saved lists read first, for the history's first cards; records taken in per task after that. */
 const firstPageSize = 20;
@@ -149,6 +151,11 @@ interface Changes {
   commit(): void;
 }
 
+interface CollectionChanges extends Changes {
+  /** The order a record of this identity has once the write is done. */
+  orderOf(identity: string): number | undefined;
+}
+
 const noChanges: Changes = { entries: [], held: false, commit: () => {} };
 
 /**
@@ -162,6 +169,8 @@ class Collection<T extends { toJson(): object }> {
   private _records: readonly T[] | undefined;
   private _nextOrder = 0;
   private _unreadable = false;
+  /** The order each record was read from. */
+  private readonly _readOrders = new WeakMap<object, number>();
 
   constructor(
     readonly prefix: string,
@@ -221,6 +230,7 @@ class Collection<T extends { toJson(): object }> {
     const records = this._unique(decoded);
     this._written ??= new Map();
     records.forEach((record, index) => {
+      this._readOrders.set(record, orders[index]);
       // A record whose id had to change is written again with it.
       const text = recordText(decoded[index]);
       const same = record === decoded[index];
@@ -233,6 +243,20 @@ class Collection<T extends { toJson(): object }> {
     return records;
   }
 
+  /** Records read out of order (the history's first cards) back in memory order. */
+  inMemoryOrder(records: readonly T[]): T[] {
+    const order = (record: T) => this._readOrders.get(record) ?? 0;
+    return [...records].sort((a, b) => (this._newestFirst ? order(b) - order(a) : order(a) - order(b)));
+  }
+
+  get isLoaded(): boolean {
+    return this._records !== undefined;
+  }
+
+  identityOf(record: T, index: number): string {
+    return this._identity(record, index);
+  }
+
   /** Takes the records in memory as what is stored, once every page of them is read. */
   loaded(records: readonly T[]): void {
     this._written ??= new Map();
@@ -240,12 +264,13 @@ class Collection<T extends { toJson(): object }> {
   }
 
   /** The writes that bring the store to these records. */
-  changes(records: readonly T[]): Changes {
-    if (this._records === records) return noChanges;
+  changes(records: readonly T[]): CollectionChanges {
     const written = this._written;
+    const unchanged = { ...noChanges, orderOf: (identity: string) => written?.get(identity)?.order };
+    if (this._records === records) return unchanged;
     // Still loading: nothing can have changed yet. Unreadable: records in memory are held back.
     if (written === undefined || this._records === undefined) {
-      return this._unreadable && records.length > 0 ? { ...noChanges, held: true } : noChanges;
+      return this._unreadable && records.length > 0 ? { ...unchanged, held: true } : unchanged;
     }
     const count = records.length;
     const inOrder = (index: number) => records[this._newestFirst ? count - 1 - index : index];
@@ -284,6 +309,7 @@ class Collection<T extends { toJson(): object }> {
     return {
       entries,
       held: false,
+      orderOf: (identity) => next.get(identity)?.order,
       commit: () => {
         this._written = next;
         this._records = records;
@@ -343,6 +369,23 @@ class Backups {
   }
 }
 
+/** The `count` lists the history shows first: newest by completion, else save date; ties in memory order. */
+function newestByDate(lists: readonly SavedShoppingList[], count: number): SavedShoppingList[] {
+  const dateOf = (list: SavedShoppingList) => (list.completedAt ?? list.createdAt).microsecondsSinceEpoch;
+  const indexes = [...lists.keys()].sort((a, b) => dateOf(lists[b]) - dateOf(lists[a]) || a - b);
+  return indexes.slice(0, count).map((index) => lists[index]);
+}
+
+/** The keys a "recent" text names; none when it is not a list of orders. */
+function recentKeys(text: string | undefined, lists: Collection<SavedShoppingList>): string[] {
+  try {
+    const orders: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(orders) ? orders.filter(Number.isSafeInteger).map((order) => lists.keyOf(order as number)) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** What could not be read at start, for the message the user sees. */
 export type StorageProblem = 'history' | 'currentList' | undefined;
 
@@ -364,6 +407,11 @@ export class ShoppingStore {
   /** The keys of the saved lists not read yet, newest first, and the lists read so far. */
   private _listKeys: string[] = [];
   private _listsRead: SavedShoppingList[] = [];
+  /** The "recent" text last read or written, and the saved lists it was made for. */
+  private _recent: { text: string | undefined; lists: readonly SavedShoppingList[] | undefined } = {
+    text: undefined,
+    lists: undefined,
+  };
   /** The store could not be listed, or the older layout not moved in: nothing is read or written. */
   private _unavailable = false;
 
@@ -425,16 +473,27 @@ export class ShoppingStore {
 
   /** The newest saved lists, enough for the history's first cards. */
   async readFirstSavedLists(): Promise<SavedShoppingList[]> {
+    let recent: string | undefined;
     try {
-      this._listKeys = this._lists.keysInOrder(this._unavailable ? [] : await this._records.keys(this._lists.prefix));
+      const [listed, [recentText]] = this._unavailable
+        ? [[], [undefined]]
+        : await Promise.all([this._records.keys(this._lists.prefix), this._records.read([recentKey])]);
+      this._listKeys = this._lists.keysInOrder(listed);
+      recent = recentText;
     } catch (error) {
       logLoadError(this._lists.prefix, error);
       this._problem = 'history';
       this._lists.markUnreadable();
       return [];
     }
-    const first = this._listKeys.splice(0, firstPageSize);
-    this._listsRead = this._lists.decode(first, await this._read(first), this._backups);
+    this._recent = { text: recent, lists: undefined };
+    // The lists newest by date, as last written, and the newest made; only a hint.
+    const stored = new Set(this._listKeys);
+    const first = new Set(this._listKeys.slice(0, firstPageSize));
+    for (const key of recentKeys(recent, this._lists)) if (stored.has(key)) first.add(key);
+    this._listKeys = this._listKeys.filter((key) => !first.has(key));
+    const firstKeys = [...first];
+    this._listsRead = this._lists.decode(firstKeys, await this._read(firstKeys), this._backups);
     return this._listsRead;
   }
 
@@ -453,7 +512,7 @@ export class ShoppingStore {
       }
     }
     // Ids are unique across pages too.
-    const unique = withUniqueIds(lists, (list, id) => list.withId(id));
+    const unique = withUniqueIds(this._lists.inMemoryOrder(lists), (list, id) => list.withId(id));
     this._lists.loaded(unique);
     return unique;
   }
@@ -466,13 +525,15 @@ export class ShoppingStore {
   async write(state: StoredShopping): Promise<boolean> {
     if (this._unavailable) return false;
     const list = state.currentList;
+    const lists = this._lists.changes(state.savedLists);
     const parts = [
       this._backups.changes(),
       this._items.changes(list.items),
       this._current.changes(list),
       this._taxes.changes(list.taxes),
       this._products.changes(state.productHistory),
-      this._lists.changes(state.savedLists),
+      lists,
+      this._recentChanges(state.savedLists, lists),
     ];
     const entries = parts.flatMap((part) => part.entries);
     if (entries.length > 0) {
@@ -489,6 +550,15 @@ export class ShoppingStore {
     }
     for (const part of parts) part.commit();
     return !parts.some((part) => part.held);
+  }
+
+  /** The "recent" record for these saved lists: the orders of those the history shows first. */
+  private _recentChanges(savedLists: readonly SavedShoppingList[], lists: CollectionChanges): Changes {
+    if (!this._lists.isLoaded || this._recent.lists === savedLists) return noChanges;
+    const newest = newestByDate(savedLists, firstPageSize);
+    const text = JSON.stringify(newest.map((list) => lists.orderOf(this._lists.identityOf(list, 0))));
+    const commit = () => (this._recent = { text, lists: savedLists });
+    return { entries: text === this._recent.text ? [] : [[recentKey, text]], held: false, commit };
   }
 
   private _becomeUnavailable(): void {
