@@ -1,6 +1,6 @@
-// Accessibility of every screen and dialog in its main states: axe-core finds nothing of
-// impact "serious" or "critical", controls are big enough to touch, and a whole shopping
-// list can be made with the keyboard alone.
+// Accessibility of every screen and dialog in its main states: axe-core finds nothing (of
+// impact "serious" or "critical", nor milder), controls are big enough to touch, texts hold
+// at large font sizes, and a whole shopping list can be made with the keyboard alone.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
@@ -20,12 +20,6 @@ import {
 
 setUpHarness();
 
-/**
- * Milder axe findings the app keeps, each with its reason (README lists them too). Any
- * other finding of any impact fails the journey.
- */
-const acceptedMilderFindings: Record<string, string> = {};
-
 /** Material's smallest comfortable touch target, in CSS pixels (= points at this viewport's scale 1). */
 const minTarget = 48;
 
@@ -38,7 +32,8 @@ function audit() {
   return {
     async check(page: Page, state: string): Promise<void> {
       const { blocking, milder } = await axeCheck(page);
-      for (const finding of [...blocking, ...milder.filter((each) => !(each.rule in acceptedMilderFindings))]) {
+      // Nothing milder is left either; a new finding of any impact fails.
+      for (const finding of [...blocking, ...milder]) {
         failures.push(`${state}: ${finding.rule} (${finding.impact}) ${finding.help} — ${finding.targets.join(', ')}`);
       }
       // Icons are drawn as characters of an icon font: none may reach a screen reader.
