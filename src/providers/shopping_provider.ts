@@ -551,9 +551,10 @@ export class ShoppingProvider extends ChangeNotifier {
   }
 
   /**
-   * Reads the edited list, then the products, then the saved lists. A record or key that
-   * cannot be read is logged and skipped (its text kept under a backup key), and
-   * everything else still loads; a key whose read fails is never written.
+   * Reads the edited list with the history's first cards, then the products, then the
+   * other saved lists. A record that cannot be read is logged and skipped (its text kept
+   * under a backup key), and everything else still loads; a key whose read fails is
+   * never written.
    */
   private async _loadFromStorage(editingLoaded: () => void): Promise<void> {
     try {
