@@ -5,12 +5,12 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const appIcons = path.resolve(__dirname, 'src/widgets/icon.ts');
+const appIcons = (platform) => path.resolve(__dirname, platform === 'web' ? 'src/widgets/icon.web.ts' : 'src/widgets/icon.ts');
 const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   fullIconSet.test(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons }
+    ? { type: 'sourceFile', filePath: appIcons(platform) }
     : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

@@ -1,20 +1,22 @@
 // Speed of the shopping list screen with a long list and a long product history, in the
 // web build under Chromium with the CPU slowed down four times:
+//   - from a tap on the home screen's button to the list shown, at the first open (the
+//     shopping state is created and loads) with empty storage and with a heavy user's
+//     data, and at later opens;
 //   - from a key press in the product-name field to the suggestions being painted;
-//   - from a press on a product's plus button to its new quantity being painted.
-// Run: npm run bench:shopping-screen   (target: median under 50 ms for each)
+//   - from a press on a product's plus button to its new quantity being painted;
+// each against a bare page's input or button in the same run.
+// Run: npm run bench:shopping-screen
 import { test } from 'node:test';
 import { type Page } from 'playwright-core';
-import { openApp, setUpHarness } from '../e2e/harness';
+import { expectText, openApp, setUpHarness, shown, WEB_URL } from '../e2e/harness';
+import { armProbe, bareBaselines, cpuSlowdown, elapsed, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
+import { productHistoryJson, productName, savedListsJson } from './saved_lists_fixture';
 
 const productCount = 200;
 const rememberedCount = 5000;
+const savedListCount = 1000;
 const samples = 30;
-const cpuSlowdown = 4;
-
-const foods = ['Harina', 'Arroz', 'Pasta', 'Queso', 'Leche', 'Café', 'Azúcar', 'Aceite', 'Pollo', 'Carne'];
-const kinds = ['blanco', 'integral', 'premium', 'económico', 'grande', 'pequeño', 'importado', 'nacional'];
-const productName = (i: number) => `${foods[i % foods.length]} ${kinds[(i >> 3) % kinds.length]} ${i}`;
 const storedDate = '2025-01-10T10:00:00.000';
 
 function generatedStorage(): Record<string, string> {
@@ -25,60 +27,32 @@ function generatedStorage(): Record<string, string> {
     quantity: 1 + (i % 5),
     created_at: storedDate,
   }));
-  const history = Array.from({ length: rememberedCount }, (_, i) => ({
-    name: productName(i),
-    last_price: 1 + (i % 37) / 4,
-    use_count: 1 + ((i * 7919) % 50),
-    last_used: storedDate,
-  }));
-  return { shopping_items: JSON.stringify(items), product_history: JSON.stringify(history) };
+  return {
+    shopping_items: JSON.stringify(items),
+    product_history: productHistoryJson(rememberedCount),
+    saved_shopping_lists: savedListsJson(savedListCount),
+  };
 }
 
-/**
- * Installs a one-shot probe: it notes the time of the next `startEvent`, waits for the
- * first change of the page after it for which `isDone` holds, and resolves, once the
- * frame with that change has been painted, with the milliseconds in between.
- */
-async function armProbe(page: Page, startEvent: string, doneWhen: 'any-change' | { quantityOf: string; is: string }) {
-  await page.evaluate(
-    ([eventName, done]) => {
-      const probe = window as unknown as { __elapsed?: Promise<number> };
-      probe.__elapsed = new Promise<number>((resolve) => {
-        let start: number | undefined;
-        document.addEventListener(eventName, (event) => (start = event.timeStamp), { capture: true, once: true });
-        const quantity =
-          done === 'any-change'
-            ? undefined
-            : [...document.querySelectorAll('[aria-label="Añadir una unidad"]')].find((button) =>
-                button.parentElement?.parentElement?.parentElement?.textContent?.includes(done.quantityOf),
-              )?.previousElementSibling;
-        const observer = new MutationObserver(() => {
-          if (start === undefined) return;
-          if (quantity !== undefined && quantity?.textContent !== (done as { is: string }).is) return;
-          observer.disconnect();
-          // The frame is painted before a task posted from its animation-frame callback runs.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start!);
-            channel.port2.postMessage(null);
-          });
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      });
-    },
-    [startEvent, doneWhen] as const,
-  );
+const listButton = (page: Page) => shown(page.getByText(/Lista de\s+Compras/)).first();
+const listShown = { text: 'Agregar Producto' };
+
+/** From the home screen of a fresh start (CPU slowed down): the first open, then later ones. */
+async function measureOpens(page: Page): Promise<{ first: number; later: number[] }> {
+  await expectText(page, '41.23');
+  await settle(page, 2500); // the update check and the entrance animations
+  await slowDownCpu(page);
+  const first = await timeClick(page, listButton(page), listShown);
+  const later: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await settle(page, 1000);
+    await shown(page.getByRole('button', { name: 'Volver' })).click();
+    await expectText(page, '41.23');
+    await settle(page, 1000);
+    later.push(await timeClick(page, listButton(page), listShown));
+  }
+  return { first, later };
 }
-
-const elapsed = (page: Page) => page.evaluate(() => (window as unknown as { __elapsed: Promise<number> }).__elapsed);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const settle = (page: Page) => page.waitForTimeout(400);
 
 async function measureSuggestions(page: Page): Promise<{ letter: number[]; backspace: number[] }> {
   const nameField = page.getByPlaceholder('Nombre del producto');
@@ -110,35 +84,40 @@ async function measurePlusButton(page: Page): Promise<number[]> {
   let quantity = 1; // the first generated product starts at 1
   for (let i = 0; i < samples; i++) {
     await settle(page);
-    const box = (await plus.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     quantity++;
-    await armProbe(page, 'pointerup', { quantityOf: name, is: String(quantity) });
-    await page.mouse.down();
-    await page.mouse.up();
-    times.push(await elapsed(page));
+    times.push(await timeClick(page, plus, { quantityOf: name, is: String(quantity) }));
   }
   return times;
 }
 
 setUpHarness();
 
-test(`shopping list screen, ${productCount} products and ${rememberedCount} remembered, CPU ${cpuSlowdown}× slower`, async () => {
-  const page = await openApp({ storage: generatedStorage() });
-  await page.getByText(/Lista de\s+Compras/).first().click();
-  await page.getByText('Agregar Producto', { exact: true }).waitFor();
-  await page.waitForTimeout(1500); // entrance animations
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+test(`shopping list screen, ${productCount} products, ${rememberedCount} remembered and ${savedListCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 15 * 60_000 }, async () => {
+  const empty = await measureOpens(await openApp());
 
+  const page = await openApp({ storage: generatedStorage() });
+  // A first visit lets the app move the stored data into its own layout; the figures are
+  // of a later start of the app.
+  await listButton(page).click();
+  await expectText(page, 'Agregar Producto');
+  await page.goto(WEB_URL);
+  const heavy = await measureOpens(page);
+
+  await settle(page, 1500); // entrance animations
   const suggestions = await measureSuggestions(page);
   await page.getByPlaceholder('Nombre del producto').blur();
   const plus = await measurePlusButton(page);
 
-  const line = (label: string, times: number[]) =>
-    `${label}: median ${median(times).toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}, n=${times.length})`;
-  console.log(line('key press → suggestions painted', [...suggestions.letter, ...suggestions.backspace]));
-  console.log(line('  of which "a" typed           ', suggestions.letter));
-  console.log(line('  of which Backspace           ', suggestions.backspace));
-  console.log(line('plus press → quantity painted ', plus));
+  const bare = await page.context().newPage();
+  await slowDownCpu(bare);
+  const { button, input } = await bareBaselines(bare, samples);
+
+  report('shopping list, first open, empty storage: tap → shown', `${empty.first.toFixed(0)} ms`, undefined, '< 250 ms', empty.first < 250);
+  report('shopping list, first open, heavy user: tap → shown', `${heavy.first.toFixed(0)} ms`, undefined, '< 250 ms', heavy.first < 250);
+  const later = [...empty.later, ...heavy.later];
+  report('shopping list, later opens: tap → shown', spread(later), undefined, '< 100 ms', median(later) < 100);
+  const typed = [...suggestions.letter, ...suggestions.backspace];
+  report('shopping list: key press → suggestions painted', spread(typed), `bare input → text ${spread(input)}`, '< 40 ms', median(typed) < 40);
+  console.log(`        of which "a" typed ${spread(suggestions.letter)}; Backspace ${spread(suggestions.backspace)}`);
+  report('shopping list: plus → quantity painted', spread(plus), `bare button → text ${spread(button)}`, '< 40 ms', median(plus) < 40);
 });

@@ -45,6 +45,13 @@ function listCard(page: Page, name: string): Locator {
     .last();
 }
 
+/** The floating message with this text shows above the "Nueva Lista" button, not over it. */
+async function assertClearOfNewList(page: Page, text: string): Promise<void> {
+  const message = (await shown(page.getByText(text, { exact: true })).boundingBox())!;
+  const newList = (await shown(page.getByRole('button', { name: 'Nueva Lista' })).boundingBox())!;
+  assert.ok(message.y + message.height <= newList.y, `"${text}" (${message.y}+${message.height}) covers "Nueva Lista" (${newList.y})`);
+}
+
 /** The names on the history's cards, top to bottom. */
 async function cardNames(page: Page, names: string[]): Promise<string[]> {
   const positions: { name: string; top: number }[] = [];
@@ -132,6 +139,8 @@ describe('shopping history', () => {
     await saveList(page, 'Mercado');
     await shown(page.getByRole('button', { name: 'Volver' })).click();
     await expectText(page, 'Historial de Compras');
+    // The list screen's message, still showing, moves up clear of the history's button.
+    await assertClearOfNewList(page, 'Lista guardada correctamente');
     await mercado.getByText('2 items · 3 uds', { exact: true }).waitFor();
     // Saved again without the mark, "Mercado" is no longer a purchase.
     assert.equal(await mercado.getByText('Completada', { exact: true }).count(), 0);
@@ -169,9 +178,7 @@ describe('shopping history', () => {
     const deleteDialog = page.getByRole('dialog', { name: '¿Eliminar lista?' });
     await deleteDialog.getByRole('button', { name: 'Eliminar' }).click();
     await expectText(page, 'Lista eliminada');
-    const message = (await shown(page.getByText('Lista eliminada', { exact: true })).boundingBox())!;
-    const newList = (await shown(page.getByRole('button', { name: 'Nueva Lista' })).boundingBox())!;
-    assert.ok(message.y + message.height <= newList.y, `the message (${message.y}+${message.height}) covers "Nueva Lista" (${newList.y})`);
+    await assertClearOfNewList(page, 'Lista eliminada');
     await saveScreenshot(page, 'shopping-history-message-above-button');
     await expectTextGone(page, 'Compra 1');
     assert.equal(await page.getByText('Editando: Compra 1', { exact: true }).count(), 0);

@@ -32,7 +32,7 @@ import { savedListShareText } from '../utils/share_text';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
-import { useFloatingMessage, type FloatingMessage } from '../widgets/floating_message';
+import { useFloatingMessage, useMessagesAbove } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
 import { StorageProblemNotice } from '../widgets/storage_problem_notice';
 
@@ -44,7 +44,6 @@ const initialCardCount = 6;
 /** The floating button's distance from the bottom and its height: messages show above it. */
 const fabBottom = 24;
 const messageOffset = fabBottom + 56 + 8;
-const messagePlacement = { bottomOffset: messageOffset };
 
 // The stored lists are immutable and replaced as a whole on every change, so their
 // order and their summary are made once per collection, and a card's texts once per list.
@@ -82,23 +81,23 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   );
   const askFor = useCallback((kind: ActionKind, list: SavedShoppingList) => setPending({ kind, list }), []);
   const closeDialog = () => setPending(null);
-  const say = (message: FloatingMessage) => showMessage({ ...message, bottomOffset: messageOffset });
+  useMessagesAbove(messageOffset);
 
   // The operations save in the background; the cards follow when the state notifies.
   const complete = (list: SavedShoppingList) => {
     void shopping.completeList(list.id);
     closeDialog();
-    say({ text: '¡Lista completada!', kind: 'success', icon: 'check-circle' });
+    showMessage({ text: '¡Lista completada!', kind: 'success', icon: 'check-circle' });
   };
   const duplicate = (list: SavedShoppingList, name: string) => {
     void shopping.duplicateSavedList(list.id, name);
     closeDialog();
-    say({ text: 'Lista duplicada', kind: 'success', icon: 'content-copy' });
+    showMessage({ text: 'Lista duplicada', kind: 'success', icon: 'content-copy' });
   };
   const remove = (list: SavedShoppingList) => {
     void shopping.deleteSavedList(list.id);
     closeDialog();
-    say({ text: 'Lista eliminada', kind: 'error', icon: 'delete' });
+    showMessage({ text: 'Lista eliminada', kind: 'error', icon: 'delete' });
   };
 
   const [entrance] = useState(() => new CardEntrance());
@@ -312,7 +311,7 @@ const SavedListCard = memo(function SavedListCard({
     totalBs: list.formattedTotalBs,
   }));
   const open = () => onOpen(list);
-  const share = useShare(messagePlacement);
+  const share = useShare();
   return (
     <View testID={`saved-list-${list.id}`} style={completed ? styles.completedCard : styles.openCard}>
       <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={open} style={styles.listBody}>

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { useCallback } from 'react';
 
-import { useFloatingMessage, type FloatingMessage } from '../widgets/floating_message';
+import { useFloatingMessage } from '../widgets/floating_message';
 import { debugLog, errorText } from './debug_log';
 import { shareText } from './share';
 
@@ -47,21 +47,20 @@ export function useCopyToClipboard(): (text: string, shownText?: string) => Prom
 /**
  * Returns a function that sends `text` through the share sheet or, where there is
  * none, copies it and says "Copiado al portapapeles". A failure gets a red message.
- * `placement` lifts the messages above a screen's floating button.
  */
-export function useShare(placement?: Pick<FloatingMessage, 'bottomOffset'>): (text: string, title?: string) => Promise<void> {
+export function useShare(): (text: string, title?: string) => Promise<void> {
   const showMessage = useFloatingMessage();
   return useCallback(
     async (text, title) => {
       try {
         if ((await shareText(text, title)) === 'copied') {
-          showMessage({ text: 'Copiado al portapapeles', kind: 'success', icon: 'check-circle', durationMs: 2000, ...placement });
+          showMessage({ text: 'Copiado al portapapeles', kind: 'success', icon: 'check-circle', durationMs: 2000 });
         }
       } catch (error) {
         debugLog(`Error sharing: ${errorText(error)}`);
-        showMessage({ text: 'No se pudo compartir', kind: 'error', icon: 'alert-circle', durationMs: 2000, ...placement });
+        showMessage({ text: 'No se pudo compartir', kind: 'error', icon: 'alert-circle', durationMs: 2000 });
       }
     },
-    [showMessage, placement],
+    [showMessage],
   );
 }

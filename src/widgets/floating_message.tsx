@@ -2,6 +2,7 @@
 // red for an error or a deletion), shown above whatever screen is on top. Screen
 // readers announce them: politely, and at once for an error.
 
+import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
@@ -15,13 +16,12 @@ export type FloatingMessage = {
   /** An icon shown before the text, in the text's dark colour. */
   icon?: IconName;
   durationMs?: number;
-  /** The message's distance from the bottom edge (16 unless given), to keep clear of a floating button. */
-  bottomOffset?: number;
 };
 
 type Shown = FloatingMessage & { key: number };
 
 const ShowMessageContext = createContext<(message: FloatingMessage) => void>(() => {});
+const ClearanceContext = createContext<(height: number | undefined) => void>(() => {});
 
 export function FloatingMessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -29,9 +29,10 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
     setShown((previous) => ({ ...message, key: (previous?.key ?? 0) + 1 }));
   }, []);
   const value = useMemo(() => show, [show]);
+  const [clearance, setClearance] = useState<number>();
   return (
     <ShowMessageContext.Provider value={value}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {/* Mounted only while a message shows: an empty layer would lie over the whole screen. */}
       {shown && (
         <Portal>
@@ -43,7 +44,7 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
             style={[
               styles.snackbar,
               { backgroundColor: shown.kind === 'error' ? AppColors.red : AppColors.green },
-              shown.bottomOffset !== undefined && { marginBottom: shown.bottomOffset },
+              clearance !== undefined && { marginBottom: clearance },
             ]}
           >
             <View
@@ -59,6 +60,20 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
         </Portal>
       )}
     </ShowMessageContext.Provider>
+  );
+}
+
+/**
+ * While the calling screen is on top, messages float this high above the bottom edge (16
+ * otherwise), clear of a button floating there: messages shown before it came on top too.
+ */
+export function useMessagesAbove(height: number): void {
+  const setClearance = useContext(ClearanceContext);
+  useFocusEffect(
+    useCallback(() => {
+      setClearance(height);
+      return () => setClearance(undefined);
+    }, [setClearance, height]),
   );
 }
 
