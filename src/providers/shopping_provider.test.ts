@@ -9,9 +9,13 @@ import { CurrencyFormatter } from '../utils/currency_formatter';
 import { DateTime } from '../utils/date_time';
 import { NoSuchElementError, ShoppingProvider } from './shopping_provider';
 
+/** Providers of the running test, whose writes end before the next test starts. */
+const opened: ShoppingProvider[] = [];
+
 /** Loads with this store; what the load itself wrote (moving the older layout in) is not counted. */
 async function loaded(store?: TestRecordStore): Promise<ShoppingProvider> {
   const provider = new ShoppingProvider(store);
+  opened.push(provider);
   await provider.whenLoaded();
   await provider.whenSaved();
   if (store !== undefined) store.batches.length = 0;
@@ -70,6 +74,10 @@ function savedRecord(id: string, fields: Partial<ConstructorParameters<typeof Sa
     ...fields,
   });
 }
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((provider) => provider.whenSaved()));
+});
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -511,6 +519,18 @@ describe('storage', () => {
     expect((await loaded()).currentList.taxes).toEqual([]);
     await AsyncStorage.clear();
     expect((await loaded()).currentList.taxes.map((tax) => tax.id)).toEqual(['iva_ve', 'igtf']);
+  });
+
+  test("an edit's write waits for the frame that shows it; edits until then share one write", async () => {
+    const store = new TestRecordStore();
+    const provider = await loaded(store);
+    provider.addItem('Pan', 1, 2);
+    provider.incrementQuantity(provider.currentList.items[0].id);
+    await Promise.resolve(); // what runs before the frame: the same task's promise jobs
+    expect(store.batches).toEqual([]);
+    await provider.whenSaved();
+    expect(store.batches).toHaveLength(1);
+    expect(JSON.parse(store.batches[0].find(([key]) => key === 'item/0')![1]!).quantity).toBe(2);
   });
 
   test('an edit writes only the keys whose text changed', async () => {

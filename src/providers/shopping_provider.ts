@@ -281,7 +281,7 @@ export class ShoppingProvider extends ChangeNotifier {
         currentList: state.currentList.addItem(item),
         productHistory: this._updateProductHistory(state.productHistory, trimmed, priceUsd),
       }));
-      void this._save();
+      void this._save({ afterPaint: true });
     }
     this.notifyListeners();
   }
@@ -531,7 +531,7 @@ export class ShoppingProvider extends ChangeNotifier {
   /** Changes the edited list, saves and notifies. */
   private _editList(edit: (list: ShoppingList) => ShoppingList): void {
     this._change((state) => ({ ...state, currentList: edit(state.currentList) }));
-    void this._save();
+    void this._save({ afterPaint: true });
     this.notifyListeners();
   }
 
@@ -604,10 +604,14 @@ export class ShoppingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Resolves once a write holding the state as it is now has finished: true when it was all stored. */
-  private _save(): Promise<boolean> {
+  /**
+   * Resolves once a write holding the state as it is now has finished: true when it was all
+   * stored. After an edit on screen the write starts once the screens have drawn it, so that
+   * it never delays that frame; changes made until then go in the same write.
+   */
+  private _save({ afterPaint = false } = {}): Promise<boolean> {
     if (this._scheduledWrite === undefined) {
-      this._scheduledWrite = this._lastWrite.then(() => {
+      this._scheduledWrite = this._lastWrite.then(() => (afterPaint ? afterNextFrame() : undefined)).then(() => {
         this._scheduledWrite = undefined;
         return this._store.write(this._state);
       });
