@@ -10,10 +10,12 @@ import {
   expectText,
   openApp,
   openShoppingList,
+  setRatesFile,
   setUpHarness,
   shown,
   startServer,
   stopServer,
+  testRates,
   testVersion,
   waitUntilStill,
 } from './harness';
@@ -162,14 +164,20 @@ describe('accessibility', () => {
     const page = await openApp();
     await page.getByText('41.23', { exact: true }).waitFor();
     await axe.check(page, 'home online');
+    // A second rate date brings each card's change against the previous one.
+    setRatesFile({ ...testRates, usd: 42.5, date: '2025-01-16' });
+    await shown(page.getByRole('button', { name: 'Actualizar tasas' })).click();
+    await page.getByText('42.50', { exact: true }).waitFor();
+    await axe.check(page, 'home with the change against the previous date');
+    await axe.touchTargets(shown(page.getByRole('button', { name: /vs\. fecha anterior/ })), 'rate change');
 
-    await page.getByText('41.23', { exact: true }).click();
+    await page.getByText('42.50', { exact: true }).click();
     await expectText(page, 'Calculadora');
     await axe.check(page, 'calculator');
     await axe.touchTargets(appBarButtons(page), 'calculator top bar button');
     await shown(page.getByLabel('Monto')).fill('10');
     await shown(page.getByRole('button', { name: 'Copiar resultado' })).click();
-    await announced(page, 'polite', 'Copiado: 412,34 Bs');
+    await announced(page, 'polite', 'Copiado: 425,00 Bs');
     await shown(page.getByRole('tab', { name: 'Personal' })).click();
     await axe.check(page, 'calculator, own rate');
     await back(page);

@@ -98,14 +98,13 @@ function ChangeChip({ percent, onPress }: { percent: number; onPress?: () => voi
   const { text, direction } = describeChange(percent);
   const { icon, color } = changeLooks[direction];
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={[styles.changeChip, { backgroundColor: withAlpha(color, 0.12) }]}
-    >
-      <Icon name={icon} size={16} color={color} />
-      <Text style={[styles.changeText, { color }]}>{text}</Text>
-      <Text style={styles.changeCaption}>vs. fecha anterior</Text>
+    // The tap target is 48 high; the tinted chip inside it keeps its own size.
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.changeTarget}>
+      <View style={[styles.changeChip, { backgroundColor: withAlpha(color, 0.12) }]}>
+        <Icon name={icon} size={16} color={color} />
+        <Text style={[styles.changeText, { color }]}>{text}</Text>
+        <Text style={styles.changeCaption}>vs. fecha anterior</Text>
+      </View>
     </Pressable>
   );
 }
@@ -146,15 +145,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   calcText: { fontSize: 12, fontWeight: '600' },
-  changeChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
+  changeTarget: {
     alignSelf: 'flex-start',
-    gap: 6,
+    justifyContent: 'center',
     minHeight: minTouchTarget,
     marginTop: -16,
     marginLeft: 20,
     marginBottom: 6,
+  },
+  changeChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 12,
