@@ -1,3 +1,4 @@
+import { CurrencyFormatter } from '../utils/currency_formatter';
 import { DateTime } from '../utils/date_time';
 import {
   defaultTaxes,
@@ -132,6 +133,21 @@ describe('the EUR custom rate in Bs per euro', () => {
     expect(custom.eurGapInBs?.formattedPercentage).toBe(custom.eurGap?.formattedPercentage);
     expect(custom.eurGapInBs?.formattedDifference).toBe('+4 Bs');
     expect(list.eurGapInBs).toBeUndefined();
+  });
+
+  // 45 Bs per euro typed at 36.5 Bs per dollar, then the official USD rates given in turn.
+  const typed = sampleList().withCustomEurRate(sampleList().customEurRateFromBs(45));
+  const stored = new ShoppingList({ customEurRate: 45 / 36.5, customEurRateUsdRate: 36.5 });
+  const storedByAnOlderVersion = new ShoppingList({ customEurRate: 45 / 36.5 });
+  test.each([
+    ['typed, then the USD rate moves', typed, [40], '45,00'],
+    ['typed, then the USD rate is unknown for a while and comes back moved', typed, [0, 40], '45,00'],
+    ['read from the store, scaled to 36.5, before any rate is known', stored, [40], '45,00'],
+    ['read from the store of an older version, which kept no USD rate for it', storedByAnOlderVersion, [40], '49,31'],
+  ])('%s', (_, from, usdRates, shownBsPerEuro) => {
+    const list = usdRates.reduce((each, usd) => each.withOfficialRates(usd, 1.1), from);
+    expect(CurrencyFormatter.thousands(list.effectiveEurRateInBs)).toBe(shownBsPerEuro);
+    expect(list.customEurRateUsdRate).toBe(40);
   });
 });
 

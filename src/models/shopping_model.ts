@@ -95,6 +95,8 @@ export const maxQuantity = 9999;
  */
 export const maxEurToUsdRate = maxAmount / minRate;
 
+const positiveOrUndefined = (value: number) => (value > 0 ? value : undefined);
+
 /** A stored quantity brought into 1 to `maxQuantity`, so no stored figure becomes an endless count. */
 const boundedQuantity = (quantity: number) => Math.min(Math.max(quantity, 1), maxQuantity);
 
@@ -276,6 +278,7 @@ export interface ShoppingListFields {
   eurToUsdRate?: number;
   customUsdRate?: number;
   customEurRate?: number;
+  customEurRateUsdRate?: number;
   taxes?: readonly TaxConfig[];
 }
 
@@ -293,6 +296,12 @@ export class ShoppingList {
   readonly eurToUsdRate: number;
   readonly customUsdRate: number | undefined;
   readonly customEurRate: number | undefined;
+  /**
+   * The official USD rate (Bs per dollar) `customEurRate` is scaled to, so that it still
+   * gives the Bs per euro typed: by default the list's own. Kept while that rate is not
+   * known, as in a list just read from the store.
+   */
+  readonly customEurRateUsdRate: number | undefined;
   readonly taxes: readonly TaxConfig[];
 
   constructor(fields: ShoppingListFields = {}) {
@@ -303,6 +312,8 @@ export class ShoppingList {
     this.eurToUsdRate = fields.eurToUsdRate ?? 0;
     this.customUsdRate = fields.customUsdRate;
     this.customEurRate = fields.customEurRate;
+    const scaledTo = fields.customEurRateUsdRate ?? this.usdToBsRate;
+    this.customEurRateUsdRate = this.customEurRate === undefined ? undefined : positiveOrUndefined(scaledTo);
     this.taxes = fields.taxes ?? defaultTaxes;
   }
 
@@ -329,6 +340,7 @@ export class ShoppingList {
       eurToUsdRate: changes.eurToUsdRate ?? this.eurToUsdRate,
       customUsdRate: changes.customUsdRate ?? this.customUsdRate,
       customEurRate: changes.customEurRate ?? this.customEurRate,
+      customEurRateUsdRate: changes.customEurRateUsdRate ?? this.customEurRateUsdRate,
       taxes: changes.taxes ?? this.taxes,
     });
   }
@@ -338,9 +350,9 @@ export class ShoppingList {
     return new ShoppingList({ ...this, customUsdRate });
   }
 
-  /** The same list with this custom EUR rate (US dollars per euro), or none. */
+  /** The same list with this custom EUR rate (US dollars per euro, at the list's USD rate), or none. */
   withCustomEurRate(customEurRate: number | undefined): ShoppingList {
-    return new ShoppingList({ ...this, customEurRate });
+    return new ShoppingList({ ...this, customEurRate, customEurRateUsdRate: undefined });
   }
 
   addItem(item: ShoppingItem): ShoppingList {
@@ -478,13 +490,16 @@ export class ShoppingList {
 
   /**
    * The list at new official rates. A custom EUR rate keeps the Bs per euro the user
-   * typed: its US dollars per euro follow the USD rate, while both USD rates are known.
+   * typed: its US dollars per euro follow the USD rate, while both the rate it is scaled
+   * to and the new one are known. A new USD rate of 0 (not known) keeps the rate it is scaled to.
    */
   withOfficialRates(usdToBsRate: number, eurToUsdRate: number): ShoppingList {
     const custom = this.customEurRate;
-    const rescale = custom !== undefined && this.usdToBsRate > 0 && usdToBsRate > 0;
-    const customEurRate = rescale ? (custom * this.usdToBsRate) / usdToBsRate : custom;
-    return new ShoppingList({ ...this, usdToBsRate, eurToUsdRate, customEurRate });
+    const scaledTo = this.customEurRateUsdRate;
+    const rescale = custom !== undefined && scaledTo !== undefined && usdToBsRate > 0;
+    const customEurRate = rescale ? (custom * scaledTo) / usdToBsRate : custom;
+    const customEurRateUsdRate = usdToBsRate > 0 ? usdToBsRate : scaledTo;
+    return new ShoppingList({ ...this, usdToBsRate, eurToUsdRate, customEurRate, customEurRateUsdRate });
   }
 
   /** The EUR rate in force, in Bs per euro. */

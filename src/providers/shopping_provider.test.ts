@@ -251,6 +251,32 @@ describe('the edited list', () => {
     expect(CurrencyFormatter.thousands(reopened.effectiveEurRateInBs)).toBe('45,00');
   });
 
+  test.each([
+    ['after the load', false],
+    ['before the load finished', true],
+  ])('after a restart at a moved USD rate, given %s, a custom EUR rate still reads the Bs per euro typed', async (_, early) => {
+    const first = await loaded();
+    first.updateSystemRates(36.5, 39.42);
+    first.setCustomEurRateInBs(45);
+    await first.whenSaved();
+    expect(await storedCurrent()).toMatchObject({ custom_eur_rate: 45 / 36.5, custom_eur_rate_usd_rate: 36.5 });
+
+    const store = new TestRecordStore();
+    const finishReading = store.holdReads();
+    const restarted = new ShoppingProvider(store);
+    opened.push(restarted);
+    if (early) restarted.updateSystemRates(40, 44);
+    finishReading();
+    await restarted.whenLoaded();
+    if (!early) restarted.updateSystemRates(40, 44);
+    expect(CurrencyFormatter.thousands(restarted.effectiveEurRateInBs)).toBe('45,00');
+    expect(restarted.eurGapInBs?.formattedDifference).toBe('+1 Bs');
+    await restarted.whenSaved();
+    const stored = await storedCurrent();
+    expect(stored.custom_eur_rate).toBeCloseTo(45 / 40, 12);
+    expect(stored.custom_eur_rate_usd_rate).toBe(40);
+  });
+
   test('screen state changes notify and are never stored', async () => {
     const store = new TestRecordStore();
     const provider = await loaded(store);

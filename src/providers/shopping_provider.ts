@@ -360,13 +360,17 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /**
    * The official rates, both in Bs; 0 for one not known. Not stored; a custom EUR rate,
-   * kept in US dollars per euro, is rescaled to the same Bs per euro and stored again.
+   * kept in US dollars per euro, is rescaled to the same Bs per euro and stored again
+   * with the USD rate it is now scaled to.
    */
   updateSystemRates(usdRate: number, eurRate: number): void {
     const eurToUsdRate = usdRate > 0 ? eurRate / usdRate : 0;
-    const customEurRate = this.currentList.customEurRate;
+    const before = this.currentList;
     this._change((state) => ({ ...state, currentList: state.currentList.withOfficialRates(usdRate, eurToUsdRate) }));
-    if (this.currentList.customEurRate !== customEurRate) void this._save();
+    const after = this.currentList;
+    if (after.customEurRate !== before.customEurRate || after.customEurRateUsdRate !== before.customEurRateUsdRate) {
+      void this._save();
+    }
     this.notifyListeners();
   }
 

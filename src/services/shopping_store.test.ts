@@ -321,6 +321,35 @@ describe('the record layout', () => {
   });
 });
 
+describe('the USD rate a custom EUR rate is scaled to', () => {
+  const current = (scaledTo: unknown) => [
+    ['shopping/current', JSON.stringify({ custom_usd_rate: 41.5, custom_eur_rate: 1.2, custom_eur_rate_usd_rate: scaledTo })],
+    ['shopping/migrated', '[]'],
+  ];
+  // Older versions kept none; without a usable one the first official rates take the
+  // stored dollars per euro as they are, and everything else in the record is read.
+  test.each([
+    ['the older layout', [['custom_usd_rate', '41.5'], ['custom_eur_rate', '1.2']], 0],
+    ['a record without it', current(undefined), 0],
+    ['a text', current('36.5'), 1],
+    ['0', current(0), 1],
+    ['a rate beyond any real one', current(1e300), 1],
+  ])('%s: no rescale; an unreadable one is logged and kept in a backup', async (_, entries, damaged) => {
+    await AsyncStorage.multiSet(entries as [string, string][]);
+    const provider = await loaded();
+    expect(provider.currentList.customUsdRate).toBe(41.5);
+    provider.updateSystemRates(40, 44);
+    expect(provider.effectiveEurRateInBs).toBeCloseTo(48, 10);
+    await provider.whenSaved();
+    expect(JSON.parse((await AsyncStorage.getItem('shopping/current'))!)).toMatchObject({
+      custom_eur_rate: 1.2,
+      custom_eur_rate_usd_rate: 40,
+    });
+    expect(debugLogEntries()).toHaveLength(damaged);
+    expect(await backups()).toHaveLength(damaged);
+  });
+});
+
 describe('stored figures beyond what the app can make', () => {
   const item = (name: string, price: number) => ({ id: name, name, price_usd: price, quantity: 1, created_at: date });
   const tax = (id: string, rate: number) => ({ id, name: id, rate, is_enabled: true });

@@ -27,6 +27,7 @@ import {
   uniqueTaxes,
   withUniqueIds,
 } from '../models/shopping_model';
+import { isUsableRate } from '../models/rates_history';
 import { maxAmount } from '../utils/currency_formatter';
 import { nextTask } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
@@ -36,12 +37,16 @@ import type { RecordEntry, RecordStore } from './record_store';
 /** What the shopping storage needs of the preferences store, where the older layout lives. */
 export type LegacyStore = Pick<typeof preferences, 'getString' | 'writeBatch'>;
 
-/** The stored part of the edited list; its official rates are never stored. */
+/**
+ * The stored part of the edited list. Its official rates are not stored; only the USD rate
+ * the custom EUR rate is scaled to, so that after a restart it still gives the Bs per euro typed.
+ */
 export interface StoredCurrentList {
   readonly savedListId?: string;
   readonly savedListName?: string;
   readonly customUsdRate?: number;
   readonly customEurRate?: number;
+  readonly customEurRateUsdRate?: number;
   readonly items: readonly ShoppingItem[];
   readonly taxes: readonly TaxConfig[];
 }
@@ -99,6 +104,7 @@ function currentText(list: StoredCurrentList): string {
     saved_list_name: list.savedListName ?? null,
     custom_usd_rate: list.customUsdRate ?? null,
     custom_eur_rate: list.customEurRate ?? null,
+    custom_eur_rate_usd_rate: list.customEurRateUsdRate ?? null,
   });
 }
 
@@ -118,16 +124,30 @@ function optionalRate(json: Record<string, unknown>, key: string, ceiling: numbe
   return value;
 }
 
-function currentFromText(text: string): Omit<StoredCurrentList, 'items' | 'taxes'> {
+/**
+ * The stored link and custom rates. The USD rate the custom EUR rate is scaled to only
+ * keeps that rate's Bs per euro: one that is not a usable rate is reported to
+ * `unreadableScale` and left out, like the none older versions stored; the rest is read.
+ */
+function currentFromText(
+  text: string,
+  unreadableScale: (error: unknown) => void,
+): Omit<StoredCurrentList, 'items' | 'taxes'> {
   const json: unknown = JSON.parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not a JSON object');
   const fields = json as Record<string, unknown>;
-  return {
+  const current = {
     savedListId: optional<string>(fields, 'saved_list_id', 'string'),
     savedListName: optional<string>(fields, 'saved_list_name', 'string'),
     customUsdRate: optionalRate(fields, 'custom_usd_rate', maxAmount),
     customEurRate: optionalRate(fields, 'custom_eur_rate', maxEurToUsdRate),
   };
+  const scaledTo = fields.custom_eur_rate_usd_rate;
+  if (isUsableRate(scaledTo)) return { ...current, customEurRateUsdRate: scaledTo };
+  if (scaledTo !== undefined && scaledTo !== null) {
+    unreadableScale(new TypeError(`"custom_eur_rate_usd_rate" is not a usable rate: ${JSON.stringify(scaledTo)}`));
+  }
+  return current;
 }
 
 function parseArray(text: string): unknown[] {
@@ -445,7 +465,14 @@ export class ShoppingStore {
       this._read([currentKey, taxesKey]),
       this._readAll(this._items),
     ]);
-    const decoded = this._decodeSingle(this._current, current, currentFromText) ?? {};
+    const decoded =
+      this._decodeSingle(this._current, current, (text) =>
+        currentFromText(text, (error) => {
+          // The record is read without it; its text is kept before the next save replaces it.
+          logLoadError(currentKey, error);
+          this._backups.move(currentKey, text, false);
+        }),
+      ) ?? {};
     const stored: StoredCurrentList = {
       ...decoded,
       items: this._items.decode(itemKeys, items, this._backups),
