@@ -43,6 +43,17 @@ function audit() {
       const glyphLines = spoken.split('\n').filter((line) => /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/u.test(line));
       if (glyphLines.length > 0) failures.push(`${state}: icon glyphs are read out — ${glyphLines.join(' | ')}`);
     },
+    /** Opens each dialog with the (first shown) button `open`, checks it, and closes it with "Cancelar". */
+    async dialogs(page: Page, dialogs: { open: string; title: string }[]): Promise<void> {
+      for (const { open, title } of dialogs) {
+        await shown(page.getByRole('button', { name: open, exact: true })).first().click();
+        const dialog = page.getByRole('dialog', { name: title });
+        await dialog.waitFor();
+        await this.check(page, `dialog ${title}`);
+        await dialog.getByRole('button', { name: 'Cancelar' }).click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+    },
     async touchTargets(controls: Locator, what: string): Promise<void> {
       const count = await controls.count();
       if (count === 0) failures.push(`no ${what} found`);
@@ -248,19 +259,11 @@ describe('accessibility', () => {
     await shown(page.getByLabel('Tasa personalizada')).fill('50');
     await axe.check(page, 'comparator open with a custom rate');
 
-    const dialogs = [
+    await axe.dialogs(page, [
       { open: 'Guardar Lista', title: 'Guardar Lista' },
       { open: 'Vaciar lista', title: '¿Vaciar lista?' },
       { open: 'Eliminar producto', title: '¿Eliminar producto?' },
-    ];
-    for (const { open, title } of dialogs) {
-      await shown(page.getByRole('button', { name: open, exact: true })).first().click();
-      const dialog = page.getByRole('dialog', { name: title });
-      await dialog.waitFor();
-      await axe.check(page, `dialog ${title}`);
-      await dialog.getByRole('button', { name: 'Cancelar' }).click();
-      await dialog.waitFor({ state: 'detached' });
-    }
+    ]);
     axe.assertClean();
   });
 
@@ -291,19 +294,11 @@ describe('accessibility', () => {
       await axe.touchTargets(shown(page.getByRole('button', { name, exact: true })), `history card action ${name}`);
     }
 
-    const dialogs = [
+    await axe.dialogs(page, [
       { open: 'Duplicar', title: 'Duplicar lista' },
       { open: 'Completar', title: '¿Marcar como completada?' },
       { open: 'Eliminar', title: '¿Eliminar lista?' },
-    ];
-    for (const { open, title } of dialogs) {
-      await shown(page.getByRole('button', { name: open, exact: true })).first().click();
-      const dialog = page.getByRole('dialog', { name: title });
-      await dialog.waitFor();
-      await axe.check(page, `dialog ${title}`);
-      await dialog.getByRole('button', { name: 'Cancelar' }).click();
-      await dialog.waitFor({ state: 'detached' });
-    }
+    ]);
     axe.assertClean();
   });
 
