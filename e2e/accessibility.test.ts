@@ -420,7 +420,7 @@ describe('accessibility', () => {
     ]) {
       await startServer({ version: { ...offer, force_update: force } });
       const page = await openApp();
-      await page.getByText(title).waitFor({ timeout: 10_000 });
+      await page.getByRole('dialog', { name: title }).waitFor({ timeout: 10_000 });
       await axe.check(page, `update offer, ${force ? 'required' : 'optional'}`);
       await page.context().close();
     }

@@ -27,15 +27,15 @@ export type UpdateDialogProps = {
 export function UpdateDialog({ updateInfo, onUpdate, onSkip, onLater, onDismiss }: UpdateDialogProps & { onDismiss: () => void }) {
   const required = updateInfo.forceUpdate;
   const notes = updateInfo.releaseNotes.slice(0, shownNotes);
+  const title = required ? '¡Actualización Requerida!' : '¡Nueva Versión Disponible!';
   return (
     <Dialog visible dismissable={!required} dismissableBackButton={!required} onDismiss={onDismiss} style={styles.dialog}>
-      <View style={styles.content}>
+      {/* Screen readers (and tests) find it as a dialog named by its title. */}
+      <View style={styles.content} role="dialog" aria-label={title}>
         <View style={styles.iconTile}>
           <Icon name="cellphone-arrow-down" size={36} color={AppColors.gold} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
-          {required ? '¡Actualización Requerida!' : '¡Nueva Versión Disponible!'}
-        </Text>
+        <Text style={styles.title} accessibilityRole="header>{title}</Text>
         <View style={styles.versionChip}>
           <Text style={styles.versionText}>{`v${updateInfo.currentVersion ?? '?'} → v${updateInfo.latestVersion}`}</Text>
         </View>
