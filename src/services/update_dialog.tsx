@@ -35,7 +35,7 @@ export function UpdateDialog({ updateInfo, onUpdate, onSkip, onLater, onDismiss 
         <View style={styles.iconTile}>
           <Icon name="cellphone-arrow-down" size={36} color={AppColors.gold} />
         </View>
-        <Text style={styles.title} accessibilityRole="header>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">{title}</Text>
         <View style={styles.versionChip}>
           <Text style={styles.versionText}>{`v${updateInfo.currentVersion ?? '?'} → v${updateInfo.latestVersion}`}</Text>
         </View>
