@@ -39,8 +39,8 @@ import { StorageProblemNotice } from '../widgets/storage_problem_notice';
 type ActionKind = 'complete' | 'duplicate' | 'delete';
 type PendingAction = { kind: ActionKind; list: SavedShoppingList };
 
-/** Cards built at open: a tall phone's screen of them. */
-const initialCardCount = 6;
+/** Cards built at open: a screen of them, on a tall phone. */
+const initialCardCount = 5;
 /** The floating button's distance from the bottom and its height: messages show above it. */
 const fabBottom = 24;
 const messageOffset = fabBottom + 56 + 8;
