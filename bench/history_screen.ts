@@ -1,7 +1,8 @@
 // Speed and memory of the shopping history with 1,000 saved lists of 30 products, in the
 // web build under Chromium with the CPU slowed down four times:
 //   - from a tap on the home screen's history button to the first cards painted, at the
-//     first open (the shopping state is created and reads the lists) and a later one;
+//     first open after a start (the shopping state is created and reads the lists) and at
+//     later ones;
 //   - the JavaScript heap with the history open, against the app at start;
 //   - 4 s of mouse-wheel scrolling: the share of frames later than 25 ms, against 1,000
 //     plain HTML cards scrolled the same way.
@@ -74,13 +75,16 @@ test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slowe
   // below are of a later start of the app.
   await historyButton(page).click();
   await expectText(page, 'Compra 1');
-  await page.goto(WEB_URL);
-  await expectText(page, '41.23');
-  await settle(page, 2500); // the update check and the entrance animations
   const cdp = await slowDownCpu(page);
-  const heapAtStart = await heapMb(cdp);
-
-  const firstOpen = await timeClick(page, historyButton(page), firstCard);
+  const firstOpens: number[] = [];
+  let heapAtStart = 0;
+  for (let i = 0; i < 3; i++) {
+    await page.goto(WEB_URL);
+    await expectText(page, '41.23');
+    await settle(page, 2500); // the update check and the entrance animations
+    heapAtStart = await heapMb(cdp);
+    firstOpens.push(await timeClick(page, historyButton(page), firstCard));
+  }
   await settle(page, 2000);
   const heapOpen = await heapMb(cdp);
   const scroll = await lateFrameShare(page);
@@ -103,7 +107,7 @@ test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slowe
   const plainScroll = await lateFrameShare(bare);
 
   const baseButton = `bare button → text ${spread(button)}`;
-  report('history, tap → first cards painted, first open', `${firstOpen.toFixed(0)} ms`, baseButton, '< 300 ms', firstOpen < 300);
+  report('history, tap → first cards painted, first open', spread(firstOpens), baseButton, '< 300 ms', median(firstOpens) < 300);
   report('history, tap → first cards painted, later opens', spread(laterOpens), undefined, '< 300 ms', median(laterOpens) < 300);
   report('history open, JS heap', `${heapOpen.toFixed(1)} MB`, `app at start ${heapAtStart.toFixed(1)} MB`, '< 25 MB', heapOpen < 25);
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
