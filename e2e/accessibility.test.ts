@@ -169,6 +169,28 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   assert.fail(`Tab never reached ${target}`);
 }
 
+/**
+ * Presses Tab `presses` times and returns where each stop sits on the scrolled page (its
+ * top and left, the scroll of every box around it added back).
+ */
+async function tabStops(page: Page, presses: number): Promise<{ name: string; top: number; left: number }[]> {
+  const stops = [];
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const box = focused.getBoundingClientRect();
+        let top = box.top;
+        for (let parent = focused.parentElement; parent; parent = parent.parentElement) top += parent.scrollTop;
+        const name = focused.getAttribute('aria-label') ?? focused.getAttribute('placeholder') ?? focused.innerText;
+        return { name: name.trim(), top: Math.round(top), left: Math.round(box.left) };
+      }),
+    );
+  }
+  return stops;
+}
+
 describe('accessibility', () => {
   test('home, calculator and quick converter', async () => {
     const axe = audit();
@@ -332,6 +354,16 @@ describe('accessibility', () => {
     await tabTo(page, shown(page.getByRole('button', { name: 'Agregar', exact: true })));
     await page.keyboard.press('Enter');
     await announced(page, 'polite', 'Leche descremada agregado');
+
+    // Tab goes through the screen in reading order: top to bottom, and left to right along a row
+    // (the suggestions that float over the form come right after the name field, then the form goes on).
+    await shown(page.getByRole('button', { name: 'Volver' })).focus();
+    const stops = (await tabStops(page, 16)).filter((stop) => !/x usado$/.test(stop.name));
+    const outOfOrder = stops.filter((stop, index) => {
+      const previous = index === 0 ? undefined : stops[index - 1];
+      return previous !== undefined && (stop.top < previous.top - 2 || (Math.abs(stop.top - previous.top) <= 2 && stop.left < previous.left));
+    });
+    assert.deepEqual(outOfOrder, [], JSON.stringify(stops));
 
     await tabTo(page, shown(page.getByRole('button', { name: 'Añadir una unidad' })).first());
     await page.keyboard.press('Enter');
