@@ -28,6 +28,7 @@ export class RatesProvider extends ChangeNotifier {
   private readonly _apiService = ApiService.instance;
   private _rates: RatesModel | undefined;
   private _receivedAt: DateTime | undefined;
+  private _ratesAreKept = false;
   private _history = RatesHistory.empty;
   private _isLoading = false;
   private _error: string | undefined;
@@ -51,6 +52,10 @@ export class RatesProvider extends ChangeNotifier {
   /** When the device received `rates` (in this run or, for kept rates, an earlier one). */
   get receivedAt(): DateTime | undefined {
     return this._receivedAt;
+  }
+  /** The rates are those read back from the device: no server answer has replaced them yet. */
+  get ratesAreKept(): boolean {
+    return this._ratesAreKept;
   }
   get history(): RatesHistory {
     return this._history;
@@ -129,6 +134,7 @@ export class RatesProvider extends ChangeNotifier {
   private _receive(rates: RatesModel): void {
     this._rates = rates;
     this._receivedAt = DateTime.now();
+    this._ratesAreKept = false;
     this._history = this._history.withRates(rates);
     this._error = undefined;
     this._saving = this._saving.then(() => this._save());
@@ -157,6 +163,7 @@ export class RatesProvider extends ChangeNotifier {
     if (this._rates === undefined && kept !== undefined) {
       this._rates = kept.rates;
       this._receivedAt = kept.receivedAt;
+      this._ratesAreKept = true;
     }
     this.notifyListeners();
   }

@@ -121,6 +121,18 @@ describe('HomeScreen with rates kept on the device', () => {
     expect(await screen.findByText('rates history')).toBeTruthy();
   });
 
+  test('a slow server: the kept rates and their age show before it answers, then its rates replace them', async () => {
+    await AsyncStorage.setItem(lastRatesKey, JSON.stringify(kept));
+    server.setFault('/', { delayMs: 1500 });
+    renderHome();
+    expect(await screen.findByText('35.10')).toBeTruthy();
+    expect(screen.getByText('38.20')).toBeTruthy();
+    expect(screen.getByText('Hace 3 horas')).toBeTruthy();
+    expect(screen.queryByText('Sin datos')).toBeNull();
+    expect(server.requestCount('/api/rates')).toBe(0);
+    expect(await screen.findByText('36.50', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
   test('"Historial de tasas" opens the history', async () => {
     renderHome();
     await screen.findByText('36.50');

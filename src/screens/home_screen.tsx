@@ -187,10 +187,11 @@ function ErrorCard({ error }: { error: string }) {
   );
 }
 
-function UpdateInfoBox({ ratesProvider: { rates, receivedAt, isLoading, isOffline } }: { ratesProvider: RatesProvider }) {
-  // Kept rates shown offline tell their age even when the server gave no time of its own.
+function UpdateInfoBox({ ratesProvider: { rates, receivedAt, ratesAreKept, isLoading, isOffline } }: { ratesProvider: RatesProvider }) {
+  // Kept rates tell their age even when the server gave no time of its own, also while a
+  // slow server has not answered yet.
   const showsKeptRates = isOffline && rates !== undefined;
-  const age = rates?.lastUpdate ?? (showsKeptRates ? receivedAt : undefined);
+  const age = rates?.lastUpdate ?? (showsKeptRates || ratesAreKept ? receivedAt : undefined);
   return (
     <View style={styles.updateBox}>
       <Icon name="clock-outline" size={20} color={AppColors.grey} />
