@@ -382,6 +382,14 @@ describe('accessibility', () => {
     await expectText(page, '16%');
     assert.equal(await iva.isChecked(), true);
 
+    // Closing a dialog gives the focus back to the button that opened it.
+    const clear = appBarButtons(page).and(page.getByRole('button', { name: 'Vaciar lista' }));
+    await tabTo(page, clear);
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('dialog', { name: '¿Vaciar lista?' }).getByRole('button', { name: 'Cancelar' }));
+    await page.keyboard.press('Enter');
+    await clear.and(page.locator(':focus')).waitFor();
+
     await tabTo(page, shown(page.getByRole('button', { name: 'Guardar Lista' })));
     await page.keyboard.press('Enter');
     const saveDialog = page.getByRole('dialog', { name: 'Guardar Lista' });

@@ -1,8 +1,8 @@
 // The app's dialogs share one frame and one row of actions; a confirmation is
 // the two with a line of text between them.
 
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
@@ -10,9 +10,17 @@ import { AppColors } from '../theme/app_theme';
 /**
  * A dialog drawn over the whole screen, mounted only while it is open. A tap outside
  * or the back action calls `onDismiss`. Screen readers (and tests) find it as a
- * dialog named by its title.
+ * dialog named by its title. In the browser the keyboard's focus goes back to the
+ * control that opened it when it closes.
  */
 export function AppDialog({ title, onDismiss, children }: { title: string; onDismiss: () => void; children: ReactNode }) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const opener = document.activeElement;
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
