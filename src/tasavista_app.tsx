@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { AppProviders } from './app_providers';
@@ -10,9 +10,10 @@ import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
 import type { ConverterProvider } from './providers/converter_provider';
 import type { ShoppingProvider } from './providers/shopping_provider';
-import type { SlotFactories } from './providers/slots';
+import { useSlots, type SlotFactories } from './providers/slots';
 import { HomeScreen } from './screens/home_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
+import { whenIdle } from './utils/next_task';
 import { ErrorBoundary, screenWithErrorBoundary } from './widgets/error_boundary';
 import { NewBuildBanner } from './widgets/new_build_banner';
 
@@ -59,6 +60,32 @@ export const slotFactories: SlotFactories = {
   converter: () => new (onFirstUse.ConverterProvider())(),
 };
 
+/** Long enough for the home screen to have drawn its rates and run its entrance animations. */
+const warmUpDelayMs = 1500;
+
+/**
+ * Once the app is up and idle, gets the shopping list ready: its screen's code, its state
+ * and the edited list read from storage, so that its first open is as quick as the later
+ * ones. A tap before then creates them on the spot, as it always did.
+ */
+function WarmUpShoppingList() {
+  const slots = useSlots();
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => {
+        onFirstUse.ShoppingList();
+        slots.read('shopping');
+      });
+    }, warmUpDelayMs);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, [slots]);
+  return null;
+}
+
 /** Where the navigation starts again after a failure outside any screen. */
 const homeOnly = { routes: [{ name: 'Home' as const }] };
 
@@ -92,6 +119,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
         </NavigationContainer>
       </ErrorBoundary>
       <NewBuildBanner />
+      <WarmUpShoppingList />
     </AppProviders>
   );
 }

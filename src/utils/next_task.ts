@@ -24,3 +24,16 @@ export function afterNextFrame(): Promise<void> {
   if (!shown || typeof requestAnimationFrame !== 'function') return nextTask();
   return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
 }
+
+/**
+ * Runs `run` once the app has nothing else to do: in an idle period where the platform
+ * has them, else in a task of its own. Returns what cancels it.
+ */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}

@@ -121,6 +121,9 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           ListFooterComponentStyle={styles.footer}
           contentContainerStyle={[styles.content, hasItems && stackedInBrowser]}
           keyboardShouldPersistTaps="handled"
+          // The sections above fill a phone's screen but for one card: the first frame builds
+          // the cards in sight, the next ones follow once it is painted (they fade in after it anyway).
+          initialNumToRender={initialCardCount}
           // A few screens' worth of cards around the visible ones keeps each redraw and layout small.
           windowSize={5}
           alwaysBounceVertical
@@ -134,6 +137,8 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
     </View>
   );
 }
+
+const initialCardCount = 2;
 
 /** The ids of the products in list order; the same array for as long as they do not change. */
 function useItemIds(shopping: ShoppingProvider): readonly string[] {
