@@ -23,10 +23,10 @@ setUpHarness();
 
 /** Waits until the app's service worker has installed everything and controls the page. */
 async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-  });
+  // A check that returns a promise would pass at once (a promise is truthy): the wait is
+  // on the worker's promise, then on a plain check of the page's controller.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
 async function saveList(page: Page, name: string): Promise<void> {
@@ -97,6 +97,15 @@ describe('installable web app', () => {
     await page.goto(WEB_URL + '/calculadora/usd?usdRate=41.2345&eurRate=44.5');
     await expectText(page, 'Calculadora');
     await page.goBack();
+    // Screens whose code loads when first opened, never opened online: theirs came with the worker too.
+    for (const [address, title] of [
+      ['/historial-de-tasas', 'Historial de tasas'],
+      ['/conversion-rapida', 'Conversión Rápida'],
+    ]) {
+      await page.goto(WEB_URL + address);
+      await expectText(page, title);
+    }
+    await page.goto(WEB_URL + '/');
     await shown(page.getByText(/Historial\s+Compras/)).first().click();
     await expectText(page, 'Mercado del sábado');
     await saveScreenshot(page, 'offline-history');
