@@ -116,6 +116,7 @@ test(`shopping list screen, ${productCount} products, ${rememberedCount} remembe
   report('shopping list, first open, heavy user: tap → shown', `${heavy.first.toFixed(0)} ms`, undefined, '< 250 ms', heavy.first < 250);
   const later = [...empty.later, ...heavy.later];
   report('shopping list, later opens: tap → shown', spread(later), undefined, '< 100 ms', median(later) < 100);
+  console.log(`        of which empty storage ${spread(empty.later)}; heavy user ${spread(heavy.later)}`);
   const typed = [...suggestions.letter, ...suggestions.backspace];
   report('shopping list: key press → suggestions painted', spread(typed), `bare input → text ${spread(input)}`, '< 40 ms', median(typed) < 40);
   console.log(`        of which "a" typed ${spread(suggestions.letter)}; Backspace ${spread(suggestions.backspace)}`);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, appBarStyle, appBarTitleStyle, touchTargetStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
+import { afterNextFrame } from '../../utils/next_task';
 import { FadeIn } from '../../widgets/fade_in';
 import { ActionButtons } from './action_buttons';
 import { AddItemForm } from './add_item_form';
@@ -43,6 +44,8 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
   );
 
   const hasItems = itemIds.length > 0;
+  // Below cards the first frame does not build, the buttons are out of sight: they wait for its paint.
+  const footerWaits = useUntilFirstFramePainted(itemIds.length > initialCardCount);
   return (
     <View style={styles.screen}>
       <GoldGlow />
@@ -112,7 +115,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           ListHeaderComponentStyle={styles.header}
           ListEmptyComponent={<EmptyState />}
           ListFooterComponent={
-            hasItems ? (
+            hasItems && !footerWaits ? (
               <FadeIn delayMs={300}>
                 <ActionButtons onHistory={openHistory} onSave={() => setDialog({ kind: 'save' })} />
               </FadeIn>
@@ -138,7 +141,23 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
   );
 }
 
-const initialCardCount = 2;
+const initialCardCount = 1;
+
+/** With `wait` at the screen's first frame: true until that frame has been painted. */
+function useUntilFirstFramePainted(wait: boolean): boolean {
+  const [waiting, setWaiting] = useState(wait);
+  useEffect(() => {
+    if (!waiting) return;
+    let mounted = true;
+    void afterNextFrame().then(() => mounted && setWaiting(false));
+    return () => {
+      mounted = false;
+    };
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return waiting;
+}
 
 /** The ids of the products in list order; the same array for as long as they do not change. */
 function useItemIds(shopping: ShoppingProvider): readonly string[] {
