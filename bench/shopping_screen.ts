@@ -1,8 +1,8 @@
 // Speed of the shopping list screen with a long list and a long product history, in the
 // web build under Chromium with the CPU slowed down four times:
-//   - from a tap on the home screen's button to the list shown, at the first open (the
-//     shopping state is created and loads) with empty storage and with a heavy user's
-//     data, and at later opens;
+//   - from a tap on the home screen's button to the list shown, at the first open after a
+//     start (the shopping state got ready while the home screen was idle) with empty
+//     storage and with a heavy user's data, and at later opens;
 //   - from a key press in the product-name field to the suggestions being painted;
 //   - from a press on a product's plus button to its new quantity being painted;
 // each against a bare page's input or button in the same run.
