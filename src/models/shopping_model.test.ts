@@ -392,6 +392,10 @@ describe('JSON', () => {
     expect(ShoppingItem.fromJson({ id: '1', quantity: stored }).quantity).toBe(quantity);
   });
 
+  test('a damaged use count beyond the exactly held integers reads as the largest one, never with an exponent', () => {
+    expect(String(ProductHistory.fromJson({ use_count: 1e21 }).useCount)).toBe('9007199254740991');
+  });
+
   test('a date with a zone is read as that moment', () => {
     const entry = ShoppingItem.fromJson({ id: '1', created_at: '2025-01-15T16:30:00Z' });
     expect(entry.createdAt.millisecondsSinceEpoch).toBe(Date.UTC(2025, 0, 15, 16, 30));

@@ -690,7 +690,8 @@ export class ProductHistory {
     return new ProductHistory(
       readText(json, 'name') ?? '',
       readNumber(json, 'last_price') ?? 0,
-      readInteger(json, 'use_count') ?? 1,
+      // A count past the exactly held integers could only come from damage; it would print with an exponent.
+      Math.min(readInteger(json, 'use_count') ?? 1, Number.MAX_SAFE_INTEGER),
       readDate(json, 'last_used') ?? DateTime.now(),
     );
   }
