@@ -133,6 +133,17 @@ describe('QuickConverterScreen', () => {
     expect(impactAsync).not.toHaveBeenCalled();
   });
 
+  test('a row above the typing ceiling is copied but not swapped to, as the field could not read it back', async () => {
+    ratesProvider.set(40, 50);
+    open();
+    typeAmount('100000000000000');
+    fireEvent.press(screen.getByText('Bolívar venezolano'));
+    expect(field()).toHaveDisplayValue('100000000000000');
+    expect(converter.state.sourceCurrency).toBe(Currency.usd);
+    await act(async () => fireEvent(screen.getByText('Bolívar venezolano'), 'longPress'));
+    expect(setStringAsync).toHaveBeenCalledWith('4.000.000.000.000.000,00');
+  });
+
   test('a long press copies the full amount, with a medium impact', async () => {
     ratesProvider.set(40, 50);
     open();

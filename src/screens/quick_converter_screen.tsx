@@ -22,7 +22,7 @@ import type { RatesProvider } from '../providers/rates_provider';
 import { useConverterProvider, useSlotWithoutRedraw } from '../providers/slots';
 import { haptic, useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
-import { CurrencyFormatter } from '../utils/currency_formatter';
+import { CurrencyFormatter, isWithinMaxAmount } from '../utils/currency_formatter';
 import { conversionShareText, officialRatesDate } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
@@ -48,7 +48,8 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
   useEffect(() => _syncRates(ratesProvider, converter), [ratesProvider, converter]);
 
   const _swapToCurrency = (result: ConversionResult) => {
-    if (!hasAmount(result)) return;
+    // Past the typing ceiling the field would hold an amount it then refuses to read.
+    if (!hasAmount(result) || !isWithinMaxAmount(result.amount)) return;
     converter.swapCurrencies(result.currency);
     setAmountText(CurrencyFormatter.thousands(result.amount));
     haptic('lightTick');
