@@ -1,7 +1,7 @@
 // Speed of the shopping list screen with a long list and a long product history, in the
 // web build under Chromium with the CPU slowed down four times:
 //   - from a tap on the home screen's button to the list shown, at the first open after a
-//     start (the shopping state got ready while the home screen was idle) with empty
+//     start (which creates the shopping state and reads the stored lists) with empty
 //     storage and with a heavy user's data, and at later opens;
 //   - from a key press in the product-name field to the suggestions being painted;
 //   - from a press on a product's plus button to its new quantity being painted;

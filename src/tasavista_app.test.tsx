@@ -7,7 +7,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { RatesServer } from '../server/rates_server';
 import { SavedShoppingList, ShoppingItem } from './models/shopping_model';
 import { RatesProvider } from './providers/rates_provider';
-import type { ShoppingProvider } from './providers/shopping_provider';
 import type { SlotFactories } from './providers/slots';
 import { slotFactories, TasavistaApp } from './tasavista_app';
 import { startStandInServer, stopStandInServer } from './test_utils/stand_in_server';
@@ -52,18 +51,17 @@ test('start-up creates only the rates state, already loading, and the home scree
   expect(created.shopping).toBeUndefined();
 });
 
-test('once the app is up and idle, the shopping list is got ready before it is opened', async () => {
+test('once the app is up and idle, the shopping state is still made only when the list opens', async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('shopping_items', JSON.stringify([ShoppingItem.create('Pan', 2, 1.5, '11').toJson()]));
   const { factories, created } = recordingFactories();
   render(<TasavistaApp factories={factories} />);
   await screen.findByText('Tasavista');
-  await waitFor(() => expect((created.shopping as ShoppingProvider | undefined)?.isCurrentListLoaded).toBe(true), { timeout: 5000 });
-  expect((created.shopping as ShoppingProvider).currentList.items.map((item) => item.name)).toEqual(['Pan']);
-  // The list screen then opens on the list at once, without a loading state.
+  // Past the moment the list's code is evaluated ahead of use.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+  expect(created.shopping).toBeUndefined();
   fireEvent.press(screen.getByText('Lista de\nCompras'));
   expect(await screen.findByLabelText(/^Pan, 2 unidades/)).toBeTruthy();
-  expect(screen.queryByLabelText('Cargando lista')).toBeNull();
 });
 
 test('the state objects are disposed when the app goes away', async () => {

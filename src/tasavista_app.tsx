@@ -10,7 +10,7 @@ import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
 import type { ConverterProvider } from './providers/converter_provider';
 import type { ShoppingProvider } from './providers/shopping_provider';
-import { useSlots, type SlotFactories } from './providers/slots';
+import type { SlotFactories } from './providers/slots';
 import { HomeScreen } from './screens/home_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { whenIdle } from './utils/next_task';
@@ -64,25 +64,24 @@ export const slotFactories: SlotFactories = {
 const warmUpDelayMs = 1500;
 
 /**
- * Once the app is up and idle, gets the shopping list ready: its screen's code, its state
- * and the edited list read from storage, so that its first open is as quick as the later
- * ones. A tap before then creates them on the spot, as it always did.
+ * Once the app is up and idle, evaluates the shopping list's code (its screen and its state's
+ * module), so that its first open does not wait for it. The shopping state itself is still
+ * created, and reads the stored lists, only when a shopping screen first needs it.
  */
 function WarmUpShoppingList() {
-  const slots = useSlots();
   useEffect(() => {
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
       cancelIdle = whenIdle(() => {
         onFirstUse.ShoppingList();
-        slots.read('shopping');
+        onFirstUse.ShoppingProvider();
       });
     }, warmUpDelayMs);
     return () => {
       clearTimeout(timer);
       cancelIdle();
     };
-  }, [slots]);
+  }, []);
   return null;
 }
 
