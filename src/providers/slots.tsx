@@ -45,13 +45,6 @@ export function SlotsProvider({ factories, children }: { factories: SlotFactorie
   return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
 }
 
-/** The slots themselves, for reading one ahead of the screen that needs it. */
-export function useSlots(): SlotReader {
-  const slots = useContext(SlotsContext);
-  if (slots === null) throw new Error('useSlots must be used inside SlotsProvider');
-  return slots;
-}
-
 /** Reads (creating on first use) the slot's object and redraws on its notices. */
 export function useSlot<T extends ChangeNotifier>(key: string): T {
   return useNotifier(useSlotWithoutRedraw<T>(key));
@@ -59,7 +52,9 @@ export function useSlot<T extends ChangeNotifier>(key: string): T {
 
 /** Reads (creating on first use) the slot's object without following its notices. */
 export function useSlotWithoutRedraw<T extends ChangeNotifier>(key: string): T {
-  return useSlots().read(key) as T;
+  const slots = useContext(SlotsContext);
+  if (slots === null) throw new Error('useSlot must be used inside SlotsProvider');
+  return slots.read(key) as T;
 }
 
 export const useRatesProvider = () => useSlot<RatesProvider>('rates');
