@@ -50,7 +50,7 @@ function ensureWebBuild(): string {
   if (runKey && existsSync(keyStamp) && readFileSync(keyStamp, 'utf8') === runKey) return runKey;
   const key = runKey || randomBytes(32).toString('base64url');
   rmSync(buildDir, { recursive: true, force: true });
-  // The bundler caches files with the settings inlined: --clear, and a cache of our own.
+  // The bundler caches files with the settings inlined: --clear, and a cache of this build's own.
   const cacheDir = `${buildDir}-cache`;
   mkdirSync(cacheDir, { recursive: true });
   // The same build as npm start's: the web export and its service worker.
@@ -60,7 +60,7 @@ function ensureWebBuild(): string {
     encoding: 'utf8',
     env: {
       ...process.env,
-      TMPDIR: cacheDir,
+      TASAVISTA_METRO_CACHE: cacheDir,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_TASAVISTA_BASE_URL: SERVER_URL,
