@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { addDays, dayKeyOf, formatDay } from '../models/rates_history';
+import { addDays, dayKeyOf, formatDay } from '../utils/date_time';
 import type { RootStackParamList, ScreenProps } from '../navigation';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useRatesProvider } from '../providers/slots';
