@@ -3,7 +3,7 @@
 // Every value is immutable: a change makes a new value.
 
 import { CurrencyFormatter, maxAmount, type GapResult } from '../utils/currency_formatter';
-import { DateTime } from '../utils/date_time';
+import { agoText, DateTime } from '../utils/date_time';
 import { minRate } from './rates_model';
 
 const microsPerDay = 86_400_000_000;
@@ -624,7 +624,7 @@ export class SavedShoppingList {
     const days = Math.trunc(DateTime.now().differenceInMicroseconds(date) / microsPerDay);
     if (days <= 0) return 'Hoy';
     if (days === 1) return 'Ayer';
-    if (days < 7) return `Hace ${days} días`;
+    if (days < 7) return agoText(days, 'day');
     return `${date.day}/${date.month}/${date.year}`;
   }
 

@@ -55,9 +55,9 @@ describe('_formatDateTime', () => {
 
   test.each([
     ['30 s', minutesAgo(0.5), 'Hace un momento'],
-    ['1 min', minutesAgo(1), 'Hace 1 minutos'],
+    ['1 min', minutesAgo(1), 'Hace 1 minuto'],
     ['59 min', minutesAgo(59), 'Hace 59 minutos'],
-    ['90 min', minutesAgo(90), 'Hace 1 horas'],
+    ['90 min', minutesAgo(90), 'Hace 1 hora'],
     ['23 h 59 min', minutesAgo(23 * 60 + 59), 'Hace 23 horas'],
     ['25 h', DateTime.parse('2025-03-05T09:07:30'), '5/3/2025 9:07'],
     ['a future time', minutesAgo(-90), 'Hace un momento'],
