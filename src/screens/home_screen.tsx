@@ -66,10 +66,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (mounted.current) setPullRefreshing(false);
   };
 
-  // The calculator gets a copy of the rates of this moment.
-  const navigateToCalculator = (initialTab: 'USD' | 'EUR') => {
-    navigation.push('Calculator', { initialTab, usdRate: ratesProvider.rates?.usd, eurRate: ratesProvider.rates?.eur });
-  };
+  // The calculator takes its copy of the rates from the rates state as it opens.
+  const navigateToCalculator = (initialTab: 'USD' | 'EUR') => navigation.push('Calculator', { initialTab });
   const openRatesHistory = () => navigation.push('RatesHistory');
 
   return (

@@ -131,6 +131,11 @@ export function conversionShareText(
   return `${[from, ...to].map(written).join(' = ')} (${rates.source} ${rateTexts.join(' · ')})`;
 }
 
+/** The day official rates are of: their rate date, else the time of their last update. */
+export function ratesDateOf(rates: RatesModel): DateTime | undefined {
+  return rates.date ?? rates.lastUpdate;
+}
+
 /**
  * The date of the official rates, when the rates a screen works with are those the rates
  * state holds (a screen keeps the copy it was given, which a later fetch may replace).
@@ -141,5 +146,5 @@ export function officialRatesDate(
 ): DateTime | undefined {
   if (official === undefined) return undefined;
   const same = (used.usd === undefined || used.usd === official.usd) && (used.eur === undefined || used.eur === official.eur);
-  return same ? (official.date ?? official.lastUpdate) : undefined;
+  return same ? ratesDateOf(official) : undefined;
 }
