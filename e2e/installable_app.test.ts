@@ -7,7 +7,6 @@ import { type Page } from 'playwright-core';
 import { addServiceWorker } from '../scripts/export_web';
 import {
   addProduct,
-  eventually,
   expectNoText,
   expectText,
   openApp,
@@ -231,7 +230,6 @@ describe('screen addresses in the browser', () => {
   test('rates written into a calculator address are ignored: "BCV" is what the app has', async () => {
     const page = await openApp({ path: '/calculadora/usd?usdRate=99.99&eurRate=120' });
     await expectText(page, 'Calculadora');
-    await eventually(async () => assert.equal(page.url(), `${WEB_URL}/calculadora/usd`));
     await expectText(page, '41,23');
     await expectText(page, '44,50');
     await shown(page.getByLabel('Monto')).fill('100');

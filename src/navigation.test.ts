@@ -21,7 +21,7 @@ describe('screen addresses', () => {
 
   // Older addresses carried rates; anyone can write some into a link.
   test.each(['/calculadora/usd?usdRate=99.99&eurRate=120', '/calculadora/usd?usdRate=abc&eurRate=1e-300'])(
-    '%s opens the calculator without its rates, and its address is the screen\'s own',
+    '%s opens the calculator without its rates; a path made from it is the screen\'s own',
     (address) => {
       const state = getStateFromPath(address, config)!;
       expect(state.routes[1]).toMatchObject({ name: 'Calculator', params: { initialTab: 'USD' } });

@@ -24,8 +24,8 @@ const screenAddresses: Required<PathConfigMap<RootStackParamList>> = {
     path: 'calculadora/:initialTab',
     parse: {
       initialTab: (tab: string) => (tab.toUpperCase() === 'EUR' ? 'EUR' : 'USD'),
-      // Older addresses carried the rates of their moment: dropped unread, so the address
-      // shown is the screen's own and no rate can come in through a link.
+      // Older addresses carried the rates of their moment: dropped unread, so no rate comes
+      // in through a link and the screen's params are its tab alone.
       usdRate: () => undefined,
       eurRate: () => undefined,
     },
