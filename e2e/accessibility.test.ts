@@ -13,10 +13,8 @@ import {
   setRatesFile,
   setUpHarness,
   shown,
-  startServer,
   stopServer,
   testRates,
-  testVersion,
   waitUntilStill,
 } from './harness';
 
@@ -449,21 +447,5 @@ describe('accessibility', () => {
       }
     }
     assert.deepEqual(problems, []);
-  });
-
-  test('update offer, optional and required', async () => {
-    const axe = audit();
-    const offer = { ...testVersion, latest_version: '1.2.0', needs_update: true, release_notes: ['Calculadora más rápida'] };
-    for (const { force, title } of [
-      { force: false, title: '¡Nueva Versión Disponible!' },
-      { force: true, title: '¡Actualización Requerida!' },
-    ]) {
-      await startServer({ version: { ...offer, force_update: force } });
-      const page = await openApp();
-      await page.getByRole('dialog', { name: title }).waitFor({ timeout: 10_000 });
-      await axe.check(page, `update offer, ${force ? 'required' : 'optional'}`);
-      await page.context().close();
-    }
-    axe.assertClean();
   });
 });

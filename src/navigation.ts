@@ -2,12 +2,10 @@ import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { isUsableRate } from './models/rates_history';
-
 /** The screens of the stack and the arguments each one takes. */
 export type RootStackParamList = {
   Home: undefined;
-  Calculator: { initialTab: 'USD' | 'EUR'; usdRate?: number; eurRate?: number };
+  Calculator: { initialTab: 'USD' | 'EUR' };
   QuickConverter: undefined;
   ShoppingList: undefined;
   ShoppingHistory: undefined;
@@ -15,12 +13,6 @@ export type RootStackParamList = {
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
-
-/** A rate carried in a calculator's address: one the app would take from the server, or none. */
-function rateFromAddress(text: string): number | undefined {
-  const rate = Number(text);
-  return isUsableRate(rate) ? rate : undefined;
-}
 
 /**
  * The address of every screen in the browser, so a reload opens the same screen and the
@@ -32,8 +24,10 @@ const screenAddresses: Required<PathConfigMap<RootStackParamList>> = {
     path: 'calculadora/:initialTab',
     parse: {
       initialTab: (tab: string) => (tab.toUpperCase() === 'EUR' ? 'EUR' : 'USD'),
-      usdRate: rateFromAddress,
-      eurRate: rateFromAddress,
+      // Older addresses carried the rates of their moment: dropped unread, so no rate comes
+      // in through a link and the screen's params are its tab alone.
+      usdRate: () => undefined,
+      eurRate: () => undefined,
     },
     stringify: { initialTab: (tab: string) => tab.toLowerCase() },
   },

@@ -99,6 +99,15 @@ describe('fetching from the server', () => {
     expect(state(rates)).toEqual({ usd: 36.5, isLoading: false, error: 'Sin conexión al servidor', isOnline: false });
   });
 
+  test.each(['2099-01-01', '1999-12-31T23:00:00-05:00'])('an answer dated %p is refused: the good rates and the history stay, logged', async (date) => {
+    const rates = await started();
+    server.setFault('/api/rates', { body: JSON.stringify({ usd: 36.6, eur: 39.8, date }) });
+    await rates.fetchRates();
+    expect(state(rates)).toEqual({ usd: 36.5, isLoading: false, error: 'No se pudieron obtener las tasas', isOnline: true });
+    expect(rates.history.entries.map((entry) => entry.date)).toEqual(['2025-01-15']);
+    expect(debugLogEntries()).toEqual([expect.stringMatching(/^Error fetching rates: "date" is not a plausible rate date/)]);
+  });
+
   test('an unexpected failure is reported with its text', async () => {
     jest.spyOn(api, 'healthCheck').mockRejectedValue(new Error('boom'));
     expect(state(await started())).toEqual({ usd: undefined, isLoading: false, error: 'Error: boom', isOnline: false });
@@ -270,6 +279,8 @@ describe('rates kept on the device', () => {
     ['no time received', JSON.stringify({ ...kept, received_at: undefined })],
     ['an unreadable time received', JSON.stringify({ ...kept, received_at: 'ayer' })],
     ['no rate at all', JSON.stringify({ ...kept, usd: null, eur: null })],
+    ['a rate date far ahead', JSON.stringify({ ...kept, date: '2099-01-01T00:00:00.000' })],
+    ['a rate date before 2000', JSON.stringify({ ...kept, date: '1999-12-31T00:00:00.000' })],
   ])('kept rates with %s are ignored and logged, never shown', async (_label, text) => {
     await AsyncStorage.setItem(lastRatesKey, text);
     await withServerGone(async () => {

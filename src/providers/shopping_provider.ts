@@ -484,8 +484,7 @@ export class ShoppingProvider extends ChangeNotifier {
         items: source.items,
         taxes: source.taxes,
         notes: source.notes,
-        usdToBsRate: state.currentList.effectiveUsdRate,
-        eurToUsdRate: state.currentList.effectiveEurRate,
+        ...state.currentList.ratesToSave,
         createdAt,
       });
       return { ...state, savedLists: [copy, ...state.savedLists] };

@@ -1,19 +1,21 @@
 // Converts one amount between dollars or euros and bolívares, at an official rate or
-// the user's own, in either direction. Keeps everything to itself: the rates are the
-// ones the home screen handed over when it opened the screen.
+// the user's own, in either direction. Keeps everything to itself; the official rates
+// are only ever the rates state's, copied as the screen opens (never its address's).
 
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RatesModel } from '../models/rates_model';
 import type { ScreenProps } from '../navigation';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
 import { useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
+import { useNotifierSelector } from '../utils/change_notifier';
 import { CurrencyFormatter } from '../utils/currency_formatter';
-import { conversionShareText, officialRatesDate } from '../utils/share_text';
+import { conversionShareText, ratesDateOf } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { TintedChoice } from '../widgets/tinted_choice';
@@ -40,15 +42,31 @@ function _calculate(amount: number, rate: number, isReversed: boolean): number {
   return CurrencyFormatter.truncate(result);
 }
 
+/**
+ * The official rates the screen works with: those of the rates state as it opens, kept
+ * for the life of the screen so that a result never changes under the user's hand. While
+ * the state has none yet, or only those kept on the device, the server's are taken as
+ * they come (a reloaded calculator address opens before they do).
+ */
+function useOfficialRates(): RatesModel | undefined {
+  const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
+  const held = useRef<{ rates: RatesModel | undefined; final: boolean }>({ rates: undefined, final: false });
+  return useNotifierSelector(ratesProvider, (state) => {
+    if (!held.current.final) held.current = { rates: state.rates, final: state.rates !== undefined && !state.ratesAreKept };
+    return held.current.rates;
+  });
+}
+
 export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'>) {
-  const { initialTab, usdRate, eurRate } = route.params;
-  const [selectedTab, setSelectedTab] = useState<TabId>(initialTab);
+  const [selectedTab, setSelectedTab] = useState<TabId>(route.params.initialTab);
   const [amountText, setAmountText] = useState('');
   const [customRateText, setCustomRateText] = useState('');
   const [isReversed, setIsReversed] = useState(false);
   const copyToClipboard = useCopyToClipboard();
   const share = useShare();
-  const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
+  const official = useOfficialRates();
+  const usdRate = official?.usd;
+  const eurRate = official?.eur;
 
   const tab = tabOf(selectedTab);
   const accent = tab.color;
@@ -69,7 +87,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
       conversionShareText({ amount, code: sourceUnit }, [{ amount: result, code: resultUnit }], {
         source: isCustomTab ? 'Tasa propia' : 'BCV',
         values: [{ rate }],
-        date: isCustomTab ? undefined : officialRatesDate(ratesProvider.rates, { usd: usdRate, eur: eurRate }),
+        date: isCustomTab || official === undefined ? undefined : ratesDateOf(official),
       }),
     );
   // A key press redraws the amount, the result and the formula only: the parts below keep
@@ -259,6 +277,14 @@ const ResultActions = memo(function ResultActions({
 });
 
 const RateBar = memo(function RateBar({ selectedTab, usdRate, eurRate }: { selectedTab: TabId; usdRate?: number; eurRate?: number }) {
+  if (usdRate === undefined && eurRate === undefined) {
+    return (
+      <>
+        <Icon name="information-outline" size={16} color={AppColors.grey} />
+        <Text style={styles.rateBarLabel}>Aún no hay tasas BCV</Text>
+      </>
+    );
+  }
   return (
     <>
       <Icon name="information-outline" size={16} color={AppColors.grey} />
@@ -281,7 +307,7 @@ function RateChip({ code, rate, color, emphasised }: { code: string; rate?: numb
       ]}
     >
       <Text style={[styles.chipCode, { color }]}>{code}</Text>
-      <Text style={styles.chipRate}>{CurrencyFormatter.thousands(rate ?? 0)}</Text>
+      <Text style={styles.chipRate}>{rate === undefined ? 'sin tasa' : CurrencyFormatter.thousands(rate)}</Text>
     </View>
   );
 }

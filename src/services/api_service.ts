@@ -82,11 +82,13 @@ export class ApiService {
 
   /**
    * True exactly when GET "/" answers 200, whatever its body. Sends no headers, in
-   * particular not the key.
+   * particular not the key, and never takes a cached answer: offline means offline.
    */
   async healthCheck(): Promise<boolean> {
     try {
-      const response = await withTimeout(healthTimeoutMs, (signal) => fetch(`${settings.baseUrl}/`, { method: 'GET', signal }));
+      const response = await withTimeout(healthTimeoutMs, (signal) =>
+        fetch(`${settings.baseUrl}/`, { method: 'GET', cache: 'no-store', signal }),
+      );
       return response.status === 200;
     } catch {
       return false;
@@ -113,12 +115,13 @@ export interface HttpAnswer {
 
 /**
  * Sends one request with the platform fetch and reads the whole answer, giving up
- * after `timeoutMs` (covering the body too).
+ * after `timeoutMs` (covering the body too). Never answered from the browser's cache:
+ * the rates and the version are what the server says now.
  */
 export async function sendRequest(url: string, request: HttpRequest, timeoutMs: number): Promise<HttpAnswer> {
   const { keyed = false, ...init } = request;
   return withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(url, { ...init, redirect: keyed ? 'manual' : 'follow', signal });
+    const response = await fetch(url, { ...init, cache: 'no-store', redirect: keyed ? 'manual' : 'follow', signal });
     if (keyed) refuseRedirect(url, response);
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
