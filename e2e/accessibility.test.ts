@@ -459,7 +459,7 @@ describe('accessibility', () => {
         await shown(page.getByRole('button', { name: 'Comparar' })).click();
         await shown(page.getByLabel('Tasa personalizada')).fill('50');
       },
-      // Totals wider than the whole card: they are drawn smaller, never cut.
+      // The longest totals a list can reach, each on a line of its own.
       'shopping list with a product of the highest price and quantity': async (page) => {
         await openShoppingList(page);
         await addProduct(page, 'Lote', '1000000000000000', '9999');
