@@ -18,6 +18,7 @@ import { CurrencyFormatter } from '../utils/currency_formatter';
 import { conversionShareText, ratesDateOf } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
+import { FittedText } from '../widgets/fitted_text';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon, type IconName } from '../widgets/icon';
 
@@ -145,9 +146,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
           <SwapButton accent={accent} onPress={onSwap} />
           <View style={styles.amountRow}>
             <Text style={[styles.unitLabel, { color: AppColors.grey }]}>{resultUnit}</Text>
-            <Text style={styles.targetAmount} numberOfLines={1} adjustsFontSizeToFit>
-              {resultText}
-            </Text>
+            <FittedText style={styles.targetAmount}>{resultText}</FittedText>
           </View>
         </FadeIn>
 
@@ -169,9 +168,7 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
             style={styles.resultRow}
             testID="calculator-result"
           >
-            <Text style={[styles.result, { color: accent }]} numberOfLines={1} ellipsizeMode="tail">
-              {resultText}
-            </Text>
+            <FittedText style={[styles.result, { color: accent }]}>{resultText}</FittedText>
             <Text style={[styles.resultUnit, { color: withAlpha(accent, 0.7) }]}>{resultUnit}</Text>
           </Pressable>
           {showsFormula && (

@@ -32,6 +32,7 @@ import { savedListShareText } from '../utils/share_text';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
+import { FittedText } from '../widgets/fitted_text';
 import { useFloatingMessage, useMessagesAbove } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
 import { StorageProblemNotice } from '../widgets/storage_problem_notice';
@@ -253,9 +254,7 @@ function StatColumn({ icon, value, label }: { icon: IconName; value: string; lab
   return (
     <View style={styles.statColumn}>
       <Icon name={icon} size={20} color={AppColors.indigo} />
-      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <FittedText style={styles.statValue}>{value}</FittedText>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -315,7 +314,7 @@ const SavedListCard = memo(function SavedListCard({
   return (
     <View testID={`saved-list-${list.id}`} style={completed ? styles.completedCard : styles.openCard}>
       <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={open} style={styles.listBody}>
-        <View style={styles.row}>
+        <View style={styles.header}>
           <View style={completed ? styles.completedBadge : styles.openBadge}>
             <Icon name={completed ? 'check-circle' : 'cart'} size={22} color={completed ? AppColors.green : AppColors.gold} />
           </View>
@@ -331,8 +330,8 @@ const SavedListCard = memo(function SavedListCard({
           </View>
         </View>
         <View style={styles.totalsRow}>
-          <Text style={styles.totalUsd}>{texts.totalUsd}</Text>
-          <Text style={styles.totalBs}>{texts.totalBs}</Text>
+          <FittedText style={styles.totalUsd}>{texts.totalUsd}</FittedText>
+          <FittedText style={styles.totalBs}>{texts.totalBs}</FittedText>
         </View>
         {!!list.notes && (
           <Text style={styles.notes} numberOfLines={2} ellipsizeMode="tail">
@@ -456,8 +455,9 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(AppColors.indigo, 0.4),
   },
   statsTitle: { marginLeft: 8 },
-  statsColumns: { flexDirection: 'row', marginTop: 16 },
-  statColumn: { flex: 1, alignItems: 'center', gap: 4 },
+  // Each column is as wide as its figure and label at least; with large text they wrap.
+  statsColumns: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginTop: 16 },
+  statColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', gap: 4, paddingHorizontal: 4 },
   statValue: { fontSize: 15, fontWeight: '700', color: AppColors.text },
   statLabel: { fontSize: 12, color: AppColors.grey },
   statsDivider: { marginVertical: 12 },
@@ -478,9 +478,11 @@ const styles = StyleSheet.create({
   listBody: { gap: 10, paddingTop: cardPadding, paddingHorizontal: cardPadding },
   openBadge: { ...badge, backgroundColor: withAlpha(AppColors.gold, 0.15) },
   completedBadge: { ...badge, backgroundColor: withAlpha(AppColors.green, 0.15) },
-  listTitleBox: { flex: 1, marginHorizontal: 12 },
+  // With large text the date takes the next line, at the right, rather than squeeze the name.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 4 },
+  listTitleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 12 },
   listCounts: { fontSize: 12, color: AppColors.grey, marginTop: 2 },
-  dateBox: { alignItems: 'flex-end', gap: 4 },
+  dateBox: { alignItems: 'flex-end', gap: 4, marginLeft: 'auto' },
   listDate: { fontSize: 12, color: AppColors.grey },
   completedLabel: {
     fontSize: 11,
@@ -492,9 +494,10 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  totalsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  totalUsd: { fontSize: 15, fontWeight: '600', color: AppColors.gold },
-  totalBs: { fontSize: 18, fontWeight: '700', color: AppColors.green },
+  // With large text the Bs total takes the next line, at the right.
+  totalsRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'baseline', columnGap: 12 },
+  totalUsd: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: AppColors.gold },
+  totalBs: { flexShrink: 1, marginLeft: 'auto', fontSize: 18, fontWeight: '700', color: AppColors.green },
   notes: { fontSize: 13, fontStyle: 'italic', color: AppColors.grey },
   actions: {
     flexDirection: 'row',
