@@ -176,8 +176,14 @@ export function judgePage(page: PageRates, kept: KeptRates, now: number): Verdic
   return { refused: `the rates moved more than ${maxJump * 100} % from the kept ${newest.date} (set aside)`, setAside: day };
 }
 
+/** Compared in the bank's own units (8 decimals), so binary noise never decides a move of exactly 50 %. */
 function jumps(page: PageRates, from: KeptDay): boolean {
-  return Math.abs(page.usd - from.usd) > from.usd * maxJump || Math.abs(page.eur - from.eur) > from.eur * maxJump;
+  const moved = (rate: number, kept: number) => Math.abs(bankUnits(rate) - bankUnits(kept)) > bankUnits(kept) * maxJump;
+  return moved(page.usd, from.usd) || moved(page.eur, from.eur);
+}
+
+function bankUnits(rate: number): number {
+  return Math.round(rate * 1e8);
 }
 
 /** The days with this one added, or put in place of the kept one of its date; `day` is the newest. */
