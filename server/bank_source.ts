@@ -39,6 +39,7 @@ export class BankSource implements RatesSource {
   private _lastSuccessAt: number;
   private _failures = 0;
   private _stopped = false;
+  private _answer: { day: KeptDay; rates: RatesAnswer } | undefined;
 
   private constructor(
     private readonly _store: RatesStore,
@@ -73,7 +74,11 @@ export class BankSource implements RatesSource {
   async current(): Promise<RatesAnswer> {
     const newest = this._store.kept.days.at(-1);
     if (newest === undefined) throw new SourceError(503, 'No rates obtained from the bank yet');
-    return { usd: newest.usd, eur: newest.eur, date: newest.date, source: 'BCV', last_update: newest.obtained_at };
+    // One answer object per kept day, so the server writes and tags it once.
+    if (this._answer?.day !== newest) {
+      this._answer = { day: newest, rates: { usd: newest.usd, eur: newest.eur, date: newest.date, source: 'BCV', last_update: newest.obtained_at } };
+    }
+    return this._answer.rates;
   }
 
   /** Asks the bank only when the last attempt is older than a minute; answers the kept rates either way. */

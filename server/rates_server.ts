@@ -113,7 +113,7 @@ interface Route {
 
 interface Answer {
   status: number;
-  json: unknown;
+  json: object;
   /** GET /api/rates: tagged, and answered 304 when the client has it already. */
   tagged?: boolean;
 }
@@ -199,9 +199,8 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
         : allowedOrigins.size > 0
           ? { Vary: 'Origin' }
           : {};
-    const send = (status: number, json: unknown, extra: Record<string, string> = {}) => {
+    const send = (status: number, json: unknown, extra: Record<string, string> = {}, body = JSON.stringify(json)) => {
       if (res.headersSent || res.destroyed) return;
-      const body = JSON.stringify(json);
       res.writeHead(status, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': String(Buffer.byteLength(body)),
@@ -230,7 +229,7 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     req: IncomingMessage,
     res: ServerResponse,
     corsHeaders: Record<string, string>,
-    send: (status: number, json: unknown, extra?: Record<string, string>) => void,
+    send: (status: number, json: unknown, extra?: Record<string, string>, body?: string) => void,
   ): Promise<void> {
     const target = req.url ?? '';
     if (!target.startsWith('/')) throw new HttpError(400, 'Malformed request target');
@@ -290,10 +289,10 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     }
     const answer = await handlers[pathname](query);
     if (!answer.tagged) return send(answer.status, answer.json);
-    const tag = entityTag(answer.json);
+    const { body, tag } = tagged(answer.json);
     // Keyed: a shared cache must not keep it; the phone's own may, asking again each time.
     const headers = { ETag: tag, 'Cache-Control': 'private, no-cache' };
-    if (!matchesTag(req.headers['if-none-match'], tag)) return send(answer.status, answer.json, headers);
+    if (!matchesTag(req.headers['if-none-match'], tag)) return send(answer.status, answer.json, headers, body);
     res.writeHead(304, { ...corsHeaders, ...headers });
     res.end();
   }
@@ -376,8 +375,17 @@ function historyDays(text: string | null): number {
   return days;
 }
 
-function entityTag(json: unknown): string {
-  return `"${createHash('sha256').update(JSON.stringify(json)).digest('base64url').slice(0, 22)}"`;
+// The sources give the same object until their rates change: each is written and tagged once.
+const taggedBodies = new WeakMap<object, { body: string; tag: string }>();
+
+function tagged(json: object): { body: string; tag: string } {
+  let known = taggedBodies.get(json);
+  if (known === undefined) {
+    const body = JSON.stringify(json);
+    known = { body, tag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
+    taggedBodies.set(json, known);
+  }
+  return known;
 }
 
 /** If-None-Match holds this tag (weak or strong) or "*". */
@@ -391,6 +399,7 @@ function matchesTag(header: string | undefined, tag: string): boolean {
 
 /** Reads the (ignored) body, refusing anything over the bound. */
 async function readBody(req: IncomingMessage): Promise<void> {
+  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return;
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > maxBodyBytes) throw new HttpError(413, `Request body over ${maxBodyBytes} bytes`);
   let size = 0;
