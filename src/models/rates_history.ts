@@ -111,12 +111,15 @@ export class RatesHistory {
     return { history: RatesHistory.empty._with(entries), skipped: rows.length - entries.length };
   }
 
-  /** The server's history, [{"date": "2026-12-19", "usd": 37.15, "eur": 40.11}, …]; an entry that does not read throws. */
-  static fromServerJson(value: unknown): RatesHistory {
+  /**
+   * The server's history, [{"date": "2026-12-19", "usd": 37.15, "eur": 40.11}, …]; an entry
+   * that does not read (as in the stored form) throws.
+   */
+  static fromServerJson(value: unknown, today: DateTime = DateTime.now()): RatesHistory {
     if (!Array.isArray(value)) throw new TypeError('The rates history is not a list');
     const entries = value.map((row: unknown, index) => {
       const fields = typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : undefined;
-      const entry = fields && readRow([fields.date, fields.usd ?? null, fields.eur ?? null]);
+      const entry = fields && readRow([fields.date, fields.usd ?? null, fields.eur ?? null], today);
       if (entry === undefined) throw new TypeError(`Entry ${index} of the rates history does not read`);
       return entry;
     });

@@ -1,10 +1,10 @@
-import { dayKeyOf, RatesHistory, type DayKey } from '../models/rates_history';
+import { RatesHistory } from '../models/rates_history';
 import { RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
 import { debugLog, errorText } from '../services/debug_log';
 import { getString, setString, writeBatch } from '../services/preferences';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { DateTime } from '../utils/date_time';
+import { DateTime, dayKeyOf, type DayKey } from '../utils/date_time';
 
 const refreshIntervalMs = 300_000;
 /** How far back the server's history is asked for when the device lacks dates. */
