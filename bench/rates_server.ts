@@ -48,9 +48,21 @@ function residentMegabytes(pid: number): number {
   return Number(line?.split(/\s+/)[1]) / 1024;
 }
 
-async function load(url: string, apiKey: string, seconds: number): Promise<{ rps: number; p99: number; bad: number }> {
-  const result = await autocannon({ url: `${url}/api/rates`, connections, duration: seconds, headers: { 'X-API-Key': apiKey } });
-  return { rps: result.requests.average, p99: result.latency.p99, bad: result.non2xx + result.errors + result.timeouts };
+/** CPU time the process has used, user and system, in milliseconds (Linux counts it in ticks of 10 ms). */
+function cpuMilliseconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * Keyed GET /api/rates for `seconds`: requests per second, p99 latency, and the server's CPU
+ * time per request, which a busy machine disturbs less than the other two.
+ */
+async function load(server: { url: string; child: ChildProcess }, apiKey: string, seconds: number) {
+  const cpuBefore = cpuMilliseconds(server.child.pid!);
+  const result = await autocannon({ url: `${server.url}/api/rates`, connections, duration: seconds, headers: { 'X-API-Key': apiKey } });
+  const cpuPerRequest = ((cpuMilliseconds(server.child.pid!) - cpuBefore) * 1000) / result.requests.total;
+  return { rps: result.requests.average, p99: result.latency.p99, cpuPerRequest, bad: result.non2xx + result.errors + result.timeouts };
 }
 
 async function main(): Promise<void> {
@@ -92,23 +104,22 @@ async function main(): Promise<void> {
     children.push(bare.child);
 
     console.log(`Answer (${Buffer.byteLength(answer)} B): ${answer}`);
-    await load(server.url, apiKey, 2);
-    await load(bare.url, apiKey, 2);
-    const rows: string[] = [];
+    await load(server, apiKey, 2);
+    await load(bare, apiKey, 2);
     for (let round = 1; round <= 2; round++) {
-      for (const [name, url] of [
-        ['bare Node http', bare.url],
-        ['rates server', server.url],
-      ]) {
-        const { rps, p99, bad } = await load(url, apiKey, runSeconds);
-        rows.push(`${name.padEnd(16)} round ${round}: ${Math.round(rps).toLocaleString('en')} req/s, p99 ${p99} ms${bad > 0 ? `, ${bad} not 200` : ''}`);
-        console.log(rows.at(-1));
+      for (const [name, target] of [
+        ['bare Node http', bare],
+        ['rates server', server],
+      ] as const) {
+        const { rps, p99, cpuPerRequest, bad } = await load(target, apiKey, runSeconds);
+        const notOk = bad > 0 ? `, ${bad} not 200` : '';
+        console.log(`${name.padEnd(16)} round ${round}: ${Math.round(rps).toLocaleString('en')} req/s, p99 ${p99} ms, CPU ${cpuPerRequest.toFixed(0)} µs per request${notOk}`);
       }
     }
 
     const samples: number[] = [residentMegabytes(server.child.pid!)];
     const sampler = setInterval(() => samples.push(residentMegabytes(server.child.pid!)), 5000);
-    const soak = await load(server.url, apiKey, memorySeconds);
+    const soak = await load(server, apiKey, memorySeconds);
     clearInterval(sampler);
     samples.push(residentMegabytes(server.child.pid!));
     console.log(`rates server, ${memorySeconds} s: ${Math.round(soak.rps).toLocaleString('en')} req/s, p99 ${soak.p99} ms`);

@@ -1,32 +1,40 @@
 // Who may ask: the API keys, compared in constant time, and each client's request budget.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
+
+/** Longest key accepted, in bytes; every comparison covers this many bytes whatever is sent. */
+export const maxKeyBytes = 256;
 
 export class KeyRing {
-  private readonly _digests: Buffer[];
+  private readonly _keys: Buffer[];
 
   constructor(keys: readonly string[]) {
     if (keys.length === 0 || keys.some((key) => key === '')) throw new Error('The rates server needs at least one API key, none empty');
-    this._digests = keys.map(sha256);
+    if (keys.some((key) => Buffer.byteLength(key) > maxKeyBytes)) throw new Error(`An API key is longer than ${maxKeyBytes} bytes`);
+    this._keys = keys.map(slot);
   }
 
   /**
-   * Compares against every key, on equal-length digests, so the time taken says nothing of
-   * the key's length nor of which key, if any, matched.
+   * Compares against every key, each time over the same number of bytes, so the time taken
+   * says nothing of the key's length nor of which key, if any, matched.
    */
   matches(header: string | string[] | undefined): boolean {
     if (typeof header !== 'string') return false;
-    const digest = sha256(header);
+    const sent = slot(header);
     let matched = false;
-    for (const key of this._digests) {
-      if (timingSafeEqual(digest, key)) matched = true;
+    for (const key of this._keys) {
+      if (timingSafeEqual(sent, key)) matched = true;
     }
     return matched;
   }
 }
 
-function sha256(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+/** The text's length (two bytes) and its first `maxKeyBytes` bytes, zero-padded: one size for every text. */
+function slot(text: string): Buffer {
+  const buffer = Buffer.alloc(2 + maxKeyBytes);
+  buffer.writeUInt16BE(Math.min(Buffer.byteLength(text), 0xffff));
+  buffer.write(text, 2, maxKeyBytes, 'utf8');
+  return buffer;
 }
 
 /**

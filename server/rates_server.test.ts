@@ -100,14 +100,13 @@ describe('key', () => {
     expect((await send('GET', '/api/version?platform=android&current_version=1.1.0')).status).toBe(200);
   });
 
-  test('keys of any length are compared in full, on equal-length digests', async () => {
+  test('keys of any length are compared in full, always over the same number of bytes', async () => {
     const compare = jest.spyOn(crypto, 'timingSafeEqual');
-    await send('GET', '/api/rates', withKey('x'));
-    await send('GET', '/api/rates', withKey(apiKey));
-    expect(compare).toHaveBeenCalledTimes(2);
+    for (const key of ['x', apiKey, `${apiKey}A`, apiKey.padEnd(300, 'y')]) await send('GET', '/api/rates', withKey(key));
+    expect(compare.mock.results.map((result) => result.value)).toEqual([false, true, false, false]);
     for (const [a, b] of compare.mock.calls) {
-      expect((a as Buffer).length).toBe(32);
-      expect((b as Buffer).length).toBe(32);
+      expect((a as Buffer).length).toBe(258);
+      expect((b as Buffer).length).toBe(258);
     }
   });
   test('any of several keys opens; every key is compared each time', async () => {
