@@ -56,7 +56,10 @@ async function getRates(target: RatesServer): Promise<unknown> {
   return response.json();
 }
 
-const slow: BankAnswer = (res) => void setTimeout(() => answerPage(bankPage())(res), 30_000).unref();
+const slow: BankAnswer = (res) => {
+  const timer = setTimeout(() => answerPage(bankPage())(res), 30_000);
+  res.on('close', () => clearTimeout(timer));
+};
 const huge: BankAnswer = (res) => {
   res.writeHead(200, { 'Content-Type': 'text/html' });
   const megabyte = Buffer.alloc(1024 * 1024, 'a');
