@@ -106,3 +106,35 @@ describe('days', () => {
     expect(history.lastDays(undefined)).toHaveLength(4);
   });
 });
+
+describe("the server's history", () => {
+  test('reads [{date, usd, eur}]; a row that does not read refuses the whole answer', () => {
+    const history = RatesHistory.fromServerJson([
+      { date: '2025-01-13', usd: 36.3, eur: null },
+      { date: '2025-01-10', usd: 36.1, eur: 39.2 },
+    ]);
+    expect(history.entries).toEqual([
+      { date: '2025-01-10', usd: 36.1, eur: 39.2 },
+      { date: '2025-01-13', usd: 36.3, eur: undefined },
+    ]);
+    for (const bad of [{}, [{ date: '2025-02-30', usd: 1, eur: 1 }], [{ date: '2025-01-10', usd: 0, eur: 1 }], [null]]) {
+      expect(() => RatesHistory.fromServerJson(bad)).toThrow(TypeError);
+    }
+  });
+
+  test('only the dates missing are taken; a gap is more than one day before the arriving date', () => {
+    const kept = RatesHistory.fromJson('[["2025-01-14",36,39.5]]').history;
+    const merged = kept.withMissingFrom(RatesHistory.fromServerJson([{ date: '2025-01-13', usd: 35, eur: 38 }, { date: '2025-01-14', usd: 99, eur: 99 }]));
+    expect(merged.entries).toEqual([
+      { date: '2025-01-13', usd: 35, eur: 38 },
+      { date: '2025-01-14', usd: 36, eur: 39.5 },
+    ]);
+    expect(kept.withMissingFrom(kept)).toBe(kept);
+    expect([RatesHistory.empty.hasGapBefore('2025-01-15'), kept.hasGapBefore('2025-01-15'), kept.hasGapBefore('2025-01-16'), kept.hasGapBefore('2025-01-14')]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+  });
+});

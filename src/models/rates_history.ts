@@ -1,5 +1,6 @@
 // The official rates the device has seen, one entry per rate date ("fecha valor"),
-// oldest first. The app has no history from the server: this is what it has received.
+// oldest first: what it has received, with the dates it lacked filled from the server's
+// own history.
 
 import { addDays, dayKeyOf, DateTime, isRealDay, type DayKey } from '../utils/date_time';
 import { isPlausibleRateDay, maxRate, minRate, type RatesModel } from './rates_model';
@@ -39,6 +40,22 @@ export class RatesHistory {
   /** This history with the other's entries added; the other's win on the same date. */
   mergedWith(newer: RatesHistory): RatesHistory {
     return this._with(newer.entries);
+  }
+
+  /** This history with the other's dates it lacks; the dates it has stay as they are. */
+  withMissingFrom(other: RatesHistory): RatesHistory {
+    const kept = new Set(this.entries.map((entry) => entry.date));
+    return this._with(other.entries.filter((entry) => !kept.has(entry.date)));
+  }
+
+  /**
+   * Whether another history may hold dates this one lacks, seen when the rates of `day`
+   * arrive: nothing is kept before that day (a first start), or the kept date before it
+   * is more than a day earlier (days went by without the app).
+   */
+  hasGapBefore(day: DayKey): boolean {
+    const earlier = this.entries.filter((entry) => entry.date < day).at(-1);
+    return earlier === undefined || earlier.date < addDays(day, -1);
   }
 
   private _with(added: readonly RatesHistoryEntry[]): RatesHistory {
@@ -92,6 +109,21 @@ export class RatesHistory {
       if (entry !== undefined) entries.push(entry);
     }
     return { history: RatesHistory.empty._with(entries), skipped: rows.length - entries.length };
+  }
+
+  /**
+   * The server's history, [{"date": "2026-12-19", "usd": 37.15, "eur": 40.11}, …]; an entry
+   * that does not read (as in the stored form) throws.
+   */
+  static fromServerJson(value: unknown, today: DateTime = DateTime.now()): RatesHistory {
+    if (!Array.isArray(value)) throw new TypeError('The rates history is not a list');
+    const entries = value.map((row: unknown, index) => {
+      const fields = typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : undefined;
+      const entry = fields && readRow([fields.date, fields.usd ?? null, fields.eur ?? null], today);
+      if (entry === undefined) throw new TypeError(`Entry ${index} of the rates history does not read`);
+      return entry;
+    });
+    return RatesHistory.empty._with(entries);
   }
 }
 

@@ -29,6 +29,11 @@ function settled(rates: RatesProvider): Promise<void> {
   });
 }
 
+/** Resolves once the server has had as many history calls: the provider asks for it after the rates, in the background. */
+async function historyCalls(count: number): Promise<void> {
+  while (server.requestCount('/api/rates/history') < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 async function started(): Promise<RatesProvider> {
   provider = new RatesProvider();
   await settled(provider);
@@ -75,7 +80,9 @@ describe('fetching from the server', () => {
     provider.addListener(() => notices.push(state(provider!)));
     await settled(provider);
     expect(notices).toEqual([{ usd: 36.5, isLoading: false, error: undefined, isOnline: true }]);
-    expect(server.requestCounts()).toEqual({ '/': 1, '/api/rates': 1 });
+    // A first start: the server's history is asked for too.
+    await historyCalls(1);
+    expect(server.requestCounts()).toEqual({ '/': 1, '/api/rates': 1, '/api/rates/history': 1 });
   });
 
   test('server unreachable', async () => {
@@ -130,6 +137,7 @@ describe('manual refresh', () => {
 
   test('a refused refresh falls back to a full fetch', async () => {
     const rates = await started();
+    await historyCalls(1);
     server.setFault('/api/rates/refresh', { body: '{"success":false}' });
     server.setFault('/api/rates', { body: '{"usd":37}' });
     server.resetCounts();
@@ -320,5 +328,55 @@ describe('rates kept on the device', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(rates.rates?.usd).toBe(36.5);
     expect(debugLogEntries()).toContain('Error saving rates: disk full');
+  });
+});
+
+describe("the server's history", () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const served = JSON.stringify([
+    { date: '2025-01-10', usd: 36.1, eur: 39.2 },
+    { date: '2025-01-13', usd: 36.3, eur: null },
+    { date: '2025-01-15', usd: 99, eur: 99 },
+  ]);
+
+  test('fills the history at first start; the date the device received stays as received; all is kept', async () => {
+    server.setFault('/api/rates/history', { body: served });
+    const rates = await started();
+    while (rates.history.entries.length < 3) await pause(5);
+    expect(rates.history.entries).toEqual([
+      { date: '2025-01-10', usd: 36.1, eur: 39.2 },
+      { date: '2025-01-13', usd: 36.3, eur: undefined },
+      { date: '2025-01-15', usd: 36.5, eur: 39.75 },
+    ]);
+    expect(server.lastRequest('/api/rates/history')).toEqual({ method: 'GET', query: { days: '400' }, hasApiKey: true });
+    await pause(20);
+    expect(await AsyncStorage.getItem(ratesHistoryKey)).toBe(rates.history.toJson());
+  });
+
+  test.each<[string, { status?: number; body?: string }, string[]]>([
+    ['a server without the call (404)', { status: 404 }, []],
+    ['a rate as text', { body: '[{"date":"2025-01-14","usd":"36","eur":39}]' }, ['Error fetching rates history: Entry 0 of the rates history does not read']],
+    ['an answer that is no list', { body: '{"days":[]}' }, ['Error fetching rates history: The rates history is not a list']],
+  ])('%s leaves the history as it is', async (_, fault, log) => {
+    server.setFault('/api/rates/history', fault);
+    const rates = await started();
+    await historyCalls(1);
+    await pause(20);
+    expect(rates.history.entries.map((entry) => entry.date)).toEqual(['2025-01-15']);
+    expect(debugLogEntries()).toEqual(log);
+  });
+
+  test('asked again only when rates arrive after a gap in the kept dates, once per date', async () => {
+    await AsyncStorage.setItem(ratesHistoryKey, '[["2025-01-14",36,39.5]]');
+    const rates = await started();
+    await rates.fetchRates();
+    await pause(20);
+    expect(server.requestCount('/api/rates/history')).toBe(0);
+    server.setFault('/api/rates', { body: '{"usd":36.9,"eur":40,"date":"2025-01-20"}' });
+    await rates.fetchRates();
+    await rates.fetchRates();
+    await historyCalls(1);
+    await pause(20);
+    expect(server.requestCount('/api/rates/history')).toBe(1);
   });
 });

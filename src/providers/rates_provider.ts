@@ -4,9 +4,11 @@ import { ApiService } from '../services/api_service';
 import { debugLog, errorText } from '../services/debug_log';
 import { getString, setString, writeBatch } from '../services/preferences';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { DateTime } from '../utils/date_time';
+import { DateTime, dayKeyOf, type DayKey } from '../utils/date_time';
 
 const refreshIntervalMs = 300_000;
+/** How far back the server's history is asked for when the device lacks dates. */
+const serverHistoryDays = 400;
 
 /** The last rates received, as the server gave them, with "received_at". */
 export const lastRatesKey = 'last_rates';
@@ -39,6 +41,8 @@ export class RatesProvider extends ChangeNotifier {
   private _saving: Promise<void> = Promise.resolve();
   /** False when the stored history could neither be read nor backed up: it is then never overwritten. */
   private _canSaveHistory = true;
+  /** The rate date whose arrival last asked the server for its history: once per date. */
+  private _serverHistoryAskedFor: DayKey | undefined;
 
   constructor() {
     super();
@@ -138,6 +142,26 @@ export class RatesProvider extends ChangeNotifier {
     this._history = this._history.withRates(rates);
     this._error = undefined;
     this._saving = this._saving.then(() => this._save());
+    void this._fillHistoryFromServer(rates);
+  }
+
+  /**
+   * Takes the dates the device lacks from the server's history: at first start, and when
+   * rates arrive after days without the app. The dates the device received stay as they are.
+   */
+  private async _fillHistoryFromServer(rates: RatesModel): Promise<void> {
+    await this._loaded;
+    if (rates.date === undefined || this.isDisposed) return;
+    const day = dayKeyOf(rates.date);
+    if (day === this._serverHistoryAskedFor || !this._history.hasGapBefore(day)) return;
+    this._serverHistoryAskedFor = day;
+    const served = await this._apiService.getRatesHistory(serverHistoryDays);
+    if (served === undefined || this.isDisposed) return;
+    const history = this._history.withMissingFrom(served);
+    if (history === this._history) return;
+    this._history = history;
+    this._saving = this._saving.then(() => this._save());
+    this.notifyListeners();
   }
 
   /** Writes what is in memory now; saves run one after another, after the stored data was read. */

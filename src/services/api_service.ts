@@ -2,6 +2,7 @@
 // logged (without the key) and become an empty result.
 
 import { apiKey, baseUrl } from '../config';
+import { RatesHistory } from '../models/rates_history';
 import { RatesModel } from '../models/rates_model';
 import { debugLog, errorText } from './debug_log';
 
@@ -17,6 +18,7 @@ let settings: ApiSettings = { baseUrl, apiKey };
 const ratesTimeoutMs = 10_000;
 const refreshTimeoutMs = 30_000;
 const healthTimeoutMs = 5_000;
+const historyTimeoutMs = 10_000;
 
 export class ApiService {
   private static _instance: ApiService | undefined;
@@ -76,6 +78,25 @@ export class ApiService {
       return RatesModel.fromJson(data.rates);
     } catch (error) {
       debugLog(`Error refreshing rates: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * The server's history of rates from `days` days before its newest date. Nothing when the
+   * server has no such call (404, an older server: no log line) or the answer does not read.
+   */
+  async getRatesHistory(days: number): Promise<RatesHistory | undefined> {
+    try {
+      const answer = await sendRequest(
+        `${settings.baseUrl}/api/rates/history?days=${days}`,
+        { method: 'GET', headers: this._headers, keyed: true },
+        historyTimeoutMs,
+      );
+      if (answer.status !== 200) return undefined;
+      return RatesHistory.fromServerJson(JSON.parse(answer.text()));
+    } catch (error) {
+      debugLog(`Error fetching rates history: ${errorText(error)}`);
       return undefined;
     }
   }
