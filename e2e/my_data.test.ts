@@ -2,7 +2,7 @@
 // into a browser that holds nothing; a bad file refused with nothing changed; a replace that
 // keeps the data it replaced; the purchases as a spreadsheet.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, ftruncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -118,6 +118,13 @@ describe('a copy of my data', () => {
     assert.equal(json.formato, 'tasavista-copia');
     assert.equal(json.version, 1);
 
+    const purchases = await download(phone, 'Exportar compras (CSV)');
+    assert.match(purchases.name, /^tasavista-compras-\d{4}-\d\d-\d\d\.csv$/);
+    const csv = readFileSync(purchases.file, 'utf8');
+    assert.ok(csv.startsWith('\uFEFFFecha;Lista;Completada;Producto;Cantidad;'));
+    assert.match(csv, /;Mercado del sábado;Sí;Harina PAN;3;1,2;3,60;41,2345;148,44;\r\n/);
+    assert.match(csv, /;"Quincena; casa";No;Queso;2;6,4;12,80;41,2345;527,80;\r\n/);
+
     const browser = await openApp();
     await openMyData(browser);
     await chooseCopy(browser, copy.file);
@@ -139,5 +146,41 @@ describe('a copy of my data', () => {
     await chooseCopy(page, file);
     await expectText(page, 'El archivo no se puede leer: no es una copia de Tasavista o está dañado. No se cambió nada.');
     assert.deepEqual(await storedData(page), before);
+  });
+
+  test('a replace keeps what was there as a copy, which can be exported again', async () => {
+    const phone = await phoneWithData();
+    await openMyData(phone);
+    const copy = await download(phone, 'Exportar copia');
+
+    const browser = await openApp();
+    await openShoppingList(browser);
+    await addProduct(browser, 'Leche', '2');
+    await saveList(browser, 'Solo en el navegador');
+    await shown(browser.getByRole('button', { name: 'Volver' })).click();
+    await openMyData(browser);
+    await chooseCopy(browser, copy.file);
+    await shown(browser.getByRole('button', { name: 'Reemplazar mis datos' })).click();
+    await shown(browser.getByText(/^Datos reemplazados por la copia: 2 listas/)).first().waitFor();
+    await expectText(browser, '2 listas guardadas, 4 productos, tasas de 1 fecha');
+    await saveScreenshot(browser, 'my-data-replaced');
+    assert.deepEqual((await storedData(browser)).lists, (await storedData(phone)).lists);
+
+    const kept = await download(browser, 'Exportar la copia del ' + /\d\d\/\d\d\/\d{4}/.exec(await shown(browser.getByText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/)).first().innerText())![0]);
+    assert.match(kept.name, /^tasavista-copia-anterior-\d{4}-\d\d-\d\d\.json$/);
+    const lists = JSON.parse(readFileSync(kept.file, 'utf8')).listas_guardadas.map((list: { name: string }) => list.name);
+    assert.deepEqual(lists, ['Solo en el navegador']);
+  });
+
+  test('a file of 200 MB is refused unread', async () => {
+    const page = await openApp();
+    await openMyData(page);
+    const file = path.join(downloads, 'enorme.json');
+    // Sparse: 200 MB long without taking the disk.
+    const handle = openSync(file, 'w');
+    ftruncateSync(handle, 200 * 1024 * 1024);
+    closeSync(handle);
+    await chooseCopy(page, file);
+    await expectText(page, 'El archivo es demasiado grande para ser una copia de Tasavista. No se cambió nada.');
   });
 });

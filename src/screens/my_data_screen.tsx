@@ -19,7 +19,6 @@ import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, tou
 import { countText } from '../utils/count_text';
 import { shareDate } from '../utils/share_text';
 import { AppDialog, ConfirmDialog } from '../widgets/app_dialog';
-import { useFloatingMessage } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
 
 /** What the screen is doing: a label and the share done (undefined while unknown). */
@@ -32,7 +31,6 @@ const nothingChanged = ' No se cambió nada.';
 export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
   const shopping = useSlot<ShoppingProvider>('shopping');
   const rates = useSlot<RatesProvider>('rates');
-  const showMessage = useFloatingMessage();
   const [work, setWork] = useState<Work>();
   const [outcome, setOutcome] = useState<Outcome>();
   const [checked, setChecked] = useState<CheckedCopy>();
@@ -44,7 +42,7 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
   }, []);
   useEffect(refreshCopies, [refreshCopies]);
 
-  /** Runs one action at a time; what it reports stays on screen and, for a success, floats by. */
+  /** Runs one action at a time; what it reports stays on screen below the buttons. */
   const run = async (label: string, action: (progress: (done: number) => void) => Promise<Outcome | undefined>) => {
     setOutcome(undefined);
     setWork({ label });
@@ -57,7 +55,6 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
     }
     setWork(undefined);
     setOutcome(result);
-    if (result?.kind === 'success') showMessage({ text: result.text, kind: 'success', icon: 'check-circle' });
   };
 
   const exportAll = () =>

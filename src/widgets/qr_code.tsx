@@ -9,14 +9,18 @@ import { encode } from 'uqr';
 /** What byte-mode QR codes hold at most (version 40 at the lowest correction level). */
 export const maxQrBytes = 2953;
 
+/** The modules of `text`'s QR code, dark ones true, with a quiet border of 4: the highest correction level that fits in the smallest code. */
+export function qrModules(text: string): boolean[][] {
+  return encode(text, { ecc: 'L', boostEcc: true, border: 4 }).data;
+}
+
 /** Draws `text` as a QR code `size` wide; screen readers hear `label`. */
 export function QrCode({ text, size, label }: { text: string; size: number; label: string }) {
   const { path, modules } = useMemo(() => {
-    // The highest correction level that fits in the smallest code for the text.
-    const qr = encode(text, { ecc: 'L', boostEcc: true, border: 4 });
+    const rows = qrModules(text);
     // One rectangle per run of dark modules in a row: a short path, and no seams inside a run.
     let d = '';
-    qr.data.forEach((row, y) => {
+    rows.forEach((row, y) => {
       for (let x = 0; x < row.length; x++) {
         if (!row[x]) continue;
         const start = x;
@@ -24,7 +28,7 @@ export function QrCode({ text, size, label }: { text: string; size: number; labe
         d += `M${start} ${y}h${x + 1 - start}v1h${start - x - 1}z`;
       }
     });
-    return { path: d, modules: qr.size };
+    return { path: d, modules: rows.length };
   }, [text]);
   return (
     <View role="img" aria-label={label} style={{ width: size, height: size }}>
