@@ -104,6 +104,24 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
     browser,
     'const whole = JSON.stringify({ records: window.__texts.map((text) => JSON.parse(text)) }); JSON.parse(whole).records.map((record) => JSON.stringify(record));',
   );
+  // The floor of one record per key: the same texts put into a database of their own in one transaction.
+  const putFloor = await browser.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const texts = (window as unknown as { __texts: string[] }).__texts;
+        const opening = indexedDB.open('bench-floor');
+        opening.onupgradeneeded = () => opening.result.createObjectStore('records');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const start = performance.now();
+          const transaction = opening.result.transaction('records', 'readwrite');
+          const store = transaction.objectStore('records');
+          texts.forEach((text, index) => store.put(text, index));
+          transaction.oncomplete = () => resolve(performance.now() - start);
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
   await slow.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const imported = Object.keys(await readShoppingRecords(browser));
@@ -115,7 +133,7 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
   report(
     'import: file chosen → summary shown, then tap → "Copia importada" painted',
     `${ms(checkMs + writeMs)} (read and check ${ms(checkMs)}, write ${ms(writeMs)})`,
-    `parse the copy + stringify every record ${ms(importBaseline)}`,
+    `parse the copy + stringify every record ${ms(importBaseline)}; the same ${records.length} texts put into IndexedDB in one transaction ${ms(putFloor)}`,
     '≤ 5 s',
     checkMs + writeMs <= 5000,
   );

@@ -27,6 +27,7 @@ type Work = { label: string; done?: number };
 type Outcome = { text: string; kind: 'success' | 'error' };
 
 const nothingChanged = ' No se cambió nada.';
+const progressIntervalMs = 250;
 
 export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
   const shopping = useSlot<ShoppingProvider>('shopping');
@@ -46,9 +47,17 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
   const run = async (label: string, action: (progress: (done: number) => void) => Promise<Outcome | undefined>) => {
     setOutcome(undefined);
     setWork({ label });
+    // Drawn at most a few times a second: each drawing costs the work time.
+    let drawnAt = 0;
+    const progress = (done: number) => {
+      const now = Date.now();
+      if (now - drawnAt < progressIntervalMs) return;
+      drawnAt = now;
+      setWork({ label, done: Math.min(done, 1) });
+    };
     let result: Outcome | undefined;
     try {
-      result = await action((done) => setWork({ label, done: Math.min(done, 1) }));
+      result = await action(progress);
     } catch (error) {
       debugLog(`Error with the user's data: ${errorText(error)}`);
       result = { text: error instanceof CopyError ? error.message + nothingChanged : 'No se pudo completar la operación.', kind: 'error' };

@@ -76,19 +76,20 @@ export function copyFileName(date: DateTime, kind = 'copia', extension = 'json')
 }
 
 /**
- * The copy's text. Each record goes in as it is stored, once it has been read with the
- * checks of a stored record: one that does not read is left out and counted, so that a
- * copy always imports.
+ * The copy's text. Each record goes in as it is stored. The store holds only records its
+ * load could read (any other was moved to a backup key then), so each is only checked to be
+ * JSON here, not decoded again: one that is not (damaged since) is left out and counted, so
+ * that a copy always reads as a whole.
  */
 export async function writeCopy(
   source: CopySource,
   { appVersion, exportedAt, onProgress = () => {} }: { appVersion: string; exportedAt: DateTime; onProgress?: Progress },
 ): Promise<WrittenCopy> {
   let skipped = 0;
-  const readable = <T>(text: string | undefined, read: (json: unknown) => T): string | undefined => {
+  const readable = (text: string | undefined, read: (json: unknown) => unknown = isObjectOrArray): string | undefined => {
     if (text === undefined) return undefined;
     try {
-      read(JSON.parse(text));
+      if (read(JSON.parse(text)) === false) throw new TypeError('not a record');
       return text;
     } catch {
       skipped++;
@@ -97,11 +98,11 @@ export async function writeCopy(
   };
   const total = source.items.length + source.products.length + source.lists.length || 1;
   let done = 0;
-  const readableAll = async (texts: readonly string[], read: (json: unknown) => unknown): Promise<string[]> => {
+  const readableAll = async (texts: readonly string[]): Promise<string[]> => {
     const kept: string[] = [];
     for (let from = 0; from < texts.length; from += sliceSize) {
       for (const text of texts.slice(from, from + sliceSize)) {
-        const checked = readable(text, read);
+        const checked = readable(text);
         if (checked !== undefined) kept.push(checked);
       }
       done += Math.min(sliceSize, texts.length - from);
@@ -111,11 +112,11 @@ export async function writeCopy(
     return kept;
   };
 
-  const current = readable(source.current, (json) => currentFromJson(json, throwError));
-  const taxes = readable(source.taxes, (json) => arrayOf(json, TaxConfig.fromJson));
-  const items = await readableAll(source.items, ShoppingItem.fromJson);
-  const products = await readableAll(source.products, ProductHistory.fromJson);
-  const lists = await readableAll(source.lists, SavedShoppingList.fromJson);
+  const current = readable(source.current);
+  const taxes = readable(source.taxes);
+  const items = await readableAll(source.items);
+  const products = await readableAll(source.products);
+  const lists = await readableAll(source.lists);
   const kept = readable(source.lastRates, keptRatesFromJson);
   let history = '[]';
   if (source.ratesHistory !== undefined) {
@@ -275,6 +276,7 @@ function nameOf(json: unknown): string {
 
 const isObject = (json: unknown): json is Record<string, unknown> =>
   typeof json === 'object' && json !== null && !Array.isArray(json);
+const isObjectOrArray = (json: unknown) => typeof json === 'object' && json !== null;
 
 const throwError = (error: unknown) => {
   throw error;
