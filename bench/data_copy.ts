@@ -79,6 +79,20 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
     phone,
     'const texts = window.__texts; JSON.stringify({ records: texts.map((text) => JSON.parse(text)) });',
   );
+  // The floor of reading every record: one request for all of the store's values.
+  const readFloor = await phone.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('tasavista');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const start = performance.now();
+          const reading = opening.result.transaction('shopping').objectStore('shopping').getAll();
+          reading.onsuccess = () => resolve(performance.now() - start);
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const browser = await openApp();
@@ -129,7 +143,7 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
   assert.deepEqual([count('list/'), count('product/'), count('item/')], [size.lists, size.products, size.currentItems]);
 
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  report('export: tap → "Copia exportada" painted', ms(exportMs), `parse every record + stringify them all ${ms(exportBaseline)}`, '≤ 2 s', exportMs <= 2000);
+  report('export: tap → "Copia exportada" painted', ms(exportMs), `parse every record + stringify them all ${ms(exportBaseline)}; every stored value read from IndexedDB in one request ${ms(readFloor)}`, '≤ 2 s', exportMs <= 2000);
   report(
     'import: file chosen → summary shown, then tap → "Copia importada" painted',
     `${ms(checkMs + writeMs)} (read and check ${ms(checkMs)}, write ${ms(writeMs)})`,
