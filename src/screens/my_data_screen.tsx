@@ -3,8 +3,8 @@
 // Each action shows its progress and leaves the screen answering while it works.
 
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog } from 'react-native-paper';
 
 import type { ImportMode } from '../models/data_merge';
 import type { ScreenProps } from '../navigation';
@@ -176,7 +176,14 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
         {work && (
           <View style={styles.work} role="progressbar" aria-label={work.label} aria-valuenow={work.done === undefined ? undefined : Math.round(work.done * 100)}>
             <Text style={styles.text}>{work.done === undefined ? work.label : `${work.label} ${Math.round(work.done * 100)} %`}</Text>
-            <ProgressBar progress={work.done} indeterminate={work.done === undefined} color={AppColors.gold} />
+            {/* A plain bar: an animated one would take the time of the work it shows. */}
+            {work.done === undefined ? (
+              <ActivityIndicator color={AppColors.gold} />
+            ) : (
+              <View style={styles.bar}>
+                <View style={[styles.barDone, { width: `${Math.round(work.done * 100)}%` }]} />
+              </View>
+            )}
           </View>
         )}
         {outcome && (
@@ -289,6 +296,8 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 20, color: AppColors.grey },
   button: { borderRadius: 12 },
   work: { gap: 8, paddingHorizontal: 4 },
+  bar: { height: 4, borderRadius: 2, backgroundColor: AppColors.border, overflow: 'hidden' },
+  barDone: { height: 4, backgroundColor: AppColors.gold },
   outcome: {
     flexDirection: 'row',
     gap: 10,
