@@ -2,7 +2,7 @@ import { deflateSync, strToU8 } from 'fflate';
 import jsQR from 'jsqr';
 
 import { DateTime } from '../utils/date_time';
-import { qrModules } from '../widgets/qr_code';
+import { qrModules } from '../widgets/qr_matrix';
 import { maxFragmentLength, receivedListOf, sharedListFragment, type ListToSend } from './shared_list';
 import { ShoppingItem, TaxConfig } from './shopping_model';
 

@@ -13,8 +13,6 @@ import { deflateSync, inflateSync, strFromU8, strToU8 } from 'fflate';
 import { DateTime, dayKeyOf, isRealDay, type DayKey } from '../utils/date_time';
 import { SavedShoppingList, type ShoppingItem, type TaxConfig } from './shopping_model';
 
-export const invalidLinkMessage = 'El enlace no contiene una lista válida';
-
 const linkVersion = 1;
 /** The longest fragment read: about three times what 30 products with long names make. */
 export const maxFragmentLength = 6000;

@@ -2,25 +2,26 @@
 // scan with another phone's camera. Loaded the first time it opens, with the QR and
 // compression code it needs (see send_list.tsx).
 
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { maxFragmentLength, sharedListFragment, type ListToSend } from '../models/shared_list';
+import type { ListToSend } from '../models/shared_list';
 import { sentListLink } from '../navigation';
 import { useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors } from '../theme/app_theme';
 import { AppDialog } from '../widgets/app_dialog';
-import { maxQrBytes, QrCode } from '../widgets/qr_code';
+import { QrCode } from '../widgets/qr_code';
+import { maxQrBytes } from '../widgets/qr_matrix';
 
 export function SendListDialog({ list, onDismiss }: { list: ListToSend; onDismiss: () => void }) {
-  const fragment = useMemo(() => sharedListFragment(list), [list]);
-  const link = sentListLink(fragment);
+  const sent = useSentLink(list);
   const copy = useCopyToClipboard();
   const share = useShare();
   const { width } = useWindowDimensions();
   const qrSize = Math.min(260, width - 112);
-  const fits = fragment.length <= maxFragmentLength;
+  if (sent === undefined) return null;
+  const { link, fits } = sent;
   return (
     <AppDialog title="Enviar lista" onDismiss={onDismiss}>
       <Dialog.Content style={styles.content}>
@@ -67,6 +68,25 @@ export function SendListDialog({ list, onDismiss }: { list: ListToSend; onDismis
       </Dialog.Actions>
     </AppDialog>
   );
+}
+
+/**
+ * The list's link, once the code that packs it has loaded (a file of its own in the web
+ * build, shared with the screen that opens such links); `fits` false when it is too long.
+ */
+function useSentLink(list: ListToSend): { link: string; fits: boolean } | undefined {
+  const [sent, setSent] = useState<{ link: string; fits: boolean }>();
+  useEffect(() => {
+    let shown = true;
+    void import('../models/shared_list').then(({ sharedListFragment, maxFragmentLength }) => {
+      const fragment = sharedListFragment(list);
+      if (shown) setSent({ link: sentListLink(fragment), fits: fragment.length <= maxFragmentLength });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [list]);
+  return sent;
 }
 
 const styles = StyleSheet.create({

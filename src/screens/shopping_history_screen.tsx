@@ -156,7 +156,14 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
           onPress={() => navigation.goBack()}
           style={touchTargetStyle}
         />
-        <Appbar.Content title="Historial de Compras" titleStyle={appBarTitleStyle} />
+        {/* Beside the back button and "Mis datos" the title takes a second line rather than being cut when the text is large. */}
+        <Appbar.Content
+          title={
+            <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
+              Historial de Compras
+            </Text>
+          }
+        />
         <Appbar.Action
           icon="database-outline"
           iconColor={AppColors.grey}
@@ -520,7 +527,8 @@ const styles = StyleSheet.create({
     paddingBottom: cardPadding,
     paddingHorizontal: cardPadding,
   },
-  action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  // As tall as a touch target also when the buttons wrap onto a row of their own.
+  action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20, minHeight: minTouchTarget },
   actionIcon: { marginLeft: 6 },
   iconActions: { flexDirection: 'row', marginRight: 'auto' },
   iconAction: { width: minTouchTarget, height: minTouchTarget },
