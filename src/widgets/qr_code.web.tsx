@@ -16,5 +16,5 @@ export function QrCode({ text, size, label }: { text: string; size: number; labe
       `<rect width="${modules}" height="${modules}" fill="#FFFFFF"/><path d="${qrPath(rows)}" fill="#000000"/></svg>`;
     return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   }, [text]);
-  return <Image source={{ uri, width: size, height: size }} style={{ width: size, height: size }} alt={label} role="img" aria-label={label} />;
+  return <Image source={{ uri, width: size, height: size }} style={{ width: size, height: size }} aria-label={label} />;
 }
