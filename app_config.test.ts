@@ -71,6 +71,25 @@ describe('the Android project prebuild makes', () => {
     expect(removed).toEqual(expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW']));
   });
 
+  test("backs up AsyncStorage's database alone, and opens links to a sent list", async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(main, 'AndroidManifest.xml'));
+    const application = manifest.manifest.application![0];
+    expect(application.$).toMatchObject({
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': '@xml/tasavista_backup_rules',
+      'android:dataExtractionRules': '@xml/tasavista_data_extraction_rules',
+    });
+    for (const file of ['tasavista_backup_rules.xml', 'tasavista_data_extraction_rules.xml']) {
+      const includes = readFileSync(path.join(main, 'res', 'xml', file), 'utf8').match(/<include [^>]*>/g);
+      expect(new Set(includes)).toEqual(new Set(['<include domain="database" path="RKStorage" />']));
+    }
+    const schemes = (application.activity ?? [])
+      .flatMap((activity) => activity['intent-filter'] ?? [])
+      .flatMap((filter) => filter.data ?? [])
+      .map((data) => data.$['android:scheme']);
+    expect(schemes).toContain('tasavista');
+  });
+
   test("gives AsyncStorage's database its ceiling", () => {
     const properties = AndroidConfig.Properties.parsePropertiesFile(readFileSync(path.join(project, 'android', 'gradle.properties'), 'utf8'));
     const sizes = properties.filter((item) => item.type === 'property' && item.key === 'AsyncStorage_db_size_in_MB');

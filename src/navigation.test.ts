@@ -30,3 +30,24 @@ describe('screen addresses', () => {
     },
   );
 });
+
+describe('links to a sent list', () => {
+  const state = (path: string) => linking.getStateFromPath!(path, config)?.routes.map(({ name, params }) => ({ name, params }));
+
+  test('the list after the "#" reaches the screen, and its address keeps it there, never in a query', () => {
+    expect(state('lista#eJyLjgUAARUAuQ')).toEqual([
+      { name: 'Home', params: undefined },
+      { name: 'ReceivedList', params: { list: 'eJyLjgUAARUAuQ' } },
+    ]);
+    const address = linking.getPathFromState!(
+      { index: 1, routes: [{ name: 'Home' }, { name: 'ReceivedList', params: { list: 'eJyLjgUAARUAuQ' } }] },
+      config,
+    );
+    expect(address).toBe('/lista#eJyLjgUAARUAuQ');
+  });
+
+  test('on the phone no other address opens a screen', () => {
+    expect(state('calculadora/usd')).toBeUndefined();
+    expect(state('mis-datos')).toBeUndefined();
+  });
+});

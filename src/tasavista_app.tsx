@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { AppProviders } from './app_providers';
@@ -19,25 +19,44 @@ import { NewBuildBanner } from './widgets/new_build_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The rates history draws with a chart library: its code loads when the screen is first
-// opened, not at start.
-const RatesHistoryScreen = lazy(() =>
-  import('./screens/rates_history_screen').then((module) => ({ default: module.RatesHistoryScreen })),
-);
-
-function LazyRatesHistoryScreen(props: ScreenProps<'RatesHistory'>) {
-  return (
-    <Suspense
-      fallback={
-        <View style={{ flex: 1, justifyContent: 'center' }}>
-          <ActivityIndicator color={AppColors.gold} accessibilityLabel="Cargando historial de tasas" />
-        </View>
-      }
-    >
-      <RatesHistoryScreen {...props} />
-    </Suspense>
-  );
+/**
+ * A screen whose code, and the libraries only it uses, is fetched the first time it opens:
+ * the web build puts each in a file of its own, so that none of it is loaded at start.
+ */
+function lazyScreen<Name extends keyof RootStackParamList>(
+  load: () => Promise<ComponentType<ScreenProps<Name>>>,
+  loadingLabel: string,
+) {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: ScreenProps<Name>) {
+    return (
+      <Suspense
+        fallback={
+          <View style={{ flex: 1, justifyContent: 'center' }}>
+            <ActivityIndicator color={AppColors.gold} accessibilityLabel={loadingLabel} />
+          </View>
+        }
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
 }
+
+// The rates history draws with a chart library; "Mis datos" reads and writes files; a
+// received list unpacks its link.
+const RatesHistoryScreen = lazyScreen<'RatesHistory'>(
+  () => import('./screens/rates_history_screen').then((module) => module.RatesHistoryScreen),
+  'Cargando historial de tasas',
+);
+const MyDataScreen = lazyScreen<'MyData'>(
+  () => import('./screens/my_data_screen').then((module) => module.MyDataScreen),
+  'Cargando mis datos',
+);
+const ReceivedListScreen = lazyScreen<'ReceivedList'>(
+  () => import('./screens/received_list_screen').then((module) => module.ReceivedListScreen),
+  'Cargando lista recibida',
+);
 
 // At start only the home screen's code runs. Each other screen, and the state object only
 // it reads, is evaluated the first time it is needed: `require` here, not an import above.
@@ -113,7 +132,9 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
             <Stack.Screen name="QuickConverter" getComponent={onFirstUse.QuickConverter} />
             <Stack.Screen name="ShoppingList" getComponent={onFirstUse.ShoppingList} />
             <Stack.Screen name="ShoppingHistory" getComponent={onFirstUse.ShoppingHistory} />
-            <Stack.Screen name="RatesHistory" component={LazyRatesHistoryScreen} />
+            <Stack.Screen name="RatesHistory" component={RatesHistoryScreen} />
+            <Stack.Screen name="MyData" component={MyDataScreen} />
+            <Stack.Screen name="ReceivedList" component={ReceivedListScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </ErrorBoundary>

@@ -97,3 +97,23 @@ function readDate(object: Record<string, unknown>, key: string, parse: (text: st
 function describe(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value === 'string' ? JSON.stringify(value) : typeof value;
 }
+
+/** Rates kept on the device with the local time they came, as stored under "last_rates". */
+export interface KeptRates {
+  readonly rates: RatesModel;
+  readonly receivedAt: DateTime;
+}
+
+/** The stored form: the answer as the server gave it, and "received_at". */
+export function keptRatesToText({ rates, receivedAt }: KeptRates): string {
+  return JSON.stringify({ ...rates.toJson(), received_at: receivedAt.toIsoString() });
+}
+
+/** Reads kept rates (their parsed JSON), checked like a server answer; throws on anything else, also on no rate at all. */
+export function keptRatesFromJson(json: unknown): KeptRates {
+  const rates = RatesModel.fromJson(json);
+  const receivedAt = (json as Record<string, unknown>).received_at;
+  if (typeof receivedAt !== 'string') throw new TypeError('"received_at" is not a text');
+  if (rates.usd === undefined && rates.eur === undefined) throw new TypeError('no rate is kept');
+  return { rates, receivedAt: DateTime.parse(receivedAt) };
+}

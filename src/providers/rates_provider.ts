@@ -1,5 +1,5 @@
 import { RatesHistory } from '../models/rates_history';
-import { RatesModel } from '../models/rates_model';
+import { keptRatesFromJson, keptRatesToText, type KeptRates, type RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
 import { debugLog, errorText } from '../services/debug_log';
 import { getString, setString, writeBatch } from '../services/preferences';
@@ -141,7 +141,7 @@ export class RatesProvider extends ChangeNotifier {
     this._ratesAreKept = false;
     this._history = this._history.withRates(rates);
     this._error = undefined;
-    this._saving = this._saving.then(() => this._save());
+    this._saving = this._saving.then(() => this._save()).then(() => undefined);
     void this._fillHistoryFromServer(rates);
   }
 
@@ -160,22 +160,56 @@ export class RatesProvider extends ChangeNotifier {
     const history = this._history.withMissingFrom(served);
     if (history === this._history) return;
     this._history = history;
-    this._saving = this._saving.then(() => this._save());
+    this._saving = this._saving.then(() => this._save()).then(() => undefined);
     this.notifyListeners();
   }
 
-  /** Writes what is in memory now; saves run one after another, after the stored data was read. */
-  private async _save(): Promise<void> {
+  /**
+   * The kept rates and their history as stored, once what is in memory has been written:
+   * for a copy of the user's data. Undefined for a key not stored.
+   */
+  async storedTexts(): Promise<{ lastRates?: string; history?: string }> {
+    await this._loaded;
+    await this._saving;
+    const [lastRates, history] = await Promise.all([getString(lastRatesKey), getString(ratesHistoryKey)]);
+    return { lastRates, history };
+  }
+
+  /**
+   * Rates from a copy of the user's data. The history's dates join the kept ones (those
+   * kept here win on the same date), or replace them all with `replace`; the copy's last
+   * rates are kept only when none are. Resolves once written: false when the write failed.
+   */
+  takeImportedRates({ history, kept }: { history: RatesHistory; kept?: KeptRates }, replace: boolean): Promise<boolean> {
+    const saved = this._loaded.then(() => {
+      this._history = replace ? history : history.mergedWith(this._history);
+      if (this._rates === undefined && kept !== undefined) {
+        this._rates = kept.rates;
+        this._receivedAt = kept.receivedAt;
+        this._ratesAreKept = true;
+      }
+      this.notifyListeners();
+    });
+    const written = this._saving.then(() => saved).then(() => this._save());
+    this._saving = written.then(() => undefined);
+    return written;
+  }
+
+  /** Writes what is in memory now; saves run one after another, after the stored data was read. False when it failed. */
+  private async _save(): Promise<boolean> {
     await this._loaded;
     const rates = this._rates;
-    if (rates === undefined) return;
-    const kept = JSON.stringify({ ...rates.toJson(), received_at: this._receivedAt?.toIsoString() });
-    const entries: [string, string][] = [[lastRatesKey, kept]];
+    const entries: [string, string][] = [];
+    if (rates !== undefined) {
+      entries.push([lastRatesKey, keptRatesToText({ rates, receivedAt: this._receivedAt ?? DateTime.now() })]);
+    }
     if (this._canSaveHistory) entries.push([ratesHistoryKey, this._history.toJson()]);
     try {
       await writeBatch(entries);
+      return true;
     } catch (error) {
       debugLog(`Error saving rates: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -193,16 +227,10 @@ export class RatesProvider extends ChangeNotifier {
   }
 
   /** The kept rates, read and checked like a server answer; unreadable ones are logged and ignored. */
-  private async _readKeptRates(): Promise<{ rates: RatesModel; receivedAt: DateTime } | undefined> {
+  private async _readKeptRates(): Promise<KeptRates | undefined> {
     try {
       const text = await getString(lastRatesKey);
-      if (text === undefined) return undefined;
-      const json: unknown = JSON.parse(text);
-      const rates = RatesModel.fromJson(json);
-      const receivedAt = (json as Record<string, unknown>).received_at;
-      if (typeof receivedAt !== 'string') throw new TypeError('"received_at" is not a text');
-      if (rates.usd === undefined && rates.eur === undefined) throw new TypeError('no rate is kept');
-      return { rates, receivedAt: DateTime.parse(receivedAt) };
+      return text === undefined ? undefined : keptRatesFromJson(JSON.parse(text));
     } catch (error) {
       debugLog(`Error loading saved rates: ${errorText(error)}`);
       return undefined;

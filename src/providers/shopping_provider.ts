@@ -1,4 +1,5 @@
 import { Currency } from '../models/converter_model';
+import { importedRecords, type ImportCounts, type ImportedRecords, type ImportMode } from '../models/data_merge';
 import {
   builtInTaxIds,
   maxQuantity,
@@ -15,7 +16,14 @@ import {
 } from '../models/shopping_model';
 import * as preferences from '../services/preferences';
 import { recordStore, type RecordStore } from '../services/record_store';
-import { logLoadError, ShoppingStore, type LegacyStore, type StorageProblem } from '../services/shopping_store';
+import {
+  logLoadError,
+  recordText,
+  ShoppingStore,
+  type LegacyStore,
+  type StorageProblem,
+  type StoredTexts,
+} from '../services/shopping_store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
 import { afterNextFrame } from '../utils/next_task';
@@ -208,6 +216,11 @@ export class ShoppingProvider extends ChangeNotifier {
   /** Resolves once everything stored has loaded. */
   whenLoaded(): Promise<void> {
     return this._loading;
+  }
+
+  /** Resolves once the edited list (and the remembered products) have loaded. */
+  whenCurrentListLoaded(): Promise<void> {
+    return this._editingLoaded;
   }
 
   /** Resolves once every write asked for so far has finished; true when all was stored. */
@@ -515,6 +528,68 @@ export class ShoppingProvider extends ChangeNotifier {
     const topProducts: ProductQuantity[] = [...quantities].sort((a, b) => b[1] - a[1]).slice(0, 10);
     const count = completed.length;
     return new ShoppingStats(count, totalUsd, totalBs, totalUsd / count, totalBs / count, topProducts);
+  }
+
+  // --- the user's data as a whole ---------------------------------------------
+
+  /**
+   * Every shopping record as it is stored, read once everything has loaded and every
+   * change asked for so far is written (`allWritten` false when one could not be).
+   */
+  async storedTexts(): Promise<{ texts: StoredTexts; allWritten: boolean }> {
+    await this._loading;
+    const allWritten = await this.whenSaved();
+    return { texts: await this._store.readStoredTexts(), allWritten };
+  }
+
+  /**
+   * Takes the records of a copy, added to the stored ones or in their place, in one write.
+   * Resolves once it landed with what was added; undefined when it could not be written,
+   * or when stored data could not be read (it must not be mixed or replaced unseen):
+   * then nothing has changed.
+   */
+  async importCopy(copy: ImportedRecords, mode: ImportMode): Promise<ImportCounts | undefined> {
+    if (!this._savedListsLoaded) await this._loading;
+    if (this._store.problem !== undefined) return undefined;
+    const before = this._state;
+    const { records, counts } = importedRecords(before, copy, mode, recordText);
+    this._change((state) => ({ ...state, ...records }));
+    const stored = await this._save();
+    if (!stored) {
+      // Each part goes back unless it was changed again meanwhile.
+      const back = <K extends keyof StoredState>(key: K) => (this._state[key] === records[key] ? before[key] : this._state[key]);
+      this._state = { currentList: back('currentList'), savedLists: back('savedLists'), productHistory: back('productHistory') };
+    }
+    this.notifyListeners();
+    return stored ? counts : undefined;
+  }
+
+  /**
+   * A list someone sent, kept as a new saved list at the front, with the rates it was
+   * sent with. Resolves once written: false when not (memory keeps it for the next write).
+   */
+  async saveReceivedList(list: SavedShoppingList): Promise<boolean> {
+    if (!this._savedListsLoaded) await this._loading;
+    const record = list.withId(newTimeId(isTakenIn(this.savedLists)));
+    this._change((state) => ({ ...state, savedLists: [record, ...state.savedLists] }));
+    const stored = await this._save();
+    this.notifyListeners();
+    return stored;
+  }
+
+  /** A list someone sent becomes the edited list: its products and taxes, not linked, at today's official rates. */
+  startWithReceivedList(list: SavedShoppingList): void {
+    this._change((state) => ({
+      ...state,
+      currentList: new ShoppingList({
+        items: list.items,
+        taxes: list.taxes,
+        usdToBsRate: state.currentList.usdToBsRate,
+        eurToUsdRate: state.currentList.eurToUsdRate,
+      }),
+    }));
+    void this._save({ afterPaint: true });
+    this.notifyListeners();
   }
 
   // --- internals --------------------------------------------------------------

@@ -203,12 +203,13 @@ function UpdateInfoBox({ ratesProvider: { rates, receivedAt, ratesAreKept, isLoa
   );
 }
 
-type ToolScreen = Extract<keyof RootStackParamList, 'QuickConverter' | 'ShoppingList' | 'ShoppingHistory'>;
+type ToolScreen = Extract<keyof RootStackParamList, 'QuickConverter' | 'ShoppingList' | 'ShoppingHistory' | 'MyData'>;
 
 const tools: { label: string; icon: IconName; color: string; screen: ToolScreen }[] = [
   { label: 'Conversión\nRápida', icon: 'swap-horizontal', color: AppColors.green, screen: 'QuickConverter' },
   { label: 'Lista de\nCompras', icon: 'cart', color: AppColors.indigo, screen: 'ShoppingList' },
   { label: 'Historial\nCompras', icon: 'history', color: AppColors.gold, screen: 'ShoppingHistory' },
+  { label: 'Mis\ndatos', icon: 'database-outline', color: AppColors.grey, screen: 'MyData' },
 ];
 
 function QuickActions({ onOpen }: { onOpen: (screen: ToolScreen) => void }) {

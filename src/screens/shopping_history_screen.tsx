@@ -36,8 +36,9 @@ import { FittedText } from '../widgets/fitted_text';
 import { useFloatingMessage, useMessagesAbove } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
 import { StorageProblemNotice } from '../widgets/storage_problem_notice';
+import { SendList } from './send_list';
 
-type ActionKind = 'complete' | 'duplicate' | 'delete';
+type ActionKind = 'complete' | 'duplicate' | 'delete' | 'send';
 type PendingAction = { kind: ActionKind; list: SavedShoppingList };
 
 /** Cards built at open: a screen of them, on a tall phone. */
@@ -155,7 +156,21 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
           onPress={() => navigation.goBack()}
           style={touchTargetStyle}
         />
-        <Appbar.Content title="Historial de Compras" titleStyle={appBarTitleStyle} />
+        {/* Beside the back button and "Mis datos" the title takes a second line rather than being cut when the text is large. */}
+        <Appbar.Content
+          title={
+            <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
+              Historial de Compras
+            </Text>
+          }
+        />
+        <Appbar.Action
+          icon="database-outline"
+          iconColor={AppColors.grey}
+          accessibilityLabel="Mis datos"
+          onPress={() => navigation.push('MyData')}
+          style={touchTargetStyle}
+        />
       </Appbar.Header>
       <StorageProblemNotice shopping={shopping} />
       {body}
@@ -185,6 +200,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
           onConfirm={() => remove(pending.list)}
         />
       )}
+      {pending?.kind === 'send' && <SendList list={pending.list} onDismiss={closeDialog} />}
       {pending?.kind === 'duplicate' && (
         <DuplicateDialog
           initialName={`${pending.list.name} (copia)`}
@@ -341,14 +357,17 @@ const SavedListCard = memo(function SavedListCard({
       </Pressable>
       {/* The row's blank part opens the list too; it is no control of its own. */}
       <Pressable accessible={false} focusable={false} onPress={open} style={styles.actions}>
-        {/* Icon only: four labels do not fit on a narrow phone. */}
-        <CardAction
-          icon="share-variant"
-          label="Compartir"
-          iconOnly
-          color={AppColors.grey}
-          onPress={() => void share(savedListShareText(list), list.name)}
-        />
+        {/* Icon only: five labels do not fit on a narrow phone. */}
+        <View style={styles.iconActions}>
+          <CardAction
+            icon="share-variant"
+            label="Compartir"
+            iconOnly
+            color={AppColors.grey}
+            onPress={() => void share(savedListShareText(list), list.name)}
+          />
+          <CardAction icon="qrcode" label="Enviar lista" iconOnly color={AppColors.grey} onPress={() => onAction('send', list)} />
+        </View>
         <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate', list)} />
         {!completed && (
           <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete', list)} />
@@ -369,7 +388,7 @@ function CardAction({
 }: {
   icon: IconName;
   label: string;
-  /** The label only for assistive technology; the button stands at the row's start. */
+  /** The label only for assistive technology; such buttons stand at the row's start. */
   iconOnly?: boolean;
   color: string;
   onPress: () => void;
@@ -508,9 +527,11 @@ const styles = StyleSheet.create({
     paddingBottom: cardPadding,
     paddingHorizontal: cardPadding,
   },
-  action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  // As tall as a touch target also when the buttons wrap onto a row of their own.
+  action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20, minHeight: minTouchTarget },
   actionIcon: { marginLeft: 6 },
-  iconAction: { width: minTouchTarget, height: minTouchTarget, marginRight: 'auto' },
+  iconActions: { flexDirection: 'row', marginRight: 'auto' },
+  iconAction: { width: minTouchTarget, height: minTouchTarget },
   actionLabel: { ...actionFont, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
   fab: { position: 'absolute', right: 16, bottom: fabBottom, backgroundColor: AppColors.gold },
 });

@@ -41,19 +41,38 @@ export class IndexedDbRecordStore implements RecordStore {
   }
 
   write(entries: readonly RecordEntry[]): Promise<void> {
+    // The texts first, then the removals, as on the phone.
+    const changes = [...entries.filter(([, text]) => text !== undefined), ...entries.filter(([, text]) => text === undefined)];
     return this._store('readwrite', (store) => {
-      try {
-        for (const [key, text] of entries) if (text !== undefined) store.put(text, key);
-        for (const [key, text] of entries) if (text === undefined) store.delete(key);
-      } catch (error) {
-        // A request refused at once: none of the others may land either.
-        store.transaction.abort();
-        throw error;
-      }
-      return promisifyRequest(store.transaction);
+      // A chunk of requests at a time, the next one from the last one's success, in the same
+      // transaction: the page draws and answers in between, also while an import writes
+      // thousands of records.
+      let next = 0;
+      let refused: unknown;
+      const request = () => {
+        try {
+          let last: IDBRequest | undefined;
+          for (const end = Math.min(next + requestsPerChunk, changes.length); next < end; next++) {
+            const [key, text] = changes[next];
+            last = text === undefined ? store.delete(key) : store.put(text, key);
+          }
+          if (last !== undefined && next < changes.length) last.onsuccess = request;
+        } catch (error) {
+          // A request refused at once: none of the others may land either.
+          refused = error;
+          store.transaction.abort();
+        }
+      };
+      request();
+      return promisifyRequest(store.transaction).catch((error: unknown) => {
+        throw refused ?? error;
+      });
     });
   }
 }
+
+/** Requests issued in one go: a few dozen milliseconds of a slow phone's time. */
+const requestsPerChunk = 200;
 
 /** The keys that start with the prefix (every key for an empty one). */
 function startingWith(prefix: string): IDBKeyRange | undefined {

@@ -51,6 +51,15 @@ export interface StoredCurrentList {
   readonly taxes: readonly TaxConfig[];
 }
 
+/** The stored texts of the shopping records, each a record's own JSON. */
+export interface StoredTexts {
+  readonly current: string | undefined;
+  readonly taxes: string | undefined;
+  readonly items: readonly string[];
+  readonly products: readonly string[];
+  readonly lists: readonly string[];
+}
+
 export interface StoredShopping {
   readonly currentList: StoredCurrentList;
   readonly savedLists: readonly SavedShoppingList[];
@@ -129,11 +138,10 @@ function optionalRate(json: Record<string, unknown>, key: string, ceiling: numbe
  * keeps that rate's Bs per euro: one that is not a usable rate is reported to
  * `unreadableScale` and left out, like the none older versions stored; the rest is read.
  */
-function currentFromText(
-  text: string,
+export function currentFromJson(
+  json: unknown,
   unreadableScale: (error: unknown) => void,
 ): Omit<StoredCurrentList, 'items' | 'taxes'> {
-  const json: unknown = JSON.parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not a JSON object');
   const fields = json as Record<string, unknown>;
   const current = {
@@ -467,7 +475,7 @@ export class ShoppingStore {
     ]);
     const decoded =
       this._decodeSingle(this._current, current, (text) =>
-        currentFromText(text, (error) => {
+        currentFromJson(JSON.parse(text), (error) => {
           // The record is read without it; its text is kept before the next save replaces it.
           logLoadError(currentKey, error);
           this._backups.move(currentKey, text, false);
@@ -542,6 +550,23 @@ export class ShoppingStore {
     const unique = withUniqueIds(this._lists.inMemoryOrder(lists), (list, id) => list.withId(id));
     this._lists.loaded(unique);
     return unique;
+  }
+
+  /**
+   * Every record of the shopping state as it is stored, each its own JSON text, in memory
+   * order (saved lists newest first), read in one request: what a copy of the user's data holds.
+   */
+  async readStoredTexts(): Promise<StoredTexts> {
+    const texts = new Map(await this._records.readAll(''));
+    const inOrder = <T extends { toJson(): object }>(collection: Collection<T>) =>
+      collection.keysInOrder([...texts.keys()]).map((key) => texts.get(key)!);
+    return {
+      current: texts.get(currentKey),
+      taxes: texts.get(taxesKey),
+      items: inOrder(this._items),
+      products: inOrder(this._products),
+      lists: inOrder(this._lists),
+    };
   }
 
   /**
