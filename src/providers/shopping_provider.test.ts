@@ -76,7 +76,9 @@ function savedRecord(id: string, fields: Partial<ConstructorParameters<typeof Sa
 }
 
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map((provider) => provider.whenSaved()));
+  const providers = opened.splice(0);
+  await Promise.all(providers.map((provider) => provider.whenSaved()));
+  for (const provider of providers) provider.dispose();
 });
 
 beforeEach(async () => {

@@ -56,8 +56,9 @@ export class TestRecordStore implements RecordStore {
     return release;
   }
 
+  /** The record keys written, in order; the count of writes and its log, which every write stores, left out. */
   writtenKeys(): string[] {
-    return this.batches.flatMap((batch) => batch.map(([key]) => key));
+    return this.batches.flatMap((batch) => batch.map(([key]) => key)).filter((key) => key !== 'revision' && !key.startsWith('changed/'));
   }
 }
 
