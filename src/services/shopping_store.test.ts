@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import { ShoppingProvider } from '../providers/shopping_provider';
+import { eventually } from '../test_utils/eventually';
 import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
 import { DateTime } from '../utils/date_time';
 import { clearDebugLog, debugLogEntries } from './debug_log';
@@ -279,17 +280,6 @@ describe('after the move', () => {
 });
 
 describe('several tabs over one store', () => {
-  /** Waits until the check passes: each tab takes up the others' writes a moment after they land. */
-  async function eventually(check: () => void): Promise<void> {
-    for (let tries = 0; ; tries++) {
-      try {
-        return check();
-      } catch (error) {
-        if (tries > 100) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    }
-  }
   const names = (records: readonly { name: string }[]) => records.map((record) => record.name).sort();
 
   test('products added in two tabs at once are both kept, under keys of their own, and each tab shows both', async () => {

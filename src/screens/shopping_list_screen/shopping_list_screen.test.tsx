@@ -257,7 +257,7 @@ describe('suggestions', () => {
 describe('product cards', () => {
   async function openWithOneProduct() {
     const shopping = await openScreen({ rates: new RatesModel(40, 44, undefined, 'BCV', undefined) });
-    act(() => shopping.addItem('Pan', 1, 2.5));
+    await act(() => shopping.addItem('Pan', 1, 2.5));
     return shopping;
   }
 
@@ -278,7 +278,7 @@ describe('product cards', () => {
 
   test('the plus button is off at the most units a product takes', async () => {
     const shopping = await openScreen();
-    act(() => shopping.addItem('Pan', 9998, 2.5));
+    await act(() => shopping.addItem('Pan', 9998, 2.5));
     fireEvent.press(screen.getByLabelText('Añadir una unidad'));
     expect(shopping.currentList.items[0].quantity).toBe(9999);
     expect(screen.getByLabelText('Añadir una unidad')).toBeDisabled();
@@ -293,9 +293,9 @@ describe('product cards', () => {
     expect(screen.getByText('USD 2,5', shownOnly)).toBeTruthy();
     expect(screen.getByText('EUR 2,27', shownOnly)).toBeTruthy(); // 2.5 ÷ (44 / 40)
     expect(screen.getByLabelText('Pan, 1 unidad, 2,50 dólares, 100,00 bolívares')).toBeTruthy();
-    act(() => shopping.setCustomUsdRate(50));
+    await act(() => shopping.setCustomUsdRate(50));
     expect(screen.getByText('125', shownOnly)).toBeTruthy(); // the card follows a custom rate
-    act(() => shopping.incrementQuantity(shopping.currentList.items[0].id));
+    await act(() => shopping.incrementQuantity(shopping.currentList.items[0].id));
     expect(screen.getByLabelText('Pan, 2 unidades, 5,00 dólares, 250,00 bolívares')).toBeTruthy();
   });
 
