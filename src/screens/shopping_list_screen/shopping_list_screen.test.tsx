@@ -7,7 +7,7 @@ import { ProductHistory } from '../../models/shopping_model';
 import { followOfficialRates } from '../../providers/follow_official_rates';
 import { ShoppingProvider } from '../../providers/shopping_provider';
 import { renderScreen } from '../../test_utils/render_screen';
-import { TestRecordStore } from '../../test_utils/test_record_store';
+import { quotaError, TestRecordStore } from '../../test_utils/test_record_store';
 import { AppColors } from '../../theme/app_theme';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { DateTime } from '../../utils/date_time';
@@ -116,6 +116,26 @@ describe('add-item form', () => {
     expect(field('Precio USD').props.value).toBe('');
     expect(field('Cant.').props.value).toBe('1');
     expect(screen.getByText('Precio unitario: $1,50', shownOnly)).toBeTruthy();
+  });
+
+  test('a product the store refuses is on the list, but said not stored; the next change stores both', async () => {
+    const store = new TestRecordStore();
+    const shopping = await openScreen({ store });
+    store.failures.push(quotaError());
+    fillForm({ name: 'Arroz', price: '2' });
+    pressAdd();
+    expect(await screen.findByText('No se pudo guardar el cambio')).toBeTruthy();
+    expect(screen.queryByText('Arroz agregado')).toBeNull();
+    expect(screen.getByText('Los cambios no se están guardando')).toBeTruthy();
+    expect(screen.getByText('Arroz', shownOnly)).toBeTruthy();
+
+    fillForm({ name: 'Pan', price: '1' });
+    pressAdd();
+    expect(await screen.findByText('Pan agregado')).toBeTruthy();
+    expect(screen.queryByText('Los cambios no se están guardando')).toBeNull();
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('shopping/item/'));
+    expect(keys).toHaveLength(2);
+    expect(shopping.itemCount).toBe(2);
   });
 
   test.each([
