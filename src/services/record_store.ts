@@ -20,14 +20,6 @@ export interface RecordStore {
   write(entries: readonly RecordEntry[]): Promise<void>;
 }
 
-/** The store cannot be opened at all (a browser that gives the site no storage): nothing can be kept. */
-export class StorageUnavailableError extends Error {
-  constructor(cause: unknown) {
-    super(`No storage: ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = 'StorageUnavailableError';
-  }
-}
-
 const prefix = 'shopping/';
 
 export class AsyncStorageRecordStore implements RecordStore {

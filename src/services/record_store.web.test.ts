@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ShoppingProvider, storageProblemMessages } from '../providers/shopping_provider';
-import { StorageUnavailableError } from './record_store';
+import { StorageUnavailableError } from './storage_unavailable_error';
 import { IndexedDbRecordStore } from './record_store.web';
 
 let databases = 0;

@@ -4,7 +4,8 @@
 
 import { getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 
-import { StorageUnavailableError, type RecordEntry, type RecordStore } from './record_store';
+import type { RecordEntry, RecordStore } from './record_store';
+import { StorageUnavailableError } from './storage_unavailable_error';
 
 export type { RecordEntry, RecordStore } from './record_store';
 

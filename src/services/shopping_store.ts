@@ -32,7 +32,8 @@ import { maxAmount } from '../utils/currency_formatter';
 import { nextTask } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
 import * as preferences from './preferences';
-import { StorageUnavailableError, type RecordEntry, type RecordStore } from './record_store';
+import type { RecordEntry, RecordStore } from './record_store';
+import { StorageUnavailableError } from './storage_unavailable_error';
 import { openTabChannel, withTabLock, type TabChannel } from './tabs';
 
 /** What the shopping storage needs of the preferences store, where the older layout lives. */
