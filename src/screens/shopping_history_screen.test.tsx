@@ -175,7 +175,7 @@ describe('actions on a saved list', () => {
     expect(screen.queryByLabelText('¿Marcar como completada?')).toBeNull();
     expect(await card('1').findByText('Completada')).toBeTruthy();
     expect(screen.getByText('Resumen de Compras')).toBeTruthy();
-    await shopping.whenSaved();
+    await act(() => shopping.whenSaved());
     const stored = JSON.parse((await AsyncStorage.getItem('shopping/list/0'))!);
     expect(stored.completed_at).not.toBeNull();
   });

@@ -36,6 +36,12 @@ async function openScreen({
   }
   const shopping = new ShoppingProvider(store);
   if (store === undefined) await shopping.whenLoaded();
+  renderList(shopping, rates);
+  await screen.findByText('Agregar Producto');
+  return shopping;
+}
+
+function renderList(shopping: ShoppingProvider, rates?: RatesModel) {
   renderScreen('ShoppingList', ShoppingListScreen, {
     factories: {
       shopping: (slots) => followOfficialRates(shopping, slots.read('rates') as FixedRates),
@@ -43,8 +49,6 @@ async function openScreen({
     },
     otherScreens: { ShoppingHistory: HistoryStandIn },
   });
-  await screen.findByText('Agregar Producto');
-  return shopping;
 }
 
 function products(count: number): ProductHistory[] {
@@ -149,6 +153,7 @@ describe('add-item form', () => {
     fillForm({ name: 'Pan', price: '2', quantity });
     pressAdd();
     expect(shopping.currentList.items[0].quantity).toBe(units);
+    expect(await screen.findByText('Pan agregado')).toBeTruthy();
   });
 
   test.each([
@@ -250,6 +255,7 @@ describe('suggestions', () => {
     expect(field('Cant.').props.value).toBe('2');
     expect(suggestionRows()).toHaveLength(0);
     pressAdd();
+    expect(await screen.findByText('Queso agregado')).toBeTruthy();
     expect(shopping.currentList.items[0].priceUsd).toBe(3.5);
     expect(shopping.productHistory[0].useCount).toBe(3);
   });
@@ -338,13 +344,18 @@ describe('product cards', () => {
 
 describe('screen frame', () => {
   test('shows a progress indicator and no form until the stored list has loaded', async () => {
+    await AsyncStorage.clear();
     const slowStore = new TestRecordStore();
     const finishLoading = slowStore.holdReads();
-    const opening = openScreen({ store: slowStore });
+    const shopping = new ShoppingProvider(slowStore);
+    renderList(shopping);
     await waitFor(() => expect(screen.getByLabelText('Cargando lista')).toBeTruthy());
     expect(screen.queryByPlaceholderText('Nombre del producto')).toBeNull();
-    finishLoading();
-    await opening;
+    await act(async () => {
+      finishLoading();
+      await shopping.whenLoaded();
+    });
+    expect(screen.getByText('Agregar Producto')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando lista')).toBeNull();
   });
 
@@ -410,11 +421,11 @@ describe('saving and clearing', () => {
       fireEvent.press(screen.getByText('Guardar'));
     }, true],
     ['"Cancelar" closes it', () => fireEvent.press(screen.getByText('Cancelar')), false],
-  ])('%s and saves nothing', async (_, act, staysOpen) => {
+  ])('%s and saves nothing', async (_, leave, staysOpen) => {
     const shopping = await openWithProducts();
     fireEvent.press(screen.getByText('Guardar Lista'));
-    act();
-    await shopping.whenSaved();
+    leave();
+    await act(() => shopping.whenSaved());
     expect(shopping.savedLists).toHaveLength(0);
     expect(screen.queryByPlaceholderText('Nombre de la lista') !== null).toBe(staysOpen);
   });
