@@ -1,6 +1,5 @@
 // Each test file's surroundings, once the test framework is in place.
 
-import { act } from 'react';
 import { format } from 'util';
 
 // A clean run prints only failures: a test that writes an error or a warning to the
@@ -13,14 +12,13 @@ const failIfPrinted = () => {
   if (printed.length > 0) throw new Error(`Written to the console:\n${printed.splice(0).join('\n')}`);
 };
 
-// Taken before any test can install fake timers: the tick below must pass on the real clock.
-const realSetTimeout = globalThis.setTimeout;
-
 afterEach(async () => {
-  // Updates already due (a list's batched cells, an animation's next frame) run inside
-  // act(...), before the screen is unmounted.
+  // The screens a test rendered are unmounted at once, inside act(...), before any update
+  // they scheduled (a list's batched cells, an animation's next frame) can land outside it.
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
-    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 0)));
+    // The test file loaded the testing library already; this is the same module, without its own hooks.
+    const { cleanupAsync } = jest.requireActual<{ cleanupAsync(): Promise<void> }>('@testing-library/react-native/pure');
+    await cleanupAsync();
   }
   failIfPrinted();
 });
