@@ -14,7 +14,7 @@ const storeName = 'shopping';
 export class IndexedDbRecordStore implements RecordStore {
   private _database: Promise<IDBDatabase> | undefined;
 
-  constructor(private readonly _name = 'tasavista') {}
+  constructor(readonly name = 'tasavista') {}
 
   private readonly _store: UseStore = (mode, use) =>
     this._open().then((database) => use(database.transaction(storeName, mode).objectStore(storeName)));
@@ -26,7 +26,7 @@ export class IndexedDbRecordStore implements RecordStore {
    */
   private _open(): Promise<IDBDatabase> {
     this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this._name);
+      const request = indexedDB.open(this.name);
       request.onupgradeneeded = () => request.result.createObjectStore(storeName);
       request.onsuccess = () => {
         // Browsers may close the connection (Safari does); the next call opens it again.

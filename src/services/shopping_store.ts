@@ -548,8 +548,6 @@ export interface StoredChanges {
  */
 export type WriteResult = 'stored' | 'held' | 'failed';
 
-/** Held by one tab at a time while it moves the older layout in, or takes up and writes changes. */
-const lockName = 'shopping';
 
 /** Whether a key holds a record of the record layout (not a backup, nor the bookkeeping of writes). */
 const isRecordKey = (key: string) =>
@@ -598,6 +596,8 @@ export class ShoppingStore {
   /** The count of writes to the store this tab has taken up (its own and the other tabs'). */
   private _revision = 0;
   private readonly _channel: TabChannel;
+  /** Held by one tab at a time while it moves the older layout in, or takes up and writes changes. */
+  private readonly _lockName: string;
 
   /** `onOtherTabWrote` is called when another tab has written: `takeUpOtherTabs` then reads what it wrote. */
   constructor(
@@ -605,7 +605,8 @@ export class ShoppingStore {
     private readonly _legacy: LegacyStore = preferences,
     onOtherTabWrote: () => void = () => {},
   ) {
-    this._channel = openTabChannel(lockName, (revision) => {
+    this._lockName = `${_records.name}-records`;
+    this._channel = openTabChannel(this._lockName, (revision) => {
       if (typeof revision === 'number' && revision > this._revision && !this._unavailable) onOtherTabWrote();
     });
   }
@@ -624,7 +625,7 @@ export class ShoppingStore {
    * waits, then finds it moved. At most starts this reads the marker and finds no old key.
    */
   async open(): Promise<void> {
-    await withTabLock(lockName, async () => {
+    await withTabLock(this._lockName, async () => {
       let marker: string | undefined;
       let legacy: LegacyTexts;
       try {
@@ -729,7 +730,7 @@ export class ShoppingStore {
     // Ids are unique across pages too.
     this._lists.loaded(withUniqueIds(this._lists.inMemoryOrder(lists), (list, id) => list.withId(id)));
     // What other tabs wrote to the saved lists while they loaded, read again now.
-    return withTabLock(lockName, async () => {
+    return withTabLock(this._lockName, async () => {
       const keys = this._lists.keysToReread();
       const texts = await this._read(keys);
       this._lists.takeStored(keys.map((key, index) => [key, texts[index]]));
@@ -762,7 +763,7 @@ export class ShoppingStore {
    */
   write(stateAfter: (changes: StoredChanges | undefined) => StoredShopping): Promise<WriteResult> {
     if (this._unavailable) return Promise.resolve('failed');
-    return withTabLock(lockName, async () => {
+    return withTabLock(this._lockName, async () => {
       let changes: StoredChanges | undefined;
       try {
         changes = await this._catchUp();
@@ -778,7 +779,7 @@ export class ShoppingStore {
   /** Takes up what other tabs wrote since this one last looked, and gives `take` the parts that changed. */
   takeUpOtherTabs(take: (changes: StoredChanges) => void): Promise<void> {
     if (this._unavailable) return Promise.resolve();
-    return withTabLock(lockName, async () => {
+    return withTabLock(this._lockName, async () => {
       try {
         const changes = await this._catchUp();
         if (changes !== undefined) take(changes);

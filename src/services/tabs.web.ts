@@ -15,12 +15,12 @@ export type { TabChannel } from './tabs';
 export async function withTabLock<T>(name: string, task: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (locks === undefined) return oneAtATime(name, task);
-  return await locks.request(`tasavista-${name}`, task);
+  return await locks.request(name, task);
 }
 
 export function openTabChannel(name: string, onMessage: (message: unknown) => void): TabChannel {
   if (typeof BroadcastChannel === 'undefined') return { post: () => {}, close: () => {} };
-  const channel = new BroadcastChannel(`tasavista-${name}`);
+  const channel = new BroadcastChannel(name);
   channel.onmessage = (event: MessageEvent) => onMessage(event.data);
   return { post: (message) => channel.postMessage(message), close: () => channel.close() };
 }

@@ -9,6 +9,7 @@ export class TestRecordStore implements RecordStore {
   readonly failures: Error[] = [];
   maxWritingAtOnce = 0;
   private readonly _real = new AsyncStorageRecordStore();
+  readonly name = this._real.name;
   private _readGate: Promise<void> = Promise.resolve();
   private _writeGate: Promise<void> = Promise.resolve();
   private _writing = 0;
