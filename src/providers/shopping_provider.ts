@@ -58,7 +58,11 @@ function freeId(id: string, records: readonly { id: string }[], prefix = ''): st
   return isTaken(id) ? newTimeId(isTaken, prefix) : id;
 }
 
-function withFreeId<T extends { id: string; withId(id: string): T }>(record: T, records: readonly { id: string }[], prefix = ''): T {
+function withFreeId<T extends { id: string; withId(id: string): T }>(
+  record: T,
+  records: readonly { id: string }[],
+  prefix = '',
+): T {
   const id = freeId(record.id, records, prefix);
   return id === record.id ? record : record.withId(id);
 }

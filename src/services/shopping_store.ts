@@ -548,7 +548,6 @@ export interface StoredChanges {
  */
 export type WriteResult = 'stored' | 'held' | 'failed';
 
-
 /** Whether a key holds a record of the record layout (not a backup, nor the bookkeeping of writes). */
 const isRecordKey = (key: string) =>
   key === currentKey || key === taxesKey || key === recentKey || /^(item|product|list)\//.test(key);
@@ -666,8 +665,7 @@ export class ShoppingStore {
     const stored: StoredCurrentList = {
       ...decoded,
       items: this._items.decode(itemKeys, items, this._backups),
-      taxes:
-        this._decodeSingle(this._taxes, taxes, taxesFromText) ?? defaultTaxes,
+      taxes: this._decodeSingle(this._taxes, taxes, taxesFromText) ?? defaultTaxes,
     };
     this._current.loaded(stored, current);
     this._taxes.loaded(stored.taxes, taxes);
@@ -698,7 +696,7 @@ export class ShoppingStore {
       recent = recentText;
     } catch (error) {
       logLoadError(this._lists.prefix, error);
-      this._problem ??= 'history';
+      this._problem = 'history';
       this._lists.markUnreadable();
       return [];
     }
@@ -878,11 +876,11 @@ export class ShoppingStore {
     const items = this._items.takeStored(of(this._items));
     const productHistory = this._products.takeStored(of(this._products));
     const savedLists = this._lists.takeStored(of(this._lists));
-    const current =
-      texts.has(currentKey) && this._current.takeStored(texts.get(currentKey), (text) => currentFromJson(JSON.parse(text), () => {}), {});
-    const taxes =
-      texts.has(taxesKey) &&
-      this._taxes.takeStored(texts.get(taxesKey), taxesFromText, defaultTaxes);
+    // (A scale another tab stored that is no usable rate is left out, as when loading.)
+    const current = texts.has(currentKey)
+      ? this._current.takeStored(texts.get(currentKey), (text) => currentFromJson(JSON.parse(text), () => {}), {})
+      : undefined;
+    const taxes = texts.has(taxesKey) ? this._taxes.takeStored(texts.get(taxesKey), taxesFromText, defaultTaxes) : undefined;
     if (texts.has(recentKey)) this._recent = { ...this._recent, text: texts.get(recentKey) };
     const currentList =
       items || current || taxes
