@@ -599,15 +599,17 @@ export class ShoppingProvider extends ChangeNotifier {
   async importCopy(copy: ImportedRecords, mode: ImportMode): Promise<ImportCounts | undefined> {
     if (!this._savedListsLoaded) await this._loading;
     if (this._store.problem !== undefined) return undefined;
-    const before = this._state;
-    const { records, counts } = importedRecords(before, copy, mode, recordText);
-    this._change((state) => ({ ...state, ...records }));
+    let counts: ImportCounts | undefined;
+    // Made on whatever state it meets, also one another tab wrote before this write.
+    const importing: StateChange = (state) => {
+      const imported = importedRecords(state, copy, mode, recordText);
+      counts ??= imported.counts;
+      return { ...state, ...imported.records };
+    };
+    this._change(importing);
     const stored = await this._save();
-    if (!stored) {
-      // Each part goes back unless it was changed again meanwhile.
-      const back = <K extends keyof StoredState>(key: K) => (this._state[key] === records[key] ? before[key] : this._state[key]);
-      this._state = { currentList: back('currentList'), savedLists: back('savedLists'), productHistory: back('productHistory') };
-    }
+    // Not written: the import is taken back; changes made since stay.
+    if (!stored) this._takeBack(importing);
     this.notifyListeners();
     return stored ? counts : undefined;
   }
@@ -652,6 +654,17 @@ export class ShoppingProvider extends ChangeNotifier {
   private _change(change: StateChange): void {
     this._state = change(this._state);
     this._pending.push(change);
+  }
+
+  /** Takes back a change no write has held: the state is made again without it. */
+  private _takeBack(change: StateChange): void {
+    this._pending = this._pending.filter((each) => each !== change);
+    this._remake();
+  }
+
+  /** The state made again: the changes not yet written, in order, on the base. */
+  private _remake(): void {
+    this._state = this._pending.reduce((state, change) => change(state), this._base);
   }
 
   /** Changes the edited list, saves and notifies; resolves as the save does. */
@@ -716,7 +729,7 @@ export class ShoppingProvider extends ChangeNotifier {
   private _takeLoaded(part: Partial<StoredState>): void {
     this._base = { ...this._base, ...part };
     // The official rates are not stored: changes replayed give the list those it was given meanwhile.
-    this._state = this._pending.reduce((state, change) => change(state), this._base);
+    this._remake();
   }
 
   /**
