@@ -239,6 +239,13 @@ export async function openApp(options: { storage?: Record<string, string>; path?
   return page;
 }
 
+/** Another tab of the same browser context (one origin's storage) with the app opened at `path`. */
+export async function openTab(page: Page, path = '/'): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.goto(WEB_URL + path);
+  return tab;
+}
+
 /** Everything the app has stored (AsyncStorage keeps its keys as they are in localStorage). */
 export function readStorage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

@@ -505,7 +505,8 @@ export class ShoppingList {
   withOfficialRates(usdToBsRate: number, eurToUsdRate: number): ShoppingList {
     const custom = this.customEurRate;
     const scaledTo = this.customEurRateUsdRate;
-    const rescale = custom !== undefined && scaledTo !== undefined && usdToBsRate > 0;
+    // At the rate it is scaled to already it stays as it is: (x · r) / r may be off by binary noise.
+    const rescale = custom !== undefined && scaledTo !== undefined && usdToBsRate > 0 && usdToBsRate !== scaledTo;
     const customEurRate = rescale ? (custom * scaledTo) / usdToBsRate : custom;
     const customEurRateUsdRate = usdToBsRate > 0 ? usdToBsRate : scaledTo;
     return new ShoppingList({ ...this, usdToBsRate, eurToUsdRate, customEurRate, customEurRateUsdRate });

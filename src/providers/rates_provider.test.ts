@@ -8,6 +8,7 @@ import { startRatesServer, type RatesServer } from '../../server/rates_server';
 import { RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
 import { clearDebugLog, debugLogEntries } from '../services/debug_log';
+import { eventually } from '../test_utils/eventually';
 import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { DateTime } from '../utils/date_time';
 import { lastRatesKey, RatesProvider, ratesHistoryBackupKey, ratesHistoryKey } from './rates_provider';
@@ -273,7 +274,8 @@ describe('rates kept on the device', () => {
     };
     const rates = await started();
     expect(rates.rates?.usd).toBe(36.5);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The save reads the store again, at the same pace, before it adds its answer.
+    await new Promise((resolve) => setTimeout(resolve, 700));
     expect(rates.rates?.usd).toBe(36.5);
     expect(rates.history.entries.map((entry) => entry.date)).toEqual(['2025-01-14', '2025-01-15']);
     expect(await getItem(ratesHistoryKey)).toBe('[["2025-01-14",36,39.5],["2025-01-15",36.5,39.75]]');
@@ -320,6 +322,28 @@ describe('rates kept on the device', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await getItem(ratesHistoryKey)).toBe('[["2025-01-14",36,39.5]]');
     expect(JSON.parse((await getItem(lastRatesKey))!).usd).toBe(36.5);
+  });
+
+  test('two tabs each add their answers to the kept history, and take up the newer rates the other kept', async () => {
+    const answer = (usd: number, date: string) => ({ body: JSON.stringify({ success: true, rates: { usd, eur: 40, date } }) });
+    const a = await started();
+    const b = new RatesProvider();
+    try {
+      await settled(b);
+      server.setFault('/api/rates/refresh', answer(36.6, '2025-01-16'));
+      await a.refreshRates();
+      server.setFault('/api/rates/refresh', answer(36.7, '2025-01-17'));
+      await b.refreshRates();
+      const dates = ['2025-01-15', '2025-01-16', '2025-01-17'];
+      await eventually(async () => {
+        const stored = JSON.parse((await AsyncStorage.getItem(ratesHistoryKey))!);
+        expect(stored.map(([date]: [string]) => date)).toEqual(dates);
+        for (const tab of [a, b]) expect([tab.history.entries.map((entry) => entry.date), tab.rates?.usd]).toEqual([dates, 36.7]);
+      });
+      expect(JSON.parse((await AsyncStorage.getItem(lastRatesKey))!).usd).toBe(36.7);
+    } finally {
+      b.dispose();
+    }
   });
 
   test('a failed save is logged; the rates stay in memory', async () => {

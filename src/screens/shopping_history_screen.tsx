@@ -33,10 +33,10 @@ import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';
-import { useFloatingMessage, useMessagesAbove } from '../widgets/floating_message';
+import { useMessageAfterWrite, useMessagesAbove } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
-import { StorageProblemNotice } from '../widgets/storage_problem_notice';
 import { SendList } from './send_list';
+import { StorageProblemNotice } from './storage_problem_notice';
 
 type ActionKind = 'complete' | 'duplicate' | 'delete' | 'send';
 type PendingAction = { kind: ActionKind; list: SavedShoppingList };
@@ -67,7 +67,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   // edited on a screen above) do not redraw the history.
   const { isLoaded } = useNotifierFields(shopping, (state) => ({ isLoaded: state.isLoaded, savedLists: state.savedLists }));
   const sorted = once(sortedByDate, shopping.savedLists, () => shopping.getSavedListsSortedByDate());
-  const showMessage = useFloatingMessage();
+  const showAfterWrite = useMessageAfterWrite();
   const [pending, setPending] = useState<PendingAction | null>(null);
 
   const startNewList = () => {
@@ -85,21 +85,30 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   const closeDialog = () => setPending(null);
   useMessagesAbove(messageOffset);
 
-  // The operations save in the background; the cards follow when the state notifies.
+  // The cards follow when the state notifies; the message, once the write has landed.
   const complete = (list: SavedShoppingList) => {
-    void shopping.completeList(list.id);
     closeDialog();
-    showMessage({ text: '¡Lista completada!', kind: 'success', icon: 'check-circle' });
+    showAfterWrite(
+      shopping.completeList(list.id),
+      { text: '¡Lista completada!', kind: 'success', icon: 'check-circle' },
+      'No se pudo completar la lista',
+    );
   };
   const duplicate = (list: SavedShoppingList, name: string) => {
-    void shopping.duplicateSavedList(list.id, name);
     closeDialog();
-    showMessage({ text: 'Lista duplicada', kind: 'success', icon: 'content-copy' });
+    showAfterWrite(
+      shopping.duplicateSavedList(list.id, name),
+      { text: 'Lista duplicada', kind: 'success', icon: 'content-copy' },
+      'No se pudo duplicar la lista',
+    );
   };
   const remove = (list: SavedShoppingList) => {
-    void shopping.deleteSavedList(list.id);
     closeDialog();
-    showMessage({ text: 'Lista eliminada', kind: 'error', icon: 'delete' });
+    showAfterWrite(
+      shopping.deleteSavedList(list.id),
+      { text: 'Lista eliminada', kind: 'error', icon: 'delete' },
+      'No se pudo eliminar la lista',
+    );
   };
 
   const [entrance] = useState(() => new CardEntrance());

@@ -2,20 +2,42 @@
 // is bounded only by the browser's share of the disk (localStorage, where the small
 // preferences stay, holds about 5 MB per site). One write is one transaction.
 
-import { createStore, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
+import { getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import type { RecordEntry, RecordStore } from './record_store';
+import { StorageUnavailableError } from './storage_unavailable_error';
 
 export type { RecordEntry, RecordStore } from './record_store';
 
+const storeName = 'shopping';
+
 export class IndexedDbRecordStore implements RecordStore {
-  private _database: UseStore | undefined;
+  private _database: Promise<IDBDatabase> | undefined;
 
-  constructor(private readonly _name = 'tasavista') {}
+  constructor(readonly name = 'tasavista') {}
 
-  // Opened on first use, so that merely loading this module touches nothing.
-  private get _store(): UseStore {
-    this._database ??= createStore(this._name, 'shopping');
+  private readonly _store: UseStore = (mode, use) =>
+    this._open().then((database) => use(database.transaction(storeName, mode).objectStore(storeName)));
+
+  /**
+   * The database, opened on first use so that merely loading this module touches nothing.
+   * Where the browser refuses it (some private windows, a site whose storage is blocked:
+   * `indexedDB.open` throws or fails), every call fails with a StorageUnavailableError.
+   */
+  private _open(): Promise<IDBDatabase> {
+    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.name);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => {
+        // Browsers may close the connection (Safari does); the next call opens it again.
+        request.result.onclose = () => (this._database = undefined);
+        resolve(request.result);
+      };
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      this._database = undefined;
+      throw new StorageUnavailableError(error);
+    });
     return this._database;
   }
 
