@@ -64,7 +64,8 @@ export interface CopySource extends StoredTexts {
 }
 
 export interface WrittenCopy {
-  readonly text: string;
+  /** The copy's text, in parts to be written one after the other. */
+  readonly parts: readonly string[];
   readonly listCount: number;
   /** Stored records left out because they do not read (they stay on the device). */
   readonly skipped: number;
@@ -102,25 +103,38 @@ export async function writeCopy(
   };
   const total = source.items.length + source.products.length + source.lists.length || 1;
   let done = 0;
-  const readableAll = async (texts: readonly string[]): Promise<string[]> => {
-    const kept: string[] = [];
+  // The copy is made of parts, a slice of records each: never held as one text here.
+  const parts: string[] = [];
+  /** Adds the readable texts, comma-separated, and answers how many there were. */
+  const addReadable = async (texts: readonly string[]): Promise<number> => {
+    let count = 0;
     for (let from = 0; from < texts.length; from += sliceSize) {
+      const kept: string[] = [];
       for (const text of texts.slice(from, from + sliceSize)) {
         const checked = readable(text);
         if (checked !== undefined) kept.push(checked);
       }
+      if (kept.length > 0) parts.push((count > 0 ? ',' : '') + kept.join(','));
+      count += kept.length;
       done += Math.min(sliceSize, texts.length - from);
       onProgress(done / total);
       await nextTask();
     }
-    return kept;
+    return count;
   };
 
   const current = readable(source.current);
   const taxes = readable(source.taxes);
-  const items = await readableAll(source.items);
-  const products = await readableAll(source.products);
-  const lists = await readableAll(source.lists);
+  parts.push(
+    `{"formato":${JSON.stringify(copyFormat)},"version":${copyVersion}`,
+    `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
+    `,"lista_actual":{"estado":${current ?? 'null'},"impuestos":${taxes ?? 'null'},"productos":[`,
+  );
+  await addReadable(source.items);
+  parts.push(']},"listas_guardadas":[');
+  const listCount = await addReadable(source.lists);
+  parts.push('],"productos_recordados":[');
+  await addReadable(source.products);
   const kept = readable(source.lastRates, keptRatesFromJson);
   let history = '[]';
   if (source.ratesHistory !== undefined) {
@@ -131,16 +145,8 @@ export async function writeCopy(
       skipped++;
     }
   }
-  const text = [
-    `{"formato":${JSON.stringify(copyFormat)},"version":${copyVersion}`,
-    `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
-    `,"lista_actual":{"estado":${current ?? 'null'},"impuestos":${taxes ?? 'null'},"productos":[${items.join(',')}]}`,
-    `,"listas_guardadas":[${lists.join(',')}]`,
-    `,"productos_recordados":[${products.join(',')}]`,
-    `,"tasas":{"ultimas":${kept ?? 'null'}`,
-    `,"historial":${history}}}`,
-  ].join('');
-  return { text, listCount: lists.length, skipped };
+  parts.push(`],"tasas":{"ultimas":${kept ?? 'null'},"historial":${history}}}`);
+  return { parts, listCount, skipped };
 }
 
 /** A copy read whole and checked: what an import brings. */
