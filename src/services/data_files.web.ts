@@ -13,18 +13,22 @@ export type { ChosenFile, KeptCopy } from './data_files';
 
 /** Downloads the text (or its parts, one after the other) as a file of that name. */
 export async function offerFile(name: string, text: string | readonly string[], mimeType: string): Promise<void> {
-  // A Blob of the parts' Blobs, each made in a task of its own: encoding tens of megabytes
-  // at once would hold the page for long.
+  // A Blob of Blobs of a few megabytes each, each made in a task of its own: encoding tens of
+  // megabytes at once would hold the page for long, and a Blob per small part costs more.
   const blobs: Blob[] = [];
-  let sinceLastPause = 0;
+  let group: string[] = [];
+  let groupLength = 0;
   for (const part of typeof text === 'string' ? [text] : text) {
-    blobs.push(new Blob([part]));
-    sinceLastPause += part.length;
-    if (sinceLastPause > charsPerTask) {
-      sinceLastPause = 0;
+    group.push(part);
+    groupLength += part.length;
+    if (groupLength >= charsPerBlob) {
+      blobs.push(new Blob(group));
+      group = [];
+      groupLength = 0;
       await nextTask();
     }
   }
+  blobs.push(new Blob(group));
   const url = URL.createObjectURL(new Blob(blobs, { type: mimeType }));
   const link = document.createElement('a');
   link.href = url;
@@ -37,8 +41,8 @@ export async function offerFile(name: string, text: string | readonly string[], 
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Characters encoded into a file between two pauses: a few dozen milliseconds of a slow phone's time. */
-const charsPerTask = 1_000_000;
+/** Characters encoded into a file between two pauses: under a tenth of a second of a slow computer's time. */
+const charsPerBlob = 2_000_000;
 
 /** Lets the user choose a file with the browser's file field and reads it, unless it is larger than `maxBytes`. */
 export async function chooseTextFile(maxBytes: number): Promise<ChosenFile> {
