@@ -199,6 +199,8 @@ describe('a file that is no good copy is refused before anything is read into th
     ['not JSON', 'esto no es json', copyMessages.unreadable],
     ['an empty file', '', copyMessages.unreadable],
     ['JSON of another kind', '{"tipo":"otra app","listas":[]}', copyMessages.notACopy],
+    ['cut off halfway through its lists', copyWith((json) => (json.listas_guardadas = [list(1), list(2)])).slice(0, -150), copyMessages.unreadable],
+    ['a saved list that is no JSON', copyWith(() => {}).replace('"listas_guardadas":[', '"listas_guardadas":[{"id":"1",},'), copyMessages.unreadable],
     ['a list where the copy is expected', '[1,2,3]', copyMessages.notACopy],
     ['a newer version', copyWith((json) => (json.version = 2)), copyMessages.newer],
     ['a version that is no number', copyWith((json) => (json.version = '1')), copyMessages.damaged('su versión')],
