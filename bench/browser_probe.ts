@@ -2,6 +2,8 @@
 // browser-journey harness, the CPU slowed down four times, a probe that times an input
 // until the frame showing its effect is painted, the same probe on bare pages for a
 // baseline taken in the same run, and one way of printing each figure.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { type CDPSession, type Page } from 'playwright-core';
 
 export const cpuSlowdown = 4;
@@ -14,6 +16,21 @@ export async function slowDownCpu(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return cdp;
+}
+
+/**
+ * Runs `step`; with TASAVISTA_BENCH_PROFILE set to a folder, saves the page's CPU profile of
+ * it there as `<name>.cpuprofile` (DevTools' Performance panel opens it).
+ */
+export async function profiled<T>(cdp: CDPSession, name: string, step: () => Promise<T>): Promise<T> {
+  const folder = process.env.TASAVISTA_BENCH_PROFILE;
+  if (!folder) return step();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await step();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(path.join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+  return result;
 }
 
 /** When a probe stops: at the first change of the page, or once some element shows this exact text. */

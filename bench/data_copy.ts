@@ -21,7 +21,7 @@ import { storeLongHistory } from '../e2e/long_history';
 import { encode } from 'uqr';
 import { sharedListFragment } from '../src/models/shared_list';
 import { ShoppingItem, TaxConfig } from '../src/models/shopping_model';
-import { cpuSlowdown, report, settle, slowDownCpu, timeClick } from './browser_probe';
+import { cpuSlowdown, profiled, report, settle, slowDownCpu, timeClick } from './browser_probe';
 
 const size = { lists: 5000, products: 20_000, currentItems: 30 };
 const stored = '5.000 listas guardadas, 20.000 productos, tasas de 1 fecha';
@@ -69,9 +69,9 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
   const cdp = await slowDownCpu(phone);
   await watchLongTasks(phone);
   const downloaded = phone.waitForEvent('download');
-  const exportMs = await timeClick(phone, shown(phone.getByRole('button', { name: 'Exportar copia' })), {
-    text: 'Copia exportada: 5.000 listas.',
-  });
+  const exportMs = await profiled(cdp, 'export', () =>
+    timeClick(phone, shown(phone.getByRole('button', { name: 'Exportar copia' })), { text: 'Copia exportada: 5.000 listas.' }),
+  );
   const exportLongest = await longestTask(phone);
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'tasavista-bench-')), 'copia.json');
   await (await downloaded).saveAs(file);
@@ -105,13 +105,17 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
     browser.waitForEvent('filechooser'),
     shown(browser.getByRole('button', { name: 'Importar copia' })).click(),
   ]);
-  const chosenAt = performance.now();
-  await chooser.setFiles(file);
-  await expectText(browser, 'Agregar a mis datos');
-  const checkMs = performance.now() - chosenAt;
-  const writeMs = await timeClick(browser, shown(browser.getByRole('button', { name: 'Agregar a mis datos' })), {
-    text: 'Copia importada: 5.000 listas agregadas.',
+  const checkMs = await profiled(slow, 'import-check', async () => {
+    const chosenAt = performance.now();
+    await chooser.setFiles(file);
+    await expectText(browser, 'Agregar a mis datos');
+    return performance.now() - chosenAt;
   });
+  const writeMs = await profiled(slow, 'import-write', () =>
+    timeClick(browser, shown(browser.getByRole('button', { name: 'Agregar a mis datos' })), {
+      text: 'Copia importada: 5.000 listas agregadas.',
+    }),
+  );
   const importLongest = await longestTask(browser);
   await browser.evaluate((texts) => ((window as unknown as { __texts: string[] }).__texts = texts), records);
   const importBaseline = await timeInPage(

@@ -19,7 +19,7 @@ import { ShoppingProvider } from './shopping_provider';
 // The files the user would get and choose: kept here instead of on a disk or in a download.
 const mockFiles = { offered: [] as { name: string; text: string }[], kept: [] as { id: string; text: string }[] };
 jest.mock('../services/data_files', () => ({
-  offerFile: async (name: string, text: string) => void mockFiles.offered.push({ name, text }),
+  offerFile: async (name: string, text: string | readonly string[]) => void mockFiles.offered.push({ name, text: [text].flat().join('') }),
   keepCopy: async (text: string) => {
     const id = String(mockFiles.kept.length + 1);
     mockFiles.kept.push({ id, text });
@@ -127,7 +127,7 @@ describe.each(stores)('a copy of the data over %s', (_, newStore) => {
 
   test('importing the same copy again adds nothing; a different list with a taken id comes in under a new id', async () => {
     const phone = await deviceWithData(newStore());
-    const copy = await readCopy((await makeCopy(phone.shopping, phone.rates)).text);
+    const copy = await readCopy((await makeCopy(phone.shopping, phone.rates)).parts.join(''));
     const was = await stored(phone);
     expect(await importCopy(phone.shopping, phone.rates, copy, 'merge')).toMatchObject({ counts: { added: 0, alreadyThere: 2 } });
     expect(await stored(phone)).toEqual(was);
@@ -154,7 +154,7 @@ describe.each(stores)('a copy of the data over %s', (_, newStore) => {
       eurToUsdRate: 1.1,
       createdAt: DateTime.parse('2024-02-01T09:00:00.000'),
     });
-    const copy = { ...(await readCopy((await makeCopy(phone.shopping, phone.rates)).text)), savedLists: [theirs], currentList: undefined };
+    const copy = { ...(await readCopy((await makeCopy(phone.shopping, phone.rates)).parts.join(''))), savedLists: [theirs], currentList: undefined };
     expect(await importCopy(phone.shopping, phone.rates, copy, 'replace')).toMatchObject({ kind: 'imported' });
     expect(phone.shopping.savedLists.map((list) => list.name)).toEqual(['De la tablet']);
     expect(phone.shopping.currentList.items).toEqual([]);
@@ -171,7 +171,7 @@ describe('an import that cannot be written', () => {
   test('changes nothing, in the store or on screen, and says so', async () => {
     const records = new TestRecordStore();
     const phone = await deviceWithData(records);
-    const copy = await readCopy((await makeCopy(phone.shopping, phone.rates)).text);
+    const copy = await readCopy((await makeCopy(phone.shopping, phone.rates)).parts.join(''));
     const was = await stored(phone);
     const shown = phone.shopping.savedLists;
     records.failures.push(new Error('disk full'));
@@ -199,6 +199,8 @@ describe('a file that is no good copy is refused before anything is read into th
     ['not JSON', 'esto no es json', copyMessages.unreadable],
     ['an empty file', '', copyMessages.unreadable],
     ['JSON of another kind', '{"tipo":"otra app","listas":[]}', copyMessages.notACopy],
+    ['cut off halfway through its lists', copyWith((json) => (json.listas_guardadas = [list(1), list(2)])).slice(0, -150), copyMessages.unreadable],
+    ['a saved list that is no JSON', copyWith(() => {}).replace('"listas_guardadas":[', '"listas_guardadas":[{"id":"1",},'), copyMessages.unreadable],
     ['a list where the copy is expected', '[1,2,3]', copyMessages.notACopy],
     ['a newer version', copyWith((json) => (json.version = 2)), copyMessages.newer],
     ['a version that is no number', copyWith((json) => (json.version = '1')), copyMessages.damaged('su versión')],

@@ -32,7 +32,7 @@ export async function makeCopy(shopping: ShoppingProvider, rates: RatesProvider,
 /** Makes the copy and offers it as `tasavista-copia-AAAA-MM-DD.json`. */
 export async function exportCopy(shopping: ShoppingProvider, rates: RatesProvider, onProgress?: Progress): Promise<MadeCopy> {
   const copy = await makeCopy(shopping, rates, onProgress);
-  await offerFile(copyFileName(DateTime.now()), copy.text, 'application/json');
+  await offerFile(copyFileName(DateTime.now()), copy.parts, 'application/json');
   return copy;
 }
 
@@ -53,7 +53,7 @@ export async function importCopy(
 ): Promise<ImportOutcome> {
   if (mode === 'replace') {
     try {
-      await keepCopy((await makeCopy(shopping, rates)).text);
+      await keepCopy((await makeCopy(shopping, rates)).parts.join(''));
     } catch (error) {
       debugLog(`Error saving a copy of the data: ${errorText(error)}`);
       return { kind: 'notKept' };

@@ -16,13 +16,24 @@ import { CopyError, copyFileName, copyMessages, copySummary, maxCopyBytes, readC
 import { chooseTextFile, keptCopies, offerFile, readKeptCopy, removeKeptCopy, type KeptCopy } from '../services/data_files';
 import { debugLog, errorText } from '../services/debug_log';
 import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
+import { ChangeNotifier, useNotifier } from '../utils/change_notifier';
 import { countText } from '../utils/count_text';
 import { shareDate } from '../utils/share_text';
 import { AppDialog, ConfirmDialog } from '../widgets/app_dialog';
 import { Icon, type IconName } from '../widgets/icon';
 
-/** What the screen is doing: a label and the share done (undefined while unknown). */
-type Work = { label: string; done?: number };
+/** The share done of the running action (undefined while unknown): only its bar is drawn again as it moves. */
+class WorkProgress extends ChangeNotifier {
+  done: number | undefined;
+
+  set(done: number): void {
+    this.done = Math.min(done, 1);
+    this.notifyListeners();
+  }
+}
+
+/** What the screen is doing. */
+type Work = { label: string; progress: WorkProgress };
 /** The last outcome, kept on screen: a refusal must stay readable. */
 type Outcome = { text: string; kind: 'success' | 'error' };
 
@@ -46,14 +57,15 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
   /** Runs one action at a time; what it reports stays on screen below the buttons. */
   const run = async (label: string, action: (progress: (done: number) => void) => Promise<Outcome | undefined>) => {
     setOutcome(undefined);
-    setWork({ label });
+    const work = new WorkProgress();
+    setWork({ label, progress: work });
     // Drawn at most a few times a second: each drawing costs the work time.
     let drawnAt = 0;
     const progress = (done: number) => {
       const now = Date.now();
       if (now - drawnAt < progressIntervalMs) return;
       drawnAt = now;
-      setWork({ label, done: Math.min(done, 1) });
+      work.set(done);
     };
     let result: Outcome | undefined;
     try {
@@ -173,19 +185,7 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
           </Button>
         </Section>
 
-        {work && (
-          <View style={styles.work} role="progressbar" aria-label={work.label} aria-valuenow={work.done === undefined ? undefined : Math.round(work.done * 100)}>
-            <Text style={styles.text}>{work.done === undefined ? work.label : `${work.label} ${Math.round(work.done * 100)} %`}</Text>
-            {/* A plain bar: an animated one would take the time of the work it shows. */}
-            {work.done === undefined ? (
-              <ActivityIndicator color={AppColors.gold} />
-            ) : (
-              <View style={styles.bar}>
-                <View style={[styles.barDone, { width: `${Math.round(work.done * 100)}%` }]} />
-              </View>
-            )}
-          </View>
-        )}
+        {work && <WorkBar work={work} />}
         {outcome && (
           <View style={[styles.outcome, outcome.kind === 'error' && styles.outcomeError]} role={outcome.kind === 'error' ? 'alert' : 'status'}>
             <Icon name={outcome.kind === 'error' ? 'alert-circle' : 'check-circle'} size={20} color={outcome.kind === 'error' ? AppColors.red : AppColors.green} />
@@ -269,6 +269,24 @@ function ImportDialog({ copy, onCancel, onImport }: { copy: CheckedCopy; onCance
         </Button>
       </Dialog.Actions>
     </AppDialog>
+  );
+}
+
+function WorkBar({ work }: { work: Work }) {
+  const { done } = useNotifier(work.progress);
+  const percent = done === undefined ? undefined : Math.round(done * 100);
+  return (
+    <View style={styles.work} role="progressbar" aria-label={work.label} aria-valuenow={percent}>
+      <Text style={styles.text}>{percent === undefined ? work.label : `${work.label} ${percent} %`}</Text>
+      {/* A plain bar: an animated one would take the time of the work it shows. */}
+      {percent === undefined ? (
+        <ActivityIndicator color={AppColors.gold} />
+      ) : (
+        <View style={styles.bar}>
+          <View style={[styles.barDone, { width: `${percent}%` }]} />
+        </View>
+      )}
+    </View>
   );
 }
 

@@ -25,14 +25,18 @@ import {
 } from '../models/shopping_model';
 import { countText } from '../utils/count_text';
 import { DateTime } from '../utils/date_time';
+import { readJsonObjectInParts, type JsonObjectParts } from '../utils/json_parts';
 import { nextTask } from '../utils/next_task';
 import { shareDate } from '../utils/share_text';
-import { currentFromJson, type StoredCurrentList, type StoredTexts } from './shopping_store';
+import { currentFromJson, recordText, type StoredCurrentList, type StoredTexts } from './shopping_store';
 
 export const copyFormat = 'tasavista-copia';
 export const copyVersion = 1;
 /** Far above a heavy user's copy (5.000 lists of 30 products take about 22 MB); a larger file is refused unread. */
 export const maxCopyBytes = 64 * 1024 * 1024;
+
+/** The members of a copy that hold its many records: read one record at a time. */
+const recordArrays = ['listas_guardadas', 'productos_recordados'] as const;
 
 /** Records checked between two pauses, so that the screen draws and answers in between. */
 const sliceSize = 250;
@@ -60,7 +64,8 @@ export interface CopySource extends StoredTexts {
 }
 
 export interface WrittenCopy {
-  readonly text: string;
+  /** The copy's text, in parts to be written one after the other. */
+  readonly parts: readonly string[];
   readonly listCount: number;
   /** Stored records left out because they do not read (they stay on the device). */
   readonly skipped: number;
@@ -98,25 +103,38 @@ export async function writeCopy(
   };
   const total = source.items.length + source.products.length + source.lists.length || 1;
   let done = 0;
-  const readableAll = async (texts: readonly string[]): Promise<string[]> => {
-    const kept: string[] = [];
+  // The copy is made of parts, a slice of records each: never held as one text here.
+  const parts: string[] = [];
+  /** Adds the readable texts, comma-separated, and answers how many there were. */
+  const addReadable = async (texts: readonly string[]): Promise<number> => {
+    let count = 0;
     for (let from = 0; from < texts.length; from += sliceSize) {
+      const kept: string[] = [];
       for (const text of texts.slice(from, from + sliceSize)) {
         const checked = readable(text);
         if (checked !== undefined) kept.push(checked);
       }
+      if (kept.length > 0) parts.push((count > 0 ? ',' : '') + kept.join(','));
+      count += kept.length;
       done += Math.min(sliceSize, texts.length - from);
       onProgress(done / total);
       await nextTask();
     }
-    return kept;
+    return count;
   };
 
   const current = readable(source.current);
   const taxes = readable(source.taxes);
-  const items = await readableAll(source.items);
-  const products = await readableAll(source.products);
-  const lists = await readableAll(source.lists);
+  parts.push(
+    `{"formato":${JSON.stringify(copyFormat)},"version":${copyVersion}`,
+    `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
+    `,"lista_actual":{"estado":${current ?? 'null'},"impuestos":${taxes ?? 'null'},"productos":[`,
+  );
+  await addReadable(source.items);
+  parts.push(']},"listas_guardadas":[');
+  const listCount = await addReadable(source.lists);
+  parts.push('],"productos_recordados":[');
+  await addReadable(source.products);
   const kept = readable(source.lastRates, keptRatesFromJson);
   let history = '[]';
   if (source.ratesHistory !== undefined) {
@@ -127,16 +145,8 @@ export async function writeCopy(
       skipped++;
     }
   }
-  const text = [
-    `{"formato":${JSON.stringify(copyFormat)},"version":${copyVersion}`,
-    `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
-    `,"lista_actual":{"estado":${current ?? 'null'},"impuestos":${taxes ?? 'null'},"productos":[${items.join(',')}]}`,
-    `,"listas_guardadas":[${lists.join(',')}]`,
-    `,"productos_recordados":[${products.join(',')}]`,
-    `,"tasas":{"ultimas":${kept ?? 'null'}`,
-    `,"historial":${history}}}`,
-  ].join('');
-  return { text, listCount: lists.length, skipped };
+  parts.push(`],"tasas":{"ultimas":${kept ?? 'null'},"historial":${history}}}`);
+  return { parts, listCount, skipped };
 }
 
 /** A copy read whole and checked: what an import brings. */
@@ -154,42 +164,63 @@ export interface CheckedCopy {
 
 /** Reads and checks a whole copy; throws a `CopyError` that says what is wrong with it. */
 export async function readCopy(text: string, onProgress: Progress = () => {}): Promise<CheckedCopy> {
-  let json: unknown;
+  let parts: JsonObjectParts | undefined;
   try {
     // A byte-order mark some editors add is no part of the JSON.
-    json = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    parts = await readJsonObjectInParts(text.startsWith('\uFEFF') ? text.slice(1) : text, recordArrays, nextTask);
   } catch {
     throw new CopyError(copyMessages.unreadable);
   }
-  if (!isObject(json) || json.formato !== copyFormat) throw new CopyError(copyMessages.notACopy);
+  if (parts === undefined || parts.members.formato !== copyFormat) throw new CopyError(copyMessages.notACopy);
+  const { members: json, arrays } = parts;
   const version = json.version;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
     throw new CopyError(copyMessages.damaged('su versión'));
   }
   if (version > copyVersion) throw new CopyError(copyMessages.newer);
 
-  const listsJson = optionalArray(json.listas_guardadas, 'la lista de listas guardadas');
-  const productsJson = optionalArray(json.productos_recordados, 'la lista de productos recordados');
-  const total = listsJson.length + productsJson.length || 1;
+  const recordTexts = (key: (typeof recordArrays)[number], what: string): readonly string[] => {
+    const texts = arrays.get(key);
+    if (texts !== undefined) return texts;
+    // Absent or null: none. Anything else than an array is refused.
+    if (json[key] !== undefined && json[key] !== null) throw new CopyError(copyMessages.damaged(what));
+    return [];
+  };
+  const listTexts = recordTexts('listas_guardadas', 'la lista de listas guardadas');
+  const productTexts = recordTexts('productos_recordados', 'la lista de productos recordados');
+  const total = listTexts.length + productTexts.length || 1;
   let done = 0;
-  const readAll = async <T>(values: readonly unknown[], read: (value: unknown) => T, what: (index: number) => string) => {
+  const readAll = async <T extends { toJson(): object }>(
+    texts: readonly string[],
+    read: (value: unknown) => T,
+    what: (index: number, json: unknown) => string,
+  ) => {
     const records: T[] = [];
-    for (let from = 0; from < values.length; from += sliceSize) {
-      values.slice(from, from + sliceSize).forEach((value, index) => {
-        records.push(readPart(() => read(value), what(from + index)));
+    for (let from = 0; from < texts.length; from += sliceSize) {
+      texts.slice(from, from + sliceSize).forEach((text, index) => {
+        let value: unknown;
+        try {
+          value = JSON.parse(text);
+        } catch {
+          throw new CopyError(copyMessages.unreadable);
+        }
+        const record = readPart(() => read(value), () => what(from + index, value));
+        // Its text is made now, a slice at a time: the import's write then only stores it.
+        recordText(record);
+        records.push(record);
       });
-      done += Math.min(sliceSize, values.length - from);
+      done += Math.min(sliceSize, texts.length - from);
       onProgress(done / total);
       await nextTask();
     }
     return records;
   };
 
-  const savedLists = await readAll(listsJson, SavedShoppingList.fromJson, (index) =>
-    `la lista guardada n.º ${index + 1}${nameOf(listsJson[index])}`,
+  const savedLists = await readAll(listTexts, SavedShoppingList.fromJson, (index, value) =>
+    `la lista guardada n.º ${index + 1}${nameOf(value)}`,
   );
-  const products = await readAll(productsJson, ProductHistory.fromJson, (index) =>
-    `el producto recordado n.º ${index + 1}${nameOf(productsJson[index])}`,
+  const products = await readAll(productTexts, ProductHistory.fromJson, (index, value) =>
+    `el producto recordado n.º ${index + 1}${nameOf(value)}`,
   );
   const rates = optionalObject(json.tasas, 'las tasas guardadas') ?? {};
   const history = readPart(() => {
@@ -244,18 +275,12 @@ function currentListOf(json: unknown): StoredCurrentList | undefined {
   };
 }
 
-function readPart<T>(read: () => T, what: string): T {
+function readPart<T>(read: () => T, what: string | (() => string)): T {
   try {
     return read();
   } catch {
-    throw new CopyError(copyMessages.damaged(what));
+    throw new CopyError(copyMessages.damaged(typeof what === 'string' ? what : what()));
   }
-}
-
-function optionalArray(value: unknown, what: string): readonly unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new CopyError(copyMessages.damaged(what));
-  return value;
 }
 
 function optionalObject(value: unknown, what: string): Record<string, unknown> | undefined {

@@ -18,12 +18,12 @@ export interface KeptCopy {
   readonly keptAt: DateTime;
 }
 
-/** Writes the text to a file of that name and opens the share sheet with it. */
-export async function offerFile(name: string, text: string, mimeType: string): Promise<void> {
+/** Writes the text (or its parts, one after the other) to a file of that name and opens the share sheet with it. */
+export async function offerFile(name: string, text: string | readonly string[], mimeType: string): Promise<void> {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
   file.create();
-  file.write(text);
+  file.write(typeof text === 'string' ? text : text.join(''));
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
 }
 

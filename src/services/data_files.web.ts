@@ -6,13 +6,30 @@ import * as DocumentPicker from 'expo-document-picker';
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
 import { DateTime } from '../utils/date_time';
+import { nextTask } from '../utils/next_task';
 import type { ChosenFile, KeptCopy } from './data_files';
 
 export type { ChosenFile, KeptCopy } from './data_files';
 
-/** Downloads the text as a file of that name. */
-export async function offerFile(name: string, text: string, mimeType: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+/** Downloads the text (or its parts, one after the other) as a file of that name. */
+export async function offerFile(name: string, text: string | readonly string[], mimeType: string): Promise<void> {
+  // A Blob of Blobs of a few megabytes each, each made in a task of its own: encoding tens of
+  // megabytes at once would hold the page for long, and a Blob per small part costs more.
+  const blobs: Blob[] = [];
+  let group: string[] = [];
+  let groupLength = 0;
+  for (const part of typeof text === 'string' ? [text] : text) {
+    group.push(part);
+    groupLength += part.length;
+    if (groupLength >= charsPerBlob) {
+      blobs.push(new Blob(group));
+      group = [];
+      groupLength = 0;
+      await nextTask();
+    }
+  }
+  blobs.push(new Blob(group));
+  const url = URL.createObjectURL(new Blob(blobs, { type: mimeType }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -23,6 +40,9 @@ export async function offerFile(name: string, text: string, mimeType: string): P
   // The download has taken the data by then.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** Characters encoded into a file between two pauses: under a tenth of a second of a slow computer's time. */
+const charsPerBlob = 2_000_000;
 
 /** Lets the user choose a file with the browser's file field and reads it, unless it is larger than `maxBytes`. */
 export async function chooseTextFile(maxBytes: number): Promise<ChosenFile> {

@@ -25,6 +25,14 @@ test('texts are stored, read back and removed; absent keys read as undefined', a
   expect(await store.read(['list/3', 'list/1', 'list/2'])).toEqual(['tres', undefined, 'dos']);
 });
 
+test('every key of a prefix is read with its own text, over several pages of keys', async () => {
+  const store = newStore();
+  const lists = Array.from({ length: 1203 }, (_, index) => [`list/${index}`, `texto ${index}`] as const);
+  await store.write([...lists, ['product/1', 'otro'], ['lista', 'no es una lista']]);
+  expect(await store.readAll('list/')).toEqual([...lists].sort(([a], [b]) => (a < b ? -1 : 1)));
+  expect(await store.readAll('nada/')).toEqual([]);
+});
+
 test('a write that fails part-way changes nothing', async () => {
   const store = newStore();
   await store.write([['current', 'antes']]);

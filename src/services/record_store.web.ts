@@ -49,16 +49,19 @@ export class IndexedDbRecordStore implements RecordStore {
     return getMany<string | undefined>([...keys], this._store);
   }
 
-  // One request for the keys and one for the texts, both in key order, in one transaction:
-  // far quicker than a request per key, and a single event for the page to handle.
+  // The keys in one request, then their texts a page of keys per request, all in one
+  // transaction (one state of the store): far quicker than a request per key, and each
+  // page's texts are taken in a task of their own, not tens of megabytes in one.
   readAll(prefix: string): Promise<[string, string][]> {
     return this._store('readonly', async (store) => {
-      const range = startingWith(prefix);
-      const [keys, texts] = await Promise.all([
-        promisifyRequest(store.getAllKeys(range)),
-        promisifyRequest(store.getAll(range)),
-      ]);
-      return keys.map((key, index) => [key as string, texts[index] as string]);
+      const keys = (await promisifyRequest(store.getAllKeys(startingWith(prefix)))) as string[];
+      const pages: Promise<unknown[]>[] = [];
+      for (let from = 0; from < keys.length; from += keysPerPage) {
+        const last = keys[Math.min(from + keysPerPage, keys.length) - 1];
+        pages.push(promisifyRequest(store.getAll(IDBKeyRange.bound(keys[from], last))));
+      }
+      const texts = (await Promise.all(pages)).flat();
+      return keys.map((key, index) => [key, texts[index] as string]);
     });
   }
 
@@ -92,6 +95,9 @@ export class IndexedDbRecordStore implements RecordStore {
     });
   }
 }
+
+/** Texts read by one request: a few megabytes at the most (500 saved lists of 30 products). */
+const keysPerPage = 500;
 
 /** Requests issued in one go: a few dozen milliseconds of a slow phone's time. */
 const requestsPerChunk = 200;

@@ -65,6 +65,20 @@ describe('DateTime', () => {
     expect(DateTime.parseAsWritten(time.toIsoString()).equals(time)).toBe(true);
   });
 
+  test.each([
+    ['2025-01-10T10:00:00.000', '2025-01-10T10:00:00.000'],
+    ['2025-01-10T10:00:00.000123', '2025-01-10T10:00:00.000123'],
+    ['2025-01-10T10:00:00.000000', '2025-01-10T10:00:00.000'],
+    ['2025-02-31T10:00:00.000', '2025-03-03T10:00:00.000'],
+    // Caracas skipped 02:30 to 03:00 on 2016-05-01, and went through 02:30 to 03:00 twice on 2007-12-09.
+    ['2016-05-01T02:40:00.000', '2016-05-01T03:10:00.000'],
+    ['2007-12-09T02:45:00.000', '2007-12-09T02:45:00.000'],
+  ])('%p in the stored form writes back as %p, the text of its moment', (text, written) => {
+    const time = DateTime.parse(text);
+    expect(time.toIsoString()).toBe(written);
+    expect(DateTime.fromMicrosecondsSinceEpoch(time.microsecondsSinceEpoch).toIsoString()).toBe(written);
+  });
+
   test('differences are in microseconds', () => {
     const a = DateTime.parse('2025-01-15T00:00:00.000001Z');
     const b = DateTime.parse('2025-01-14T00:00:00Z');

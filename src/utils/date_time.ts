@@ -12,6 +12,8 @@ export class DateTime {
     /** Microseconds since 1970-01-01T00:00:00Z. */
     readonly microsecondsSinceEpoch: number,
     readonly isUtc: boolean,
+    /** Its `toIsoString`, when it was read from that very text. */
+    private readonly _isoText?: string,
   ) {}
 
   /** The device clock, as local time. */
@@ -111,7 +113,13 @@ export class DateTime {
       hour <= 23 && minute <= 59 && second <= 59 && millis >= 0 && micros >= 0;
     if (!plain) return undefined;
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    return new DateTime(local.getTime() * microsPerMilli + micros, false);
+    // The text is kept as this time's ISO text when it is what toIsoString writes: its fields
+    // come back (no day past the month's end, no time a clock change skips) and no zero
+    // microseconds are written out. A save then writes it back without working it out again.
+    const asWritten =
+      (text.length === 23 || micros > 0) &&
+      local.getDate() === day && local.getHours() === hour && local.getMinutes() === minute && local.getSeconds() === second;
+    return new DateTime(local.getTime() * microsPerMilli + micros, false, asWritten ? text : undefined);
   }
 
   get millisecondsSinceEpoch(): number {
@@ -162,6 +170,7 @@ export class DateTime {
    * when the microseconds are not zero, and "Z" for a UTC value.
    */
   toIsoString(): string {
+    if (this._isoText !== undefined) return this._isoText;
     // One Date for all the fields: this runs for every stored date on every save.
     const date = this._date;
     const utc = this.isUtc;
