@@ -1,17 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { linking, type RootStackParamList, type ScreenProps } from './navigation';
 import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
-import type { ConverterProvider } from './providers/converter_provider';
-import type { ShoppingProvider } from './providers/shopping_provider';
 import type { SlotFactories } from './providers/slots';
 import { HomeScreen } from './screens/home_screen';
+import { startWindowMetrics } from './services/window_metrics';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { whenIdle } from './utils/next_task';
 import { ErrorBoundary, screenWithErrorBoundary } from './widgets/error_boundary';
@@ -19,63 +18,91 @@ import { NewBuildBanner } from './widgets/new_build_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The rates history draws with a chart library: its code loads when the screen is first
-// opened, not at start.
-const RatesHistoryScreen = lazy(() =>
-  import('./screens/rates_history_screen').then((module) => ({ default: module.RatesHistoryScreen })),
-);
+type MoreScreens = typeof import('./screens/more_screens');
 
-function LazyRatesHistoryScreen(props: ScreenProps<'RatesHistory'>) {
-  return (
-    <Suspense
-      fallback={
-        <View style={{ flex: 1, justifyContent: 'center' }}>
-          <ActivityIndicator color={AppColors.gold} accessibilityLabel="Cargando historial de tasas" />
-        </View>
-      }
-    >
-      <RatesHistoryScreen {...props} />
-    </Suspense>
+// At start only the home screen's code runs. The other screens, and the state objects only
+// they read, come in one module loaded on first need (in the web build a file of its own,
+// fetched then), so the start neither downloads nor evaluates them.
+let moreScreens: MoreScreens | undefined;
+let loadingMoreScreens: Promise<MoreScreens> | undefined;
+
+/** Loads the code of every screen but the home screen, once; after a failure the next call tries again. */
+export function loadMoreScreens(): Promise<MoreScreens> {
+  loadingMoreScreens ??= import('./screens/more_screens').then(
+    (module) => (moreScreens = module),
+    (error: unknown) => {
+      loadingMoreScreens = undefined;
+      throw error;
+    },
   );
+  return loadingMoreScreens;
 }
 
-// At start only the home screen's code runs. Each other screen, and the state object only
-// it reads, is evaluated the first time it is needed: `require` here, not an import above.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const onFirstUse = {
-  Calculator: () => require('./screens/calculator_screen').CalculatorScreen,
-  QuickConverter: () => require('./screens/quick_converter_screen').QuickConverterScreen,
-  ShoppingList: () => require('./screens/shopping_list_screen').ShoppingListScreen,
-  ShoppingHistory: () => require('./screens/shopping_history_screen').ShoppingHistoryScreen,
-  ShoppingProvider: (): typeof ShoppingProvider => require('./providers/shopping_provider').ShoppingProvider,
-  ConverterProvider: (): typeof ConverterProvider => require('./providers/converter_provider').ConverterProvider,
+/** The screens' module, for the state objects only those screens read: loaded by the time one asks. */
+function loadedMoreScreens(): MoreScreens {
+  if (moreScreens === undefined) throw new Error('The screens beyond the home screen are not loaded yet');
+  return moreScreens;
+}
+
+/** A screen of the stack drawn from the screens' module: a spinner until it is loaded, when it is not yet. */
+function onDemand<Name extends keyof RootStackParamList>(pick: (screens: MoreScreens) => ComponentType<ScreenProps<Name>>) {
+  return function OnDemandScreen(props: ScreenProps<Name>) {
+    const [screens, setScreens] = useState(moreScreens);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (screens !== undefined) return;
+      let mounted = true;
+      loadMoreScreens().then(
+        (loaded) => mounted && setScreens(loaded),
+        (error: unknown) => mounted && setFailure({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [screens]);
+    // The screen's error boundary tells the user and leads back home.
+    if (failure !== undefined) throw failure.error;
+    if (screens === undefined) {
+      return (
+        <View style={{ flex: 1, justifyContent: 'center' }}>
+          <ActivityIndicator color={AppColors.gold} accessibilityLabel="Cargando" />
+        </View>
+      );
+    }
+    const Screen = pick(screens);
+    return <Screen {...props} />;
+  };
+}
+
+const onDemandScreens = {
+  Calculator: onDemand<'Calculator'>((loaded) => loaded.CalculatorScreen),
+  QuickConverter: onDemand<'QuickConverter'>((loaded) => loaded.QuickConverterScreen),
+  ShoppingList: onDemand<'ShoppingList'>((loaded) => loaded.ShoppingListScreen),
+  ShoppingHistory: onDemand<'ShoppingHistory'>((loaded) => loaded.ShoppingHistoryScreen),
+  RatesHistory: onDemand<'RatesHistory'>((loaded) => loaded.RatesHistoryScreen),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The state objects of the app, each created the first time a screen reads it. */
 export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
   // The shopping list is priced at the official rates from the moment it exists.
-  shopping: (slots) => followOfficialRates(new (onFirstUse.ShoppingProvider())(), slots.read('rates') as RatesProvider),
-  converter: () => new (onFirstUse.ConverterProvider())(),
+  shopping: (slots) => followOfficialRates(new (loadedMoreScreens().ShoppingProvider)(), slots.read('rates') as RatesProvider),
+  converter: () => new (loadedMoreScreens().ConverterProvider)(),
 };
 
 /** Long enough for the home screen to have drawn its rates and run its entrance animations. */
 const warmUpDelayMs = 1500;
 
 /**
- * Once the app is up and idle, evaluates the shopping list's code (its screen and its state's
- * module), so that its first open does not wait for it. The shopping state itself is still
- * created, and reads the stored lists, only when a shopping screen first needs it.
+ * Once the app is up and idle, loads the other screens' code, so that their first open
+ * does not wait for it. The shopping state itself is still created, and reads the stored
+ * lists, only when a shopping screen first needs it.
  */
 function WarmUpShoppingList() {
   useEffect(() => {
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => {
-        onFirstUse.ShoppingList();
-        onFirstUse.ShoppingProvider();
-      });
+      cancelIdle = whenIdle(() => void loadMoreScreens().catch(() => {}));
     }, warmUpDelayMs);
     return () => {
       clearTimeout(timer);
@@ -91,8 +118,9 @@ const homeOnly = { routes: [{ name: 'Home' as const }] };
 export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFactories }) {
   const navigationTheme = useMemo(() => AppTheme.navigationTheme(), []);
   const [restarts, setRestarts] = useState(0);
+  const [metrics] = useState(startWindowMetrics);
   return (
-    <AppProviders factories={factories}>
+    <AppProviders factories={factories} initialMetrics={metrics ?? undefined}>
       {/* Inside the slots, so the state objects and what they hold outlive a restart. */}
       <ErrorBoundary onGoHome={() => setRestarts((count) => count + 1)}>
         <NavigationContainer
@@ -109,11 +137,11 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
           >
             <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Calculator" getComponent={onFirstUse.Calculator} />
-            <Stack.Screen name="QuickConverter" getComponent={onFirstUse.QuickConverter} />
-            <Stack.Screen name="ShoppingList" getComponent={onFirstUse.ShoppingList} />
-            <Stack.Screen name="ShoppingHistory" getComponent={onFirstUse.ShoppingHistory} />
-            <Stack.Screen name="RatesHistory" component={LazyRatesHistoryScreen} />
+            <Stack.Screen name="Calculator" component={onDemandScreens.Calculator} />
+            <Stack.Screen name="QuickConverter" component={onDemandScreens.QuickConverter} />
+            <Stack.Screen name="ShoppingList" component={onDemandScreens.ShoppingList} />
+            <Stack.Screen name="ShoppingHistory" component={onDemandScreens.ShoppingHistory} />
+            <Stack.Screen name="RatesHistory" component={onDemandScreens.RatesHistory} />
           </Stack.Navigator>
         </NavigationContainer>
       </ErrorBoundary>

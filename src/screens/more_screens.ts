@@ -1,0 +1,11 @@
+// Every screen but the home screen, and the state objects only they read. In the web
+// build this is one file of its own, fetched when the app is idle or at the first tap
+// that needs it, so the start carries only what the home screen runs.
+
+export { CalculatorScreen } from './calculator_screen';
+export { QuickConverterScreen } from './quick_converter_screen';
+export { ShoppingListScreen } from './shopping_list_screen';
+export { ShoppingHistoryScreen } from './shopping_history_screen';
+export { RatesHistoryScreen } from './rates_history_screen';
+export { ShoppingProvider } from '../providers/shopping_provider';
+export { ConverterProvider } from '../providers/converter_provider';
