@@ -1,0 +1,47 @@
+// In the browser the entrance runs as a CSS animation: the compositor plays it from the
+// frame the content is first drawn, with no script on each frame, so a page busy starting
+// up neither delays the content's first paint nor stutters it.
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+
+/** Fades its content in once, after `delayMs`, optionally sliding it in from the right or up from below. */
+export function FadeIn({
+  delayMs = 0,
+  durationMs = 300,
+  slideFromRight = false,
+  slideUp = false,
+  style,
+  role,
+  children,
+}: {
+  delayMs?: number;
+  durationMs?: number;
+  slideFromRight?: boolean;
+  slideUp?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** What the block is to screen readers, such as "tablist" for a row of tabs. */
+  role?: ViewProps['role'];
+  children: ReactNode;
+}) {
+  const entrance = slideFromRight ? styles.fromRight : slideUp ? styles.up : styles.fade;
+  const timing = { animationDuration: `${durationMs}ms`, animationDelay: `${delayMs}ms` } as ViewStyle;
+  return (
+    <View role={role} style={[style, entrance, timing]}>
+      {children}
+    </View>
+  );
+}
+
+// The same curve as the phone's entrance (Animated.timing's ease in and out).
+const common = { animationTimingFunction: 'ease-in-out', animationFillMode: 'both' };
+const styles = StyleSheet.create({
+  fade: { ...common, animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }] },
+  up: {
+    ...common,
+    animationKeyframes: [{ from: { opacity: 0, transform: 'translateY(16px)' }, to: { opacity: 1, transform: 'none' } }],
+  },
+  fromRight: {
+    ...common,
+    animationKeyframes: [{ from: { opacity: 0, transform: 'translateX(24px)' }, to: { opacity: 1, transform: 'none' } }],
+  },
+} as Record<string, ViewStyle>);
