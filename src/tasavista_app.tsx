@@ -1,14 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Platform, View } from 'react-native';
 
-import { AppProviders } from './app_providers';
+import { AppFrame } from './app_providers';
 import { linking, type RootStackParamList, type ScreenProps } from './navigation';
 import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
-import type { SlotFactories } from './providers/slots';
+import { SlotsProvider, useRatesProvider, type SlotFactories } from './providers/slots';
 import { HomeScreen } from './screens/home_screen';
 import { startWindowMetrics } from './services/window_metrics';
 import { AppColors, AppTheme } from './theme/app_theme';
@@ -112,6 +112,28 @@ function WarmUpShoppingList() {
   return null;
 }
 
+/**
+ * In the browser the app is first drawn in a transition: React builds it in slices of a few
+ * milliseconds with the page free in between, instead of in one long task while each module
+ * runs for the first time.
+ */
+function useDrawnInSlices(): boolean {
+  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
+}
+
+/**
+ * The page's background until the app is drawn. It reads the rates state, so the first
+ * fetch leaves with the first frame and the kept rates are read meanwhile.
+ */
+function StartBackground() {
+  useRatesProvider();
+  return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
+}
+
 /** Where the navigation starts again after a failure outside any screen. */
 const homeOnly = { routes: [{ name: 'Home' as const }] };
 
@@ -119,34 +141,43 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
   const navigationTheme = useMemo(() => AppTheme.navigationTheme(), []);
   const [restarts, setRestarts] = useState(0);
   const [metrics] = useState(startWindowMetrics);
+  const drawn = useDrawnInSlices();
   return (
-    <AppProviders factories={factories} initialMetrics={metrics ?? undefined}>
-      {/* Inside the slots, so the state objects and what they hold outlive a restart. */}
-      <ErrorBoundary onGoHome={() => setRestarts((count) => count + 1)}>
-        <NavigationContainer
-          key={restarts}
-          initialState={restarts > 0 ? homeOnly : undefined}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Tasavista' }}
-        >
-          <StatusBar style="light" />
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenLayout={screenWithErrorBoundary}
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
-          >
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Calculator" component={onDemandScreens.Calculator} />
-            <Stack.Screen name="QuickConverter" component={onDemandScreens.QuickConverter} />
-            <Stack.Screen name="ShoppingList" component={onDemandScreens.ShoppingList} />
-            <Stack.Screen name="ShoppingHistory" component={onDemandScreens.ShoppingHistory} />
-            <Stack.Screen name="RatesHistory" component={onDemandScreens.RatesHistory} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
-      <NewBuildBanner />
-      <WarmUpShoppingList />
-    </AppProviders>
+    // The slots are made before the app is drawn: a drawing in slices that starts over makes
+    // no second set of state objects.
+    <SlotsProvider factories={factories}>
+      {drawn ? (
+        <AppFrame initialMetrics={metrics ?? undefined}>
+          {/* Inside the slots, so the state objects and what they hold outlive a restart. */}
+          <ErrorBoundary onGoHome={() => setRestarts((count) => count + 1)}>
+            <NavigationContainer
+              key={restarts}
+              initialState={restarts > 0 ? homeOnly : undefined}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Tasavista' }}
+            >
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName="Home"
+                screenLayout={screenWithErrorBoundary}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+              >
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Calculator" component={onDemandScreens.Calculator} />
+                <Stack.Screen name="QuickConverter" component={onDemandScreens.QuickConverter} />
+                <Stack.Screen name="ShoppingList" component={onDemandScreens.ShoppingList} />
+                <Stack.Screen name="ShoppingHistory" component={onDemandScreens.ShoppingHistory} />
+                <Stack.Screen name="RatesHistory" component={onDemandScreens.RatesHistory} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ErrorBoundary>
+          <NewBuildBanner />
+          <WarmUpShoppingList />
+        </AppFrame>
+      ) : (
+        <StartBackground />
+      )}
+    </SlotsProvider>
   );
 }

@@ -32,16 +32,19 @@ export function FadeIn({
   );
 }
 
-// The same curve as the phone's entrance (Animated.timing's ease in and out).
+// The same curve as the phone's entrance (Animated.timing's ease in and out). It starts at an
+// opacity of 1 %, not 0: browsers count nothing drawn under an opacity of 0 as painted, even
+// while the compositor fades it in, so a screen whose content all fades in would report no
+// first paint at all until something new appeared in it.
 const common = { animationTimingFunction: 'ease-in-out', animationFillMode: 'both' };
 const styles = StyleSheet.create({
-  fade: { ...common, animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }] },
+  fade: { ...common, animationKeyframes: [{ from: { opacity: 0.01 }, to: { opacity: 1 } }] },
   up: {
     ...common,
-    animationKeyframes: [{ from: { opacity: 0, transform: 'translateY(16px)' }, to: { opacity: 1, transform: 'none' } }],
+    animationKeyframes: [{ from: { opacity: 0.01, transform: 'translateY(16px)' }, to: { opacity: 1, transform: 'none' } }],
   },
   fromRight: {
     ...common,
-    animationKeyframes: [{ from: { opacity: 0, transform: 'translateX(24px)' }, to: { opacity: 1, transform: 'none' } }],
+    animationKeyframes: [{ from: { opacity: 0.01, transform: 'translateX(24px)' }, to: { opacity: 1, transform: 'none' } }],
   },
 } as Record<string, ViewStyle>);
