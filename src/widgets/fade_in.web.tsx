@@ -24,12 +24,24 @@ export function FadeIn({
   children: ReactNode;
 }) {
   const entrance = slideFromRight ? styles.fromRight : slideUp ? styles.up : styles.fade;
-  const timing = { animationDuration: `${durationMs}ms`, animationDelay: `${delayMs}ms` } as ViewStyle;
   return (
-    <View role={role} style={[style, entrance, timing]}>
+    <View role={role} style={[style, entrance, timingStyle(delayMs, durationMs)]}>
       {children}
     </View>
   );
+}
+
+// One style sheet entry per delay and duration, made once: a redraw of the content (a typed
+// digit under a faded-in card) then hands the same style again, with nothing to compute.
+const timings = new Map<string, ViewStyle>();
+function timingStyle(delayMs: number, durationMs: number): ViewStyle {
+  const key = `${delayMs}/${durationMs}`;
+  let style = timings.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ timing: { animationDuration: `${durationMs}ms`, animationDelay: `${delayMs}ms` } as ViewStyle }).timing;
+    timings.set(key, style);
+  }
+  return style;
 }
 
 // The same curve as the phone's entrance (Animated.timing's ease in and out). It starts at an
