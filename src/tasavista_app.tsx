@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, View } from 'react-native';
 
 import { AppFrame } from './app_providers';
@@ -18,7 +18,7 @@ import { NewBuildBanner } from './widgets/new_build_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type MoreScreens = typeof import('./screens/more_screens');
+type MoreScreens = typeof import('./more_screens');
 
 // At start only the home screen's code runs. The other screens, and the state objects only
 // they read, come in one module loaded on first need (in the web build a file of its own,
@@ -28,7 +28,7 @@ let loadingMoreScreens: Promise<MoreScreens> | undefined;
 
 /** Loads the code of every screen but the home screen, once; after a failure the next call tries again. */
 export function loadMoreScreens(): Promise<MoreScreens> {
-  loadingMoreScreens ??= import('./screens/more_screens').then(
+  loadingMoreScreens ??= import('./more_screens').then(
     (module) => (moreScreens = module),
     (error: unknown) => {
       loadingMoreScreens = undefined;
@@ -94,22 +94,34 @@ export const slotFactories: SlotFactories = {
 const warmUpDelayMs = 1500;
 
 /**
- * Once the app is up and idle, loads the other screens' code, so that their first open
- * does not wait for it. The shopping state itself is still created, and reads the stored
- * lists, only when a shopping screen first needs it.
+ * Once the app is up and idle, loads the other screens' code and, in the browser, draws the
+ * screens opened most once out of sight (src/warm_up.tsx), so that their first open neither
+ * waits for their code nor compiles it. The shopping state itself is still created, and reads
+ * the stored lists, only when a shopping screen first needs it.
  */
-function WarmUpShoppingList() {
+function WarmUpMoreScreens() {
+  const [screens, setScreens] = useState<MoreScreens>();
+  const [warmed, setWarmed] = useState(false);
   useEffect(() => {
+    let live = true;
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => void loadMoreScreens().catch(() => {}));
+      cancelIdle = whenIdle(() => {
+        loadMoreScreens().then(
+          (loaded) => live && startTransition(() => setScreens(loaded)),
+          () => {}, // tried again at the first open
+        );
+      });
     }, warmUpDelayMs);
     return () => {
+      live = false;
       clearTimeout(timer);
       cancelIdle();
     };
   }, []);
-  return null;
+  const onWarmed = useCallback(() => setWarmed(true), []);
+  if (screens === undefined || warmed || Platform.OS !== 'web') return null;
+  return <screens.WarmUpScreens onDone={onWarmed} />;
 }
 
 /**
@@ -173,7 +185,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
             </NavigationContainer>
           </ErrorBoundary>
           <NewBuildBanner />
-          <WarmUpShoppingList />
+          <WarmUpMoreScreens />
         </AppFrame>
       ) : (
         <StartBackground />
