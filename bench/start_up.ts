@@ -7,7 +7,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { openApp, setUpHarness, PHONE_VIEWPORT, WEB_URL } from '../e2e/harness';
 import { bareOrigin, bareReactNativeWebPage, cpuSlowdown, median, report, slowDownCpu, spread } from './browser_probe';
 
-const samples = 7;
+const samples = 5;
 const bareTexts = ['41.23', '44.50'];
 
 /** In a fresh context: loads the address with the CPU slowed down; ms from navigation to both texts painted. */
