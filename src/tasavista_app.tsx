@@ -27,7 +27,7 @@ let moreScreens: MoreScreens | undefined;
 let loadingMoreScreens: Promise<MoreScreens> | undefined;
 
 /** Loads the code of every screen but the home screen, once; after a failure the next call tries again. */
-export function loadMoreScreens(): Promise<MoreScreens> {
+function loadMoreScreens(): Promise<MoreScreens> {
   loadingMoreScreens ??= import('./more_screens').then(
     (module) => (moreScreens = module),
     (error: unknown) => {
