@@ -21,7 +21,11 @@ const currentItemCount = 200;
  * carries. The fixture goes into the preferences, in the older layout, and the first
  * load moves it into the records.
  */
+let memoryStores = 0;
+
 export class MemoryStore implements RecordStore, LegacyStore {
+  /** Each copy is a device of its own: no lock or channel in common with another. */
+  readonly name = `memory-${++memoryStores}`;
   readonly records = new Map<string, string>();
   readonly preferences = new Map<string, string>();
   bytesWritten = 0;
@@ -127,7 +131,10 @@ export function fixtureStore(
 /** The fixture as the app stores it after moving it in. */
 export async function movedFixtureStore(size?: FixtureSize): Promise<MemoryStore> {
   const store = fixtureStore(size);
-  await new ShoppingProvider(store, store).whenLoaded();
+  // That run of the app ends here: it no longer follows what later ones write.
+  const moving = new ShoppingProvider(store, store);
+  await moving.whenLoaded();
+  moving.dispose();
   store.bytesWritten = 0;
   return store;
 }
@@ -180,8 +187,10 @@ async function main(): Promise<void> {
   for (let run = 0; run < 7; run++) {
     const fixture = store.copy();
     const start = performance.now();
-    await new ShoppingProvider(fixture, fixture).whenLoaded();
+    const loading = new ShoppingProvider(fixture, fixture);
+    await loading.whenLoaded();
     loadTimes.push(performance.now() - start);
+    loading.dispose();
   }
   const load = median(loadTimes);
   report('load of the whole fixture', ms(load), '< 150 ms', load < 150);

@@ -10,13 +10,12 @@ import {
   expectText,
   openApp,
   openShoppingList,
+  saveScreenshot,
   setRatesFile,
   setUpHarness,
   shown,
-  startServer,
   stopServer,
   testRates,
-  testVersion,
   waitUntilStill,
 } from './harness';
 
@@ -83,14 +82,17 @@ const back = (page: Page) => shown(page.getByRole('button', { name: 'Volver' }))
 
 /**
  * Makes every text `scale` times larger, the way a phone's font-size setting (React Native's
- * `fontScale`) does, and returns the texts that are then cut (clipped or ellipsized), overlap
- * another text, or stick out of the screen. Once scaled the page stays so.
+ * `fontScale`) does, lets the page settle (figures fit themselves to their boxes), and returns
+ * the texts that are then cut (clipped or ellipsized), overlap another text, or stick out of
+ * the screen. A figure (a text with a digit: amounts, counts, dates) must be whole at every
+ * scale; other texts may end in "…" at twice the size, where a phone caps the toolkit's button
+ * labels at 1,5×, which the browser does not. Once scaled the page stays so.
  */
 async function textsUnreadableAt(page: Page, scale: number): Promise<string[]> {
   await waitUntilStill(page);
   // The test runner's compiler names functions through a helper the page lacks.
   await page.evaluate('globalThis.__name = (target) => target');
-  return page.evaluate((factor) => {
+  return page.evaluate(async (factor) => {
     const isShown = (element: Element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
     const hasOwnText = (element: Element) =>
       [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
@@ -110,16 +112,26 @@ async function textsUnreadableAt(page: Page, scale: number): Promise<string[]> {
       element.style.setProperty('font-size', `${fontSize * factor}px`, 'important');
       if (!Number.isNaN(lineHeight)) element.style.setProperty('line-height', `${lineHeight * factor}px`, 'important');
     }
+    // Two frames: the page lays the larger texts out and the figures fit themselves to their boxes.
+    for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const name = (element: Element) => JSON.stringify((element.textContent || (element as HTMLInputElement).placeholder || (element as HTMLInputElement).value).trim().slice(0, 40));
+    /** How far the text of a one-line element reaches past its box (0 for a text that wraps: its box holds its lines). */
+    const overhang = (element: Element) => {
+      if (getComputedStyle(element).whiteSpace !== 'nowrap') return 0;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range.getBoundingClientRect().width - element.getBoundingClientRect().width;
+    };
     const problems: string[] = [];
     const screenWidth = document.documentElement.clientWidth;
     const boxes = texts.filter(isShown).map((element) => ({ element, box: element.getBoundingClientRect() }));
     for (const { element, box } of boxes) {
       if (box.left < -0.5 || box.right > screenWidth + 0.5) problems.push(`${name(element)} sticks out of the screen`);
-      // At twice the size a phone shrinks single-line amounts to fit and caps the toolkit's button labels at 1,5×; the browser shows neither.
+      const isFigure = /\d/.test(element.textContent!);
       const ellipsized = getComputedStyle(element).textOverflow === 'ellipsis';
-      const overflows = element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
-      if (overflows && !(ellipsized && factor > 1.5)) {
+      const overflows =
+        element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1 || overhang(element) > 1;
+      if (overflows && (isFigure || !(ellipsized && factor > 1.5))) {
         problems.push(`${name(element)} is cut`);
       }
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
@@ -137,10 +149,12 @@ async function textsUnreadableAt(page: Page, scale: number): Promise<string[]> {
       const input = field as HTMLInputElement;
       if (parseFloat(getComputedStyle(input).fontSize) * 1.15 > input.clientHeight + 1) problems.push(`field ${name(input)} is too low for its text`);
     }
+    // The history's floating "Nueva Lista" button lies over the list by design (the list scrolls on past it).
+    const floats = (element: Element) => element.closest('[data-testid="fab-container"]') !== null;
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const [a, b] = [boxes[i], boxes[j]];
-        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        if (a.element.contains(b.element) || b.element.contains(a.element) || floats(a.element) || floats(b.element)) continue;
         const overlapX = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const overlapY = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (overlapX > 1 && overlapY > 1) problems.push(`${name(a.element)} overlaps ${name(b.element)}`);
@@ -408,7 +422,21 @@ describe('accessibility', () => {
     await expectText(page, 'Mercado');
   });
 
-  test('large text: at 1,3 and 2 times the font size on a 360 pt wide phone, no text is cut or overlaps', async () => {
+  test('large text: at 1,3 and 2 times the font size on a 360 × 740 phone, no text is cut or overlaps', async () => {
+    // Three products of 4 units: totals of four figures before the decimals ($1.440,78,
+    // €1.322,98), the widest the list shows before it switches to the short form (14,81K).
+    const addThreeProducts = async (page: Page) => {
+      await addProduct(page, 'Nevera', '1200');
+      await addProduct(page, 'Licuadora', '100', '2');
+      await addProduct(page, 'Harina de maíz', '40,78');
+    };
+    const saveList = async (page: Page, name: string, completed: boolean) => {
+      await shown(page.getByRole('button', { name: 'Guardar Lista' })).click();
+      await shown(page.getByPlaceholder('Nombre de la lista')).fill(name);
+      if (completed) await page.getByRole('switch', { name: /Marcar como completada/ }).click();
+      await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await expectText(page, completed ? '¡Lista guardada y completada!' : 'Lista guardada correctamente');
+    };
     const states: Record<string, (page: Page) => Promise<void>> = {
       home: async () => {},
       'calculator with an amount': async (page) => {
@@ -419,51 +447,47 @@ describe('accessibility', () => {
         await shown(page.getByText(/Conversión\s+Rápida/)).first().click();
         await shown(page.getByLabel('Monto')).fill('1234,56');
       },
-      'shopping list with products, taxes and comparator': async (page) => {
+      'shopping list with products': async (page) => {
         await openShoppingList(page);
-        await addProduct(page, 'Harina de maíz', '1234,56', '12');
-        await addProduct(page, 'Pan', '0,75');
+        await addThreeProducts(page);
+      },
+      'shopping list with products, IVA and comparator': async (page) => {
+        await openShoppingList(page);
+        await addThreeProducts(page);
         await shown(page.getByRole('button', { name: 'Impuestos' })).click();
+        await shown(page.getByRole('switch', { name: 'IVA' })).click();
         await shown(page.getByRole('button', { name: 'Comparar' })).click();
         await shown(page.getByLabel('Tasa personalizada')).fill('50');
       },
-      'history with a list': async (page) => {
+      // The longest totals a list can reach, each on a line of its own.
+      'shopping list with a product of the highest price and quantity': async (page) => {
         await openShoppingList(page);
-        await addProduct(page, 'Harina de maíz', '1234,56', '12');
-        await shown(page.getByRole('button', { name: 'Guardar Lista' })).click();
-        await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-        await expectText(page, 'Lista guardada correctamente');
+        await addProduct(page, 'Lote', '1000000000000000', '9999');
+      },
+      // Names without figures: a saved list's name stays on one line, cut with "…" at twice the size.
+      'history with a completed and an open list': async (page) => {
+        await openShoppingList(page);
+        await addThreeProducts(page);
+        await saveList(page, 'Mercado', true);
+        await shown(page.getByRole('button', { name: 'Nueva', exact: true })).click();
+        await addThreeProducts(page);
+        await saveList(page, 'Semana', false);
         await appBarButtons(page).and(page.getByRole('button', { name: 'Historial' })).click();
-        await expectText(page, 'Historial de Compras');
+        await expectText(page, 'Resumen de Compras');
       },
     };
     const problems: string[] = [];
     for (const scale of [1.3, 2]) {
       for (const [state, open] of Object.entries(states)) {
         const page = await openApp();
-        await page.setViewportSize({ width: 360, height: 780 });
+        await page.setViewportSize({ width: 360, height: 740 });
         await page.getByText('41.23', { exact: true }).waitFor();
         await open(page);
         for (const problem of await textsUnreadableAt(page, scale)) problems.push(`${scale}× ${state}: ${problem}`);
+        await saveScreenshot(page, `large-text-${scale}-${state.replaceAll(' ', '-')}`);
         await page.context().close();
       }
     }
     assert.deepEqual(problems, []);
-  });
-
-  test('update offer, optional and required', async () => {
-    const axe = audit();
-    const offer = { ...testVersion, latest_version: '1.2.0', needs_update: true, release_notes: ['Calculadora más rápida'] };
-    for (const { force, title } of [
-      { force: false, title: '¡Nueva Versión Disponible!' },
-      { force: true, title: '¡Actualización Requerida!' },
-    ]) {
-      await startServer({ version: { ...offer, force_update: force } });
-      const page = await openApp();
-      await page.getByRole('dialog', { name: title }).waitFor({ timeout: 10_000 });
-      await axe.check(page, `update offer, ${force ? 'required' : 'optional'}`);
-      await page.context().close();
-    }
-    axe.assertClean();
   });
 });

@@ -72,6 +72,25 @@ describe('calculator', () => {
   });
 });
 
+describe('calculator without rates', () => {
+  test('a first visit with the server down: it says so, never 0,00 as a rate; with rates fetched it converts', async () => {
+    await stopServer();
+    const page = await openApp({ path: '/calculadora/usd' });
+    await page.getByText('Aún no hay tasas BCV', { exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Monto' }).fill('10');
+    assert.equal(await page.getByText(/ × /).count(), 0);
+    assert.equal(await page.getByTestId('rate-chip-USD').count(), 0);
+    await saveScreenshot(page, 'converter-calculator-no-rates');
+
+    await startServer();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Actualizar tasas' }).click();
+    await page.getByText(testRates.usd.toFixed(2), { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Monto' }).fill('10');
+    await page.getByText('10,00 USD × 41,23', { exact: true }).waitFor();
+  });
+});
+
 describe('quick converter', () => {
   test('rows for a typed amount, swap on a tap, copy on a long press', async () => {
     const page = await homeWithRates();

@@ -12,6 +12,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { serveWeb, type WebServer } from '../scripts/serve_web';
 import { startRatesServer, type RatesServer } from '../server/rates_server';
+import { keptFileName, type KeptRates } from '../server/rates_store';
 
 // Fixed so the build can point at the server; two runs at once need other ports.
 export const SERVER_PORT = Number(process.env.TASAVISTA_E2E_SERVER_PORT || 18787);
@@ -144,12 +145,23 @@ function writeData(name: 'rates' | 'version', data: unknown): string {
   return file;
 }
 
+/** A fresh data folder for the server's bank source, holding these kept rates. */
+function bankDataDir(kept: KeptRates): string {
+  const dir = mkdtempSync(path.join(dataDir, 'bank-'));
+  writeFileSync(path.join(dir, keptFileName), JSON.stringify(kept));
+  return dir;
+}
+
 /**
  * (Re)starts the stand-in server on SERVER_PORT. `rates` and `version` are the JSON
  * answers (objects, or raw text for a broken file); they default to testRates/testVersion.
  * With `replay`, `rates` is a list of rates, one per date: each refresh serves the next.
+ * With `bank`, the rates come from the bank's page at `url` instead (a fixture page of
+ * server/test_utils/bank_fixture.ts), the server having kept `kept` before.
  */
-export async function startServer(data: { rates?: unknown; version?: unknown; replay?: boolean } = {}): Promise<RatesServer> {
+export async function startServer(
+  data: { rates?: unknown; version?: unknown; replay?: boolean; bank?: { url: string; kept?: KeptRates } } = {},
+): Promise<RatesServer> {
   await stopServer();
   server = await startRatesServer({
     apiKey,
@@ -158,6 +170,7 @@ export async function startServer(data: { rates?: unknown; version?: unknown; re
     ratesFile: writeData('rates', data.rates ?? testRates),
     versionFile: writeData('version', data.version ?? testVersion),
     replay: data.replay,
+    bank: data.bank && { url: data.bank.url, contact: 'journeys@example.com', dataDir: bankDataDir(data.bank.kept ?? { days: [] }) },
   }).catch((error) => {
     throw portError(error, SERVER_PORT, 'TASAVISTA_E2E_SERVER_PORT');
   });
@@ -224,6 +237,13 @@ export async function openApp(options: { storage?: Record<string, string>; path?
   const page = await context.newPage();
   await page.goto(WEB_URL + (options.path ?? '/'));
   return page;
+}
+
+/** Another tab of the same browser context (one origin's storage) with the app opened at `path`. */
+export async function openTab(page: Page, path = '/'): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.goto(WEB_URL + path);
+  return tab;
 }
 
 /** Everything the app has stored (AsyncStorage keeps its keys as they are in localStorage). */

@@ -7,10 +7,12 @@ import { type Page } from 'playwright-core';
 import { addServiceWorker } from '../scripts/export_web';
 import {
   addProduct,
+  expectNoText,
   expectText,
   openApp,
   openShoppingList,
   ratesServer,
+  readClipboard,
   saveScreenshot,
   serveBuild,
   setUpHarness,
@@ -93,7 +95,7 @@ describe('installable web app', () => {
     await openShoppingList(page);
     await expectText(page, 'Harina');
     await page.goBack();
-    // An address with a query (the calculator's rates) is a screen of the app, not a file.
+    // An address with a query (an older calculator address, with rates it ignores) is a screen of the app, not a file.
     await page.goto(WEB_URL + '/calculadora/usd?usdRate=41.2345&eurRate=44.5');
     await expectText(page, 'Calculadora');
     await page.goBack();
@@ -115,6 +117,32 @@ describe('installable web app', () => {
     await page.goto(WEB_URL + '/');
     await expectText(page, 'Online');
     assert.ok(ratesServer().requestCount('/api/rates') > ratesCallsBefore);
+  });
+
+  test("the rates server's addresses on the app's own origin never come from the worker", async () => {
+    const page = await openApp();
+    await expectText(page, '41.23');
+    await waitForServiceWorker(page);
+    await page.context().setOffline(true);
+    // Where the rates server shares the app's origin, these are its calls: offline they fail,
+    // as the app's own calls do (a health check answered with the cached page read "Online").
+    const serverPaths = ['/', '/api/rates', '/api/rates/refresh', '/api/version?platform=android&current_version=1.1.0'];
+    const answers = await page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map((path) =>
+            fetch(path, { cache: 'no-store' }).then(
+              (answer) => `${path}: ${answer.status}`,
+              () => `${path}: no answer`,
+            ),
+          ),
+        ),
+      serverPaths,
+    );
+    assert.deepEqual(answers, serverPaths.map((path) => `${path}: no answer`));
+    // The app itself still opens from the worker at that address.
+    await page.goto(WEB_URL + '/');
+    await expectText(page, 'Offline');
   });
 
   test('a new build on the server: "Nueva versión disponible", and "Recargar" runs the new build', async () => {
@@ -187,15 +215,31 @@ describe('screen addresses in the browser', () => {
 
     await page.getByText('41.23', { exact: true }).click();
     await expectText(page, 'Calculadora');
-    const calculator = new URL(page.url());
-    assert.equal(calculator.pathname, '/calculadora/usd');
-    // The calculator keeps the rates it was opened with across a reload.
+    // The address names the screen and the currency, never rates.
+    assert.equal(page.url(), `${WEB_URL}/calculadora/usd`);
+    // After a reload the calculator takes the rates the app has (kept, then fetched).
+    ratesServer().setFault('/api/rates', { body: JSON.stringify({ usd: 42.5, eur: 45.25, date: '2025-01-16' }) });
     await page.reload();
     await expectText(page, 'Calculadora');
-    assert.equal(page.url(), calculator.href);
-    await expectText(page, '41,23');
+    assert.equal(page.url(), `${WEB_URL}/calculadora/usd`);
+    await expectText(page, '42,50');
     await page.goBack();
     await expectText(page, 'Banco Central de Venezuela');
+  });
+
+  test('rates written into a calculator address are ignored: "BCV" is what the app has', async () => {
+    const page = await openApp({ path: '/calculadora/usd?usdRate=99.99&eurRate=120' });
+    await expectText(page, 'Calculadora');
+    await expectText(page, '41,23');
+    await expectText(page, '44,50');
+    await shown(page.getByLabel('Monto')).fill('100');
+    await expectText(page, '4.123,45');
+    await expectText(page, '100,00 USD × 41,23');
+    await shown(page.getByRole('button', { name: 'Compartir' })).click();
+    await expectText(page, 'Copiado al portapapeles');
+    assert.equal(await readClipboard(page), '100,00 USD = 4.123,45 Bs (BCV 41,23 · 15/01/2025)');
+    for (const text of ['99,99', '120,00', '9.999,00']) await expectNoText(page, text);
+    await saveScreenshot(page, 'calculator-crafted-address');
   });
 
   test('an address opened directly shows its screen, with the home screen under it', async () => {

@@ -3,7 +3,19 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { type Page } from 'playwright-core';
-import { expectNoText, expectText, openApp, ratesServer, saveScreenshot, setUpHarness } from './harness';
+import {
+  expectNoText,
+  expectText,
+  openApp,
+  ratesServer,
+  readStorage,
+  saveScreenshot,
+  setUpHarness,
+  shown,
+  startServer,
+  stopServer,
+  testRates,
+} from './harness';
 
 setUpHarness();
 
@@ -105,5 +117,38 @@ describe('rates answers the app must not take', () => {
     await refreshAndWait(page);
     await expectOnlyTheGoodRates(page);
     await saveScreenshot(page, 'rates-unusable-on-refresh');
+  });
+
+  test('a rate date far ahead is refused like an unusable rate: the good rates, their date and the history stay', async () => {
+    const page = await openWithGoodRates();
+    const farAhead = { usd: 36.6, eur: 39.8, date: '2099-01-01' };
+    ratesServer().setFault('/api/rates/refresh', { body: JSON.stringify({ success: true, rates: farAhead }) });
+    ratesServer().setFault('/api/rates', { body: JSON.stringify(farAhead) });
+    await refreshAndWait(page);
+    await expectOnlyTheGoodRates(page);
+    await expectText(page, 'Fecha valor: mié 15/01/2025');
+    assert.equal((await readStorage(page)).rates_history, '[["2025-01-15",41.2345,44.5]]');
+  });
+
+  test('answers the browser could keep are never taken from its cache: new rates after a reload, "Offline" once the server is gone', async () => {
+    const forAnHour = { 'Cache-Control': 'public, max-age=3600' };
+    ratesServer().setFault('/', { body: '{"status":"ok"}', headers: forAnHour });
+    ratesServer().setFault('/api/rates', { body: JSON.stringify(testRates), headers: forAnHour });
+    const page = await openWithGoodRates();
+    ratesServer().setFault('/api/rates', { body: JSON.stringify({ ...testRates, usd: 42.5 }), headers: forAnHour });
+    await page.reload();
+    await expectText(page, '42.50');
+    await stopServer();
+    await page.reload();
+    await expectText(page, 'Offline');
+  });
+});
+
+describe('rate dates', () => {
+  test('a date with an offset is the day the server wrote', async () => {
+    await startServer({ rates: { ...testRates, date: '2026-12-22T00:00:00+01:00' } });
+    const page = await openApp();
+    await expectText(page, '41.23');
+    await shown(page.getByText(/^Fecha valor: mar 22\/12\/2026/)).first().waitFor();
   });
 });

@@ -18,7 +18,8 @@ const SERVICE_WORKER = 'sw.js';
  * Writes `sw.js` into an exported web build: it precaches every file of the build (each
  * one the bundle refers to) and answers every navigation inside the app with index.html.
  * A new build gives a new worker, which waits until the app asks it to take over.
- * No other request goes through its cache: calls to the rates server always reach the network.
+ * No other request goes through its cache: calls to the rates server always reach the
+ * network, also when the server shares the app's origin (its health check is GET /).
  */
 export async function addServiceWorker(buildDir: string): Promise<{ files: number; bytes: number }> {
   const { count, size, warnings } = await generateSW({
@@ -31,6 +32,10 @@ export async function addServiceWorker(buildDir: string): Promise<{ files: numbe
     // icons) are fetched again whenever their revision in the worker changes.
     dontCacheBustURLsMatching: HASHED_FILE,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Only a file's own address is answered from the cache: "/" read as "/index.html" would
+    // answer the rates server's health check with the page ("Online" while offline).
+    // Navigations to "/" still get the page, through the fallback below.
+    directoryIndex: null,
     navigateFallback: '/index.html',
     // Addresses the app does not route: its server's API when hosted under the same origin,
     // and files (a name with an extension, such as /icons/icon-192.png opened in a tab).

@@ -58,6 +58,17 @@ const names = [
   'trending-down',
   'trending-up',
   'wifi-off',
+  // Mis datos and sending a list.
+  'backup-restore',
+  'database-export-outline',
+  'database-import-outline',
+  'database-outline',
+  'file-delimited-outline',
+  'link-off',
+  'link-variant',
+  'playlist-plus',
+  'qrcode',
+  'send-outline',
 ];
 
 const require = createRequire(import.meta.url);

@@ -6,7 +6,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { sampleVersionFile, startRatesServer, type RatesServer } from './rates_server';
+import { RequestBudget } from './access';
+import { sampleVersionFile, startRatesServer, type RatesServer, type RatesServerOptions } from './rates_server';
 
 const apiKey = 'server-test-key_abcdefghijklmnopqrstuvwxyz0';
 const webOrigin = 'http://localhost:8081';
@@ -51,6 +52,18 @@ function send(
 
 const withKey = (key = apiKey) => ({ headers: { 'X-API-Key': key } });
 
+/** Runs the steps against another server (`send` talks to it meanwhile). */
+async function withServer(options: RatesServerOptions, steps: () => Promise<void>): Promise<void> {
+  const main = server;
+  server = await startRatesServer(options);
+  try {
+    await steps();
+  } finally {
+    await server.close();
+    server = main;
+  }
+}
+
 function writeRates(rates: Record<string, unknown>) {
   writeFileSync(ratesFile, JSON.stringify(rates));
 }
@@ -87,15 +100,23 @@ describe('key', () => {
     expect((await send('GET', '/api/version?platform=android&current_version=1.1.0')).status).toBe(200);
   });
 
-  test('keys of any length are compared in full, on equal-length digests', async () => {
+  test('keys of any length are compared in full, always over the same number of bytes', async () => {
     const compare = jest.spyOn(crypto, 'timingSafeEqual');
-    await send('GET', '/api/rates', withKey('x'));
-    await send('GET', '/api/rates', withKey(apiKey));
-    expect(compare).toHaveBeenCalledTimes(2);
+    for (const key of ['x', apiKey, `${apiKey}A`, apiKey.padEnd(300, 'y')]) await send('GET', '/api/rates', withKey(key));
+    expect(compare.mock.results.map((result) => result.value)).toEqual([false, true, false, false]);
     for (const [a, b] of compare.mock.calls) {
-      expect((a as Buffer).length).toBe(32);
-      expect((b as Buffer).length).toBe(32);
+      expect((a as Buffer).length).toBe(258);
+      expect((b as Buffer).length).toBe(258);
     }
+  });
+  test('any of several keys opens; every key is compared each time', async () => {
+    await withServer({ apiKeys: ['first-key', 'second-key'], apiKey: 'third-key', ratesFile, versionFile }, async () => {
+      const compare = jest.spyOn(crypto, 'timingSafeEqual');
+      const statuses = [];
+      for (const key of ['first-key', 'second-key', 'third-key', 'fourth-key']) statuses.push((await send('GET', '/api/rates', withKey(key))).status);
+      expect(statuses).toEqual([200, 200, 200, 401]);
+      expect(compare).toHaveBeenCalledTimes(12);
+    });
   });
 });
 
@@ -153,6 +174,29 @@ describe('answers', () => {
     expect((await send('GET', '/')).status).toBe(200);
   });
 
+  test('health gives the date of the rates served and when they were obtained', async () => {
+    writeRates({ usd: 36.5, eur: 39.75, date: '2025-01-15', last_update: '2025-01-15T16:30:00Z' });
+    await send('POST', '/api/rates/refresh', withKey());
+    expect((await send('GET', '/')).json).toEqual({ status: 'ok', rates_date: '2025-01-15', obtained_at: '2025-01-15T16:30:00Z', stale: false });
+  });
+
+  test('the same rates answer 304 to their ETag; new rates get a new one', async () => {
+    writeRates({ usd: 50, date: '2025-01-15' });
+    await send('POST', '/api/rates/refresh', withKey());
+    const first = await send('GET', '/api/rates', withKey());
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    const again = await send('GET', '/api/rates', { headers: { 'X-API-Key': apiKey, 'If-None-Match': `W/"other", ${tag}`, Origin: webOrigin } });
+    expect(again).toMatchObject({ status: 304, text: '', headers: { etag: tag, 'access-control-allow-origin': webOrigin } });
+    expect((await send('GET', '/api/rates', { headers: { 'If-None-Match': tag } })).status).toBe(401);
+    writeRates({ usd: 51, date: '2025-01-16' });
+    await send('POST', '/api/rates/refresh', withKey());
+    const changed = await send('GET', '/api/rates', { headers: { 'X-API-Key': apiKey, 'If-None-Match': tag } });
+    expect(changed).toMatchObject({ status: 200, json: { usd: 51 } });
+    expect(changed.headers.etag).not.toBe(tag);
+  });
+
   test('a missing version file gives a 500 JSON', async () => {
     rmSync(versionFile);
     try {
@@ -171,17 +215,9 @@ describe('replay of a list of rates', () => {
     { usd: 37.1, eur: 40.2, date: '2026-12-19' },
   ];
 
-  /** Runs the steps against a replaying server (`send` talks to it meanwhile). */
   async function withReplay(content: unknown, steps: () => Promise<void>): Promise<void> {
     writeFileSync(replayFile, JSON.stringify(content));
-    const main = server;
-    server = await startRatesServer({ apiKey, ratesFile: replayFile, versionFile, replay: true });
-    try {
-      await steps();
-    } finally {
-      await server.close();
-      server = main;
-    }
+    await withServer({ apiKey, ratesFile: replayFile, versionFile, replay: true }, steps);
   }
 
   test('starts on the first date; each refresh serves the next, then stays on the last', async () => {
@@ -192,6 +228,21 @@ describe('replay of a list of rates', () => {
       expect(refreshed).toMatchObject([days[1], days[2], days[2]].map((rates) => ({ success: true, rates })));
       expect((await send('GET', '/api/rates', withKey())).json).toMatchObject(days[2]);
     });
+  });
+
+  test('the history holds the dates served, oldest first, from N days before the newest', async () => {
+    await withReplay(days, async () => {
+      await send('POST', '/api/rates/refresh', withKey());
+      await send('POST', '/api/rates/refresh', withKey());
+      const history = await send('GET', '/api/rates/history?days=400', withKey());
+      expect(history).toMatchObject({ status: 200, json: days.map(({ date, usd, eur }) => ({ date, usd, eur })) });
+      expect((await send('GET', '/api/rates/history?days=1', withKey())).json).toEqual((history.json as unknown[]).slice(1));
+      expect((await send('GET', '/api/rates/history', withKey('wrong'))).status).toBe(401);
+    });
+  });
+
+  test.each(['0', '401', '1.5', '-1', 'x', ''])('a history of days=%s is refused with 400', async (days) => {
+    expect(await send('GET', `/api/rates/history?days=${days}`, withKey())).toMatchObject({ status: 400, json: { error: expect.stringContaining('400') } });
   });
 
   test.each([
@@ -236,6 +287,52 @@ describe('bad requests', () => {
     expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(answer).toContain('{"error":');
     expect((await send('GET', '/')).status).toBe(200);
+  });
+});
+
+describe('budget per client', () => {
+  test('over its budget a client gets 429 with Retry-After; health and other clients are not counted', async () => {
+    await withServer({ apiKey, ratesFile, versionFile, rateLimit: 3, trustProxy: true }, async () => {
+      const from = (client: string, key = apiKey) => ({ headers: { 'X-API-Key': key, 'X-Forwarded-For': `203.0.113.9, ${client}` } });
+      const statuses = [];
+      for (const key of ['wrong', apiKey, apiKey]) statuses.push((await send('GET', '/api/rates', from('198.51.100.1', key))).status);
+      expect(statuses).toEqual([401, 200, 200]);
+      const over = await send('POST', '/api/rates/refresh', from('198.51.100.1'));
+      expect(over).toMatchObject({ status: 429, json: { error: expect.any(String) } });
+      expect(Number(over.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(Number(over.headers['retry-after'])).toBeLessThanOrEqual(60);
+      expect((await send('GET', '/')).status).toBe(200);
+      expect((await send('GET', '/api/rates', from('198.51.100.2'))).status).toBe(200);
+    });
+  });
+
+  test('without a trusted proxy, X-Forwarded-For does not make a new client', async () => {
+    await withServer({ apiKey, ratesFile, versionFile, rateLimit: 1 }, async () => {
+      const from = (client: string) => ({ headers: { 'X-API-Key': apiKey, 'X-Forwarded-For': client } });
+      expect((await send('GET', '/api/rates', from('198.51.100.1'))).status).toBe(200);
+      expect((await send('GET', '/api/rates', from('198.51.100.2'))).status).toBe(429);
+    });
+  });
+
+  test('the counts start afresh each minute', () => {
+    const budget = new RequestBudget(2);
+    expect([budget.take('a', 0), budget.take('a', 1000), budget.take('a', 45_000), budget.take('b', 45_000)]).toEqual([0, 0, 15, 0]);
+    expect(budget.take('a', 60_000)).toBe(0);
+    expect(new RequestBudget(0).take('a')).toBe(0);
+  });
+});
+
+describe('closing', () => {
+  test('a graceful close lets an answer under way finish, then takes no more', async () => {
+    await withServer({ apiKey, ratesFile, versionFile }, async () => {
+      server.setFault('/', { delayMs: 200 });
+      const pending = send('GET', '/');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const closed = server.close({ graceful: true });
+      expect((await pending).status).toBe(200);
+      await closed;
+      await expect(send('GET', '/')).rejects.toThrow();
+    });
   });
 });
 

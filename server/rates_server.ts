@@ -1,21 +1,21 @@
 /*
- * Stand-in rates and version server: speaks the app's rates and update-check
- * interface from two JSON files, so the app runs end to end on one machine.
- * The rates file is read at start and again on every refresh; GET /api/rates serves
- * the last good read, stamped with the time of that read when the file has no
- * "last_update". The version file is read on every request.
- * With `replay` the rates file holds a list of rates, one per date, oldest first: the
- * server starts on the first and every refresh moves on to the next (staying on the
- * last), so a run of refreshes walks through several days of rates.
+ * The rates and version server: speaks the app's rates and update-check interface.
+ * The rates come from a source: the sample and replay files (file_source.ts, the
+ * default, no network) or the central bank's page (bank_source.ts, with `bank`).
+ * The version answer is a JSON file, read on every request.
  *
  * Harness API:
  *   const server = await startRatesServer({
- *     apiKey,                      // required; never logged
+ *     apiKey or apiKeys,           // required; compared in constant time, never logged
  *     host?: '127.0.0.1',          // default loopback
  *     port?: 0,                    // 0 = any free port
- *     allowedOrigin?: 'http://localhost:8081', // the only origin given CORS headers
+ *     allowedOrigin? / allowedOrigins?: ['http://localhost:8081'], // the origins given CORS headers
  *     ratesFile?, versionFile?,    // default: server/data/*.sample.json
  *     replay?: false,              // the rates file is a list; each refresh serves the next
+ *     bank?: { url, dataDir, contact, caFile? },  // the bank's page as the source instead
+ *     rateLimit?: 0,               // keyed calls per minute and client; 0 = no limit
+ *     trustProxy?: false,          // the client is the last address of X-Forwarded-For
+ *     log?,                        // one call per event (see event_log.ts); default silent
  *   });
  *   server.url                     // 'http://127.0.0.1:<port>' (no trailing slash)
  *   server.port
@@ -27,37 +27,54 @@
  *                                  // { Location } with status 302); delayMs alone only delays the normal
  *                                  // answer. Preflights are never faulted; CORS headers are kept.
  *   server.clearFault('/api/rates'); server.clearFaults();
- *   server.requestCount('/api/rates/refresh')  // non-OPTIONS requests to one of the four
- *                                  // paths ('/', '/api/rates', '/api/rates/refresh', '/api/version')
- *                                  // since start or resetCounts()
+ *   server.requestCount('/api/rates/refresh')  // non-OPTIONS requests to one of the paths
+ *                                  // ('/', '/api/rates', '/api/rates/refresh', '/api/rates/history',
+ *                                  // '/api/version') since start or resetCounts()
  *   server.requestCounts()         // { '/': 2, '/api/rates': 1, ... }
  *   server.lastRequest('/api/version')         // { method, query, hasApiKey } or undefined
  *   server.resetCounts()
- *   await server.close()
+ *   await server.close()           // at once; { graceful: true } lets answers under way finish
  */
 
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-export const sampleRatesFile = path.resolve(__dirname, 'data', 'rates.sample.json');
+import { KeyRing, RequestBudget } from './access';
+import { BankSource, type BankSourceOptions } from './bank_source';
+import { silentLog, type EventLog } from './event_log';
+import { FileSource, readJsonObject, sampleRatesFile } from './file_source';
+import { SourceError, type RatesSource } from './rates_source';
+
+export { sampleRatesFile, sampleReplayFile } from './file_source';
 export const sampleVersionFile = path.resolve(__dirname, 'data', 'version.sample.json');
-export const sampleReplayFile = path.resolve(__dirname, 'data', 'rates_replay.sample.json');
 
 /** Largest request body accepted; the app sends none. */
 export const maxBodyBytes = 1024;
+/** Most days one history call may ask for. */
+export const maxHistoryDays = 400;
+/** How long a graceful close waits for answers under way. */
+const closeGraceMs = 10_000;
 
 export interface RatesServerOptions {
-  apiKey: string;
+  apiKey?: string;
+  apiKeys?: readonly string[];
   host?: string;
   port?: number;
   allowedOrigin?: string;
+  allowedOrigins?: readonly string[];
   ratesFile?: string;
   versionFile?: string;
   /** The rates file holds a list of rates; each refresh moves on to the next one. */
   replay?: boolean;
+  /** Rates from the central bank's page instead of the rates file. */
+  bank?: BankSourceOptions;
+  /** Keyed calls per minute and client address; 0 for none. */
+  rateLimit?: number;
+  /** Behind a proxy or load balancer: the client is the last address it adds to X-Forwarded-For. */
+  trustProxy?: boolean;
+  log?: EventLog;
 }
 
 export interface Fault {
@@ -86,7 +103,7 @@ export interface RatesServer {
   requestCounts(): Record<string, number>;
   lastRequest(path: string): RequestRecord | undefined;
   resetCounts(): void;
-  close(): Promise<void>;
+  close(options?: { graceful?: boolean }): Promise<void>;
 }
 
 interface Route {
@@ -96,21 +113,16 @@ interface Route {
 
 interface Answer {
   status: number;
-  json: unknown;
+  json: object;
+  /** GET /api/rates: tagged, and answered 304 when the client has it already. */
+  tagged?: boolean;
 }
-
-const ratesFields = [
-  ['usd', 'number'],
-  ['eur', 'number'],
-  ['date', 'string'],
-  ['source', 'string'],
-  ['last_update', 'string'],
-] as const;
 
 const routes: Record<string, Route> = {
   '/': { method: 'GET', needsKey: false },
   '/api/rates': { method: 'GET', needsKey: true },
   '/api/rates/refresh': { method: 'POST', needsKey: true },
+  '/api/rates/history': { method: 'GET', needsKey: true },
   '/api/version': { method: 'GET', needsKey: false },
 };
 
@@ -118,60 +130,41 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
 export async function startRatesServer(options: RatesServerOptions): Promise<RatesServer> {
-  if (!options.apiKey) throw new Error('startRatesServer needs an apiKey');
-  const keyHash = sha256(options.apiKey);
-  const ratesFile = options.ratesFile ?? sampleRatesFile;
+  const keys = new KeyRing([...(options.apiKeys ?? []), ...(options.apiKey ? [options.apiKey] : [])]);
   const versionFile = options.versionFile ?? sampleVersionFile;
-  const allowedOrigin = options.allowedOrigin?.replace(/\/+$/, '');
+  const allowedOrigins = new Set(
+    [...(options.allowedOrigins ?? []), ...(options.allowedOrigin ? [options.allowedOrigin] : [])].map((origin) => origin.replace(/\/+$/, '')),
+  );
+  const budget = new RequestBudget(options.rateLimit ?? 0);
+  const log = options.log ?? silentLog;
+  const source: RatesSource = options.bank
+    ? await BankSource.start(options.bank, log)
+    : await FileSource.open(options.ratesFile ?? sampleRatesFile, options.replay);
 
   const faults = new Map<string, Fault>();
   const counts = new Map<string, number>();
   const lastRequests = new Map<string, RequestRecord>();
   const pendingDelays = new Set<() => void>();
 
-  // The rates of the last good read of the file; a bad file keeps the previous ones.
-  let rates: Record<string, unknown> | undefined;
-  // Replay: the position in the rates file's list of the rates served.
-  let replayIndex = -1;
-
-  async function readReplayEntry(): Promise<Record<string, unknown>> {
-    const list = await readJson(ratesFile, 'rates');
-    if (!Array.isArray(list) || list.length === 0) throw new HttpError(500, 'The rates file does not hold a list of rates to replay');
-    const index = Math.min(replayIndex + 1, list.length - 1);
-    const entry: unknown = list[index];
-    if (!isObject(entry)) throw new HttpError(500, `Entry ${index} of the rates file is not a JSON object`);
-    replayIndex = index;
-    return entry;
-  }
-
-  async function readRates(): Promise<Record<string, unknown>> {
-    const data = options.replay ? await readReplayEntry() : await readJsonObject(ratesFile, 'rates');
-    for (const [key, type] of ratesFields) {
-      if (data[key] !== undefined && data[key] !== null && typeof data[key] !== type) {
-        throw new HttpError(500, `The rates file's "${key}" is not a ${type}`);
-      }
-    }
-    rates = { ...data, last_update: data.last_update ?? new Date().toISOString() };
-    return rates;
-  }
-
-  const handlers: Record<string, () => Promise<Answer>> = {
-    '/': async () => ({ status: 200, json: { status: 'ok', service: 'tasavista-rates' } }),
-    '/api/rates': async () => ({ status: 200, json: rates ?? (await readRates()) }),
+  const handlers: Record<string, (query: URLSearchParams) => Promise<Answer>> = {
+    '/': async () => ({ status: 200, json: source.health() }),
+    '/api/rates': async () => ({ status: 200, json: await source.current(), tagged: true }),
     '/api/rates/refresh': async () => {
       try {
-        return { status: 200, json: { success: true, rates: await readRates() } };
+        return { status: 200, json: { success: true, rates: await source.refresh() } };
       } catch (error) {
-        const status = error instanceof HttpError ? error.status : 500;
-        return { status, json: { success: false, error: messageOf(error) } };
+        if (!(error instanceof SourceError)) throw error;
+        return { status: error.status, json: { success: false, error: error.message } };
       }
     },
+    '/api/rates/history': async (query) => ({ status: 200, json: await source.history(historyDays(query.get('days'))) }),
     '/api/version': async () => ({ status: 200, json: await readJsonObject(versionFile, 'version') }),
   };
 
@@ -189,17 +182,25 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     });
   }
 
+  function clientOf(req: IncomingMessage): string {
+    const forwarded = req.headers['x-forwarded-for'];
+    if (options.trustProxy && typeof forwarded === 'string') {
+      const last = forwarded.split(',').at(-1)?.trim();
+      if (last) return last;
+    }
+    return req.socket.remoteAddress ?? '';
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
     const corsHeaders: Record<string, string> =
-      allowedOrigin !== undefined && origin === allowedOrigin
-        ? { 'Access-Control-Allow-Origin': allowedOrigin, Vary: 'Origin' }
-        : allowedOrigin !== undefined
+      origin !== undefined && allowedOrigins.has(origin)
+        ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+        : allowedOrigins.size > 0
           ? { Vary: 'Origin' }
           : {};
-    const send = (status: number, json: unknown, extra: Record<string, string> = {}) => {
+    const send = (status: number, json: unknown, extra: Record<string, string> = {}, body = JSON.stringify(json)) => {
       if (res.headersSent || res.destroyed) return;
-      const body = JSON.stringify(json);
       res.writeHead(status, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': String(Buffer.byteLength(body)),
@@ -214,9 +215,13 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     try {
       await dispatch(req, res, corsHeaders, send);
     } catch (error) {
-      const status = error instanceof HttpError ? error.status : 500;
-      if (!(error instanceof HttpError)) console.error(`Request failed: ${messageOf(error)}`);
-      send(status, { error: error instanceof HttpError ? error.message : 'Internal server error' }, status === 413 ? { Connection: 'close' } : {});
+      if (error instanceof HttpError || error instanceof SourceError) {
+        const extra = error instanceof HttpError ? error.headers : {};
+        send(error.status, { error: error.message }, error.status === 413 ? { ...extra, Connection: 'close' } : extra);
+        return;
+      }
+      log('request_failed', { path: req.url?.split('?')[0], reason: error instanceof Error ? error.message : String(error) });
+      send(500, { error: 'Internal server error' });
     }
   }
 
@@ -224,7 +229,7 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     req: IncomingMessage,
     res: ServerResponse,
     corsHeaders: Record<string, string>,
-    send: (status: number, json: unknown, extra?: Record<string, string>) => void,
+    send: (status: number, json: unknown, extra?: Record<string, string>, body?: string) => void,
   ): Promise<void> {
     const target = req.url ?? '';
     if (!target.startsWith('/')) throw new HttpError(400, 'Malformed request target');
@@ -277,23 +282,27 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
       return send(405, { error: 'Method not allowed' }, { Allow: `${route.method}, OPTIONS` });
     }
     await readBody(req);
-    if (route.needsKey && !keyMatches(req.headers['x-api-key'])) {
-      return send(401, { error: 'Missing or invalid X-API-Key' });
+    if (route.needsKey) {
+      const waitSeconds = budget.take(clientOf(req));
+      if (waitSeconds > 0) throw new HttpError(429, 'Too many requests', { 'Retry-After': String(waitSeconds) });
+      if (!keys.matches(req.headers['x-api-key'])) throw new HttpError(401, 'Missing or invalid X-API-Key');
     }
-    const answer = await handlers[pathname]();
-    send(answer.status, answer.json);
+    const answer = await handlers[pathname](query);
+    if (!answer.tagged) return send(answer.status, answer.json);
+    const { body, tag } = tagged(answer.json);
+    // Keyed: a shared cache must not keep it; the phone's own may, asking again each time.
+    const headers = { ETag: tag, 'Cache-Control': 'private, no-cache' };
+    if (!matchesTag(req.headers['if-none-match'], tag)) return send(answer.status, answer.json, headers, body);
+    res.writeHead(304, { ...corsHeaders, ...headers });
+    res.end();
   }
 
-  function keyMatches(header: string | string[] | undefined): boolean {
-    if (typeof header !== 'string') return false;
-    // Equal-length digests make the comparison constant-time whatever the key's length.
-    return timingSafeEqual(sha256(header), keyHash);
-  }
-
-  const server = createServer({ requestTimeout: 15_000, headersTimeout: 10_000, maxHeaderSize: 8192 }, (req, res) => {
+  const server = createServer({ requestTimeout: 15_000, headersTimeout: 10_000, maxHeaderSize: 8192, keepAliveTimeout: 5_000 }, (req, res) => {
     req.on('error', () => res.destroy());
     handle(req, res).catch(() => res.destroy());
   });
+  // A connection that sends nothing for this long is dropped.
+  server.setTimeout(30_000);
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable) return socket.destroy();
     const [status, reason] =
@@ -305,20 +314,42 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
     );
   });
 
-  // Read now so the stamped time is the start; a broken file is retried on the first request.
-  await readRates().catch(() => undefined);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await source.stop();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  log('started', { url, source: options.bank ? 'bcv' : 'file', rates: options.bank?.url ?? options.ratesFile ?? sampleRatesFile });
+
+  let closing: Promise<void> | undefined;
+  async function close(graceful: boolean): Promise<void> {
+    for (const finish of [...pendingDelays]) finish();
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    if (graceful) {
+      server.closeIdleConnections();
+      const force = setTimeout(() => server.closeAllConnections(), closeGraceMs);
+      await closed;
+      clearTimeout(force);
+    } else {
+      server.closeAllConnections();
+      await closed;
+    }
+    await source.stop();
+    log('stopped', {});
+  }
 
   return {
-    url: `http://${host}:${address.port}`,
+    url,
     port: address.port,
     setFault: (path, fault) => void faults.set(path, fault),
     clearFault: (path) => void faults.delete(path),
@@ -330,17 +361,45 @@ export async function startRatesServer(options: RatesServerOptions): Promise<Rat
       counts.clear();
       lastRequests.clear();
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const finish of [...pendingDelays]) finish();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: (closeOptions = {}) => (closing ??= close(closeOptions.graceful === true)),
   };
+}
+
+/** The `days` of a history call: a whole number from 1 to 400, 30 when not given. */
+function historyDays(text: string | null): number {
+  if (text === null) return 30;
+  const days = Number(text);
+  if (!/^\d+$/.test(text) || days < 1 || days > maxHistoryDays) {
+    throw new HttpError(400, `"days" must be a whole number from 1 to ${maxHistoryDays}`);
+  }
+  return days;
+}
+
+// The sources give the same object until their rates change: each is written and tagged once.
+const taggedBodies = new WeakMap<object, { body: string; tag: string }>();
+
+function tagged(json: object): { body: string; tag: string } {
+  let known = taggedBodies.get(json);
+  if (known === undefined) {
+    const body = JSON.stringify(json);
+    known = { body, tag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
+    taggedBodies.set(json, known);
+  }
+  return known;
+}
+
+/** If-None-Match holds this tag (weak or strong) or "*". */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((candidate) => {
+    const trimmed = candidate.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;
+  });
 }
 
 /** Reads the (ignored) body, refusing anything over the bound. */
 async function readBody(req: IncomingMessage): Promise<void> {
+  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return;
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > maxBodyBytes) throw new HttpError(413, `Request body over ${maxBodyBytes} bytes`);
   let size = 0;
@@ -348,30 +407,4 @@ async function readBody(req: IncomingMessage): Promise<void> {
     size += (chunk as Buffer).length;
     if (size > maxBodyBytes) throw new HttpError(413, `Request body over ${maxBodyBytes} bytes`);
   }
-}
-
-async function readJson(file: string, what: string): Promise<unknown> {
-  try {
-    return JSON.parse(await readFile(file, 'utf8'));
-  } catch (error) {
-    throw new HttpError(500, `The ${what} file cannot be read: ${messageOf(error)}`);
-  }
-}
-
-async function readJsonObject(file: string, what: string): Promise<Record<string, unknown>> {
-  const data = await readJson(file, what);
-  if (!isObject(data)) throw new HttpError(500, `The ${what} file does not hold a JSON object`);
-  return data;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function sha256(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,3 +6,6 @@ export const baseUrl: string = (
 ).replace(/\/+$/, '');
 
 export const apiKey: string = process.env.EXPO_PUBLIC_TASAVISTA_API_KEY ?? '';
+
+/** The web app's address, for links to a list sent from the phone (none: the app's own scheme). */
+export const webAppUrl: string = (process.env.EXPO_PUBLIC_TASAVISTA_WEB_URL ?? '').replace(/\/+$/, '');

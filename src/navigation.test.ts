@@ -13,28 +13,41 @@ describe('screen addresses', () => {
   test.each([
     ['/', [{ name: 'Home', params: undefined }]],
     ['/lista-de-compras', [{ name: 'Home', params: undefined }, { name: 'ShoppingList', params: undefined }]],
-    // A typed or damaged address opens the calculator with what it can read: no rate is invented.
-    [
-      '/calculadora/eur?usdRate=abc&eurRate=44.5',
-      [{ name: 'Home', params: undefined }, { name: 'Calculator', params: { initialTab: 'EUR', eurRate: 44.5 } }],
-    ],
-    [
-      '/calculadora/xyz?usdRate=-1&eurRate=Infinity',
-      [{ name: 'Home', params: undefined }, { name: 'Calculator', params: { initialTab: 'USD' } }],
-    ],
-    // Rates no server answer could give, which would blow every amount up to "--".
-    [
-      '/calculadora/usd?usdRate=1e307&eurRate=1e-300',
-      [{ name: 'Home', params: undefined }, { name: 'Calculator', params: { initialTab: 'USD' } }],
-    ],
+    ['/calculadora/eur', [{ name: 'Home', params: undefined }, { name: 'Calculator', params: { initialTab: 'EUR' } }]],
+    ['/calculadora/xyz', [{ name: 'Home', params: undefined }, { name: 'Calculator', params: { initialTab: 'USD' } }]],
   ])('%s opens %j', (address, screens) => {
     expect(opens(address)).toEqual(screens);
   });
 
-  test('a calculator opened with rates has an address that opens it the same', () => {
-    const params = { initialTab: 'EUR' as const, usdRate: 41.2345, eurRate: 44.5 };
-    const address = getPathFromState({ index: 1, routes: [{ name: 'Home' }, { name: 'Calculator', params }] }, config);
-    expect(address).toBe('/calculadora/eur?usdRate=41.2345&eurRate=44.5');
-    expect(opens(address)?.[1]).toEqual({ name: 'Calculator', params });
+  // Older addresses carried rates; anyone can write some into a link.
+  test.each(['/calculadora/usd?usdRate=99.99&eurRate=120', '/calculadora/usd?usdRate=abc&eurRate=1e-300'])(
+    '%s opens the calculator without its rates; a path made from it is the screen\'s own',
+    (address) => {
+      const state = getStateFromPath(address, config)!;
+      expect(state.routes[1]).toMatchObject({ name: 'Calculator', params: { initialTab: 'USD' } });
+      expect(Object.values(state.routes[1].params ?? {}).filter((value) => value !== undefined)).toEqual(['USD']);
+      expect(getPathFromState(state, config)).toBe('/calculadora/usd');
+    },
+  );
+});
+
+describe('links to a sent list', () => {
+  const state = (path: string) => linking.getStateFromPath!(path, config)?.routes.map(({ name, params }) => ({ name, params }));
+
+  test('the list after the "#" reaches the screen, and its address keeps it there, never in a query', () => {
+    expect(state('lista#eJyLjgUAARUAuQ')).toEqual([
+      { name: 'Home', params: undefined },
+      { name: 'ReceivedList', params: { list: 'eJyLjgUAARUAuQ' } },
+    ]);
+    const address = linking.getPathFromState!(
+      { index: 1, routes: [{ name: 'Home' }, { name: 'ReceivedList', params: { list: 'eJyLjgUAARUAuQ' } }] },
+      config,
+    );
+    expect(address).toBe('/lista#eJyLjgUAARUAuQ');
+  });
+
+  test('on the phone no other address opens a screen', () => {
+    expect(state('calculadora/usd')).toBeUndefined();
+    expect(state('mis-datos')).toBeUndefined();
   });
 });

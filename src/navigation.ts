@@ -1,26 +1,26 @@
-import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { isUsableRate } from './models/rates_history';
+import { webAppUrl } from './config';
 
 /** The screens of the stack and the arguments each one takes. */
 export type RootStackParamList = {
   Home: undefined;
-  Calculator: { initialTab: 'USD' | 'EUR'; usdRate?: number; eurRate?: number };
+  Calculator: { initialTab: 'USD' | 'EUR' };
   QuickConverter: undefined;
   ShoppingList: undefined;
   ShoppingHistory: undefined;
   RatesHistory: undefined;
+  MyData: undefined;
+  /** `list` is what the link carries after its "#": a list someone sent. */
+  ReceivedList: { list?: string } | undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
-/** A rate carried in a calculator's address: one the app would take from the server, or none. */
-function rateFromAddress(text: string): number | undefined {
-  const rate = Number(text);
-  return isUsableRate(rate) ? rate : undefined;
-}
+/** The address of a list someone sent; the list itself follows the "#". */
+const receivedListPath = 'lista';
 
 /**
  * The address of every screen in the browser, so a reload opens the same screen and the
@@ -32,8 +32,10 @@ const screenAddresses: Required<PathConfigMap<RootStackParamList>> = {
     path: 'calculadora/:initialTab',
     parse: {
       initialTab: (tab: string) => (tab.toUpperCase() === 'EUR' ? 'EUR' : 'USD'),
-      usdRate: rateFromAddress,
-      eurRate: rateFromAddress,
+      // Older addresses carried the rates of their moment: dropped unread, so no rate comes
+      // in through a link and the screen's params are its tab alone.
+      usdRate: () => undefined,
+      eurRate: () => undefined,
     },
     stringify: { initialTab: (tab: string) => tab.toLowerCase() },
   },
@@ -41,12 +43,45 @@ const screenAddresses: Required<PathConfigMap<RootStackParamList>> = {
   ShoppingList: 'lista-de-compras',
   ShoppingHistory: 'historial-de-compras',
   RatesHistory: 'historial-de-tasas',
+  MyData: 'mis-datos',
+  ReceivedList: receivedListPath,
 };
 
+/** Where a link to a list sent to someone else points: the web app, which the Android app also opens. */
+export function sentListLink(fragment: string): string {
+  const base = Platform.OS === 'web' ? window.location.origin : webAppUrl || `${appScheme}:/`;
+  return `${base}/${receivedListPath}#${fragment}`;
+}
+
+/** The Android app's own scheme (app.json), for links to it when no web app address is set. */
+const appScheme = 'tasavista';
+
+/** The address of a state: a sent list keeps its list after the "#", never in a query a server would see. */
+function pathOf(state: Parameters<typeof getPathFromState>[0], options: Parameters<typeof getPathFromState>[1]): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  const list = route?.name === 'ReceivedList' ? (route.params as RootStackParamList['ReceivedList'])?.list : undefined;
+  return list === undefined ? getPathFromState(state, options) : `/${receivedListPath}#${list}`;
+}
+
+/**
+ * The state for an address; a sent list's address gives its "#" part as the `list`. In the
+ * browser that part is the page's own (the address the navigation reads has none); on the
+ * phone, where links only open sent lists, any other address opens nothing.
+ */
+function stateOf(path: string, options: Parameters<typeof getStateFromPath>[1]) {
+  const [address, fragment] = path.split('#', 2);
+  const state = getStateFromPath(address, options);
+  const route = state?.routes.at(-1);
+  if (route?.name !== 'ReceivedList') return Platform.OS === 'web' ? state : undefined;
+  const list = Platform.OS === 'web' ? window.location.hash.slice(1) : fragment;
+  return { ...state!, routes: state!.routes.map((each) => (each === route ? { ...each, params: { list } } : each)) };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
-  // Phones open the app from its icon only; the addresses are the web build's.
-  enabled: Platform.OS === 'web',
-  prefixes: [],
+  // On the phone only links to a sent list open the app (tasavista://lista#…, or the web app's address).
+  prefixes: Platform.OS === 'web' ? [] : [`${appScheme}://`, ...(webAppUrl ? [webAppUrl] : [])],
   // An address opened directly still has the home screen under it to go back to.
   config: { initialRouteName: 'Home', screens: screenAddresses },
+  getStateFromPath: stateOf,
+  getPathFromState: pathOf,
 };

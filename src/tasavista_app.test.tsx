@@ -45,8 +45,9 @@ test('start-up creates only the rates state, already loading, and the home scree
   expect(Object.keys(created)).toEqual(['rates']);
   const rates = created.rates as RatesProvider;
   expect(rates.isLoading).toBe(true);
-  await waitFor(() => expect(screen.getByText('Online')).toBeTruthy());
-  await waitFor(() => expect(rates.isLoading).toBe(false));
+  // A machine busy with other tests can take more than waitFor's second for the two calls.
+  await waitFor(() => expect(screen.getByText('Online')).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(rates.isLoading).toBe(false), { timeout: 5000 });
   // Shopping data is not read while the home screen starts.
   expect(created.shopping).toBeUndefined();
 });

@@ -1,4 +1,5 @@
-import { addDays, dayKeyOf, formatDay, maxHistoryDates, RatesHistory } from './rates_history';
+import { addDays, DateTime } from '../utils/date_time';
+import { maxHistoryDates, RatesHistory } from './rates_history';
 import { RatesModel } from './rates_model';
 
 const rates = (date: string | undefined, usd?: number, eur?: number) => RatesModel.fromJson({ date, usd, eur });
@@ -36,11 +37,6 @@ describe('one entry per rate date', () => {
     // An old date arriving late does not push out a newer one.
     expect(history.withRates(rates('2024-06-01', 20)).entries).toEqual(history.entries);
   });
-
-  test('a UTC date keeps its own day, not the device zone’s', () => {
-    // 00:30 UTC is still the evening before in Caracas.
-    expect(dayKeyOf(RatesModel.fromJson({ date: '2026-12-19T00:30:00Z' }).date!)).toBe('2026-12-19');
-  });
 });
 
 describe('change against the previous date', () => {
@@ -76,6 +72,10 @@ describe('stored form', () => {
     const stored = JSON.stringify([
       ['2026-12-19', 37.15, 40.11],
       ['2026-02-30', 36, 39],
+      // Dates no answer could rightly carry on the 20th: a week and a day ahead, and before 2000.
+      ['2026-12-28', 37.3, 40.3],
+      ['2099-01-01', 36.6, 39.8],
+      ['1999-12-31', 0.57, null],
       ['2026-12-18', '36.8', 39.9],
       ['2026-12-17', 0, 39],
       ['2026-12-16', 1e20, 39],
@@ -85,8 +85,8 @@ describe('stored form', () => {
       ['2026-12-12', 36.1, null],
       ['2026-12-19', 37.2, 40.2],
     ]);
-    const { history, skipped } = RatesHistory.fromJson(stored);
-    expect(skipped).toBe(7);
+    const { history, skipped } = RatesHistory.fromJson(stored, DateTime.parse('2026-12-20T23:59:00'));
+    expect(skipped).toBe(10);
     expect(history.entries).toEqual([
       { date: '2026-12-12', usd: 36.1, eur: undefined },
       { date: '2026-12-19', usd: 37.2, eur: 40.2 },
@@ -105,21 +105,36 @@ describe('days', () => {
     expect(history.lastDays(29).map((entry) => entry.date)).toEqual(['2026-11-21', '2026-12-19']);
     expect(history.lastDays(undefined)).toHaveLength(4);
   });
+});
 
-  test.each([
-    ['2026-12-31', 1, '2027-01-01'],
-    ['2028-02-28', 1, '2028-02-29'],
-    ['2026-03-01', -1, '2026-02-28'],
-  ])('%s plus %p day is %s', (day, days, expected) => {
-    expect(addDays(day, days)).toBe(expected);
+describe("the server's history", () => {
+  test('reads [{date, usd, eur}]; a row that does not read refuses the whole answer', () => {
+    const history = RatesHistory.fromServerJson([
+      { date: '2025-01-13', usd: 36.3, eur: null },
+      { date: '2025-01-10', usd: 36.1, eur: 39.2 },
+    ]);
+    expect(history.entries).toEqual([
+      { date: '2025-01-10', usd: 36.1, eur: 39.2 },
+      { date: '2025-01-13', usd: 36.3, eur: undefined },
+    ]);
+    for (const bad of [{}, [{ date: '2025-02-30', usd: 1, eur: 1 }], [{ date: '2025-01-10', usd: 0, eur: 1 }], [null]]) {
+      expect(() => RatesHistory.fromServerJson(bad)).toThrow(TypeError);
+    }
   });
 
-  test.each([
-    ['2026-12-19', 'sáb 19/12/2026'],
-    ['2026-12-18', 'vie 18/12/2026'],
-    ['2027-01-03', 'dom 03/01/2027'],
-    ['2026-12-16', 'mié 16/12/2026'],
-  ])('%s reads %s', (day, text) => {
-    expect(formatDay(day)).toBe(text);
+  test('only the dates missing are taken; a gap is more than one day before the arriving date', () => {
+    const kept = RatesHistory.fromJson('[["2025-01-14",36,39.5]]').history;
+    const merged = kept.withMissingFrom(RatesHistory.fromServerJson([{ date: '2025-01-13', usd: 35, eur: 38 }, { date: '2025-01-14', usd: 99, eur: 99 }]));
+    expect(merged.entries).toEqual([
+      { date: '2025-01-13', usd: 35, eur: 38 },
+      { date: '2025-01-14', usd: 36, eur: 39.5 },
+    ]);
+    expect(kept.withMissingFrom(kept)).toBe(kept);
+    expect([RatesHistory.empty.hasGapBefore('2025-01-15'), kept.hasGapBefore('2025-01-15'), kept.hasGapBefore('2025-01-16'), kept.hasGapBefore('2025-01-14')]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
   });
 });

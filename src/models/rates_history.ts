@@ -1,16 +1,14 @@
 // The official rates the device has seen, one entry per rate date ("fecha valor"),
-// oldest first. The app has no history from the server: this is what it has received.
+// oldest first: what it has received, with the dates it lacked filled from the server's
+// own history.
 
-import type { DateTime } from '../utils/date_time';
-import { maxRate, minRate, type RatesModel } from './rates_model';
+import { addDays, dayKeyOf, DateTime, isRealDay, type DayKey } from '../utils/date_time';
+import { isPlausibleRateDay, maxRate, minRate, type RatesModel } from './rates_model';
 
 /** How many dates are kept; older ones are dropped first. */
 export const maxHistoryDates = 400;
 
 export type RateCurrency = 'usd' | 'eur';
-
-/** A calendar day as "YYYY-MM-DD"; such texts sort in date order. */
-export type DayKey = string;
 
 export interface RatesHistoryEntry {
   readonly date: DayKey;
@@ -18,32 +16,10 @@ export interface RatesHistoryEntry {
   readonly eur: number | undefined;
 }
 
-/** The calendar day of a date-time, with its fields as parsed (a UTC text keeps its own day). */
-export function dayKeyOf(time: DateTime): DayKey {
-  return dayKey(time.year, time.month, time.day);
-}
-
-/** The day so many days later (earlier when negative), on the calendar: no time zone is involved. */
-export function addDays(day: DayKey, days: number): DayKey {
-  const date = utcDateOf(day);
-  date.setUTCDate(date.getUTCDate() + days);
-  return keyOfUtcDate(date);
-}
-
-const weekdays = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
-
-/** "vie 19/12/2026". */
-export function formatDay(day: DayKey): string {
-  const [year, month, date] = day.split('-');
-  return `${weekdays[utcDateOf(day).getUTCDay()]} ${date}/${month}/${year}`;
-}
-
 /** A rate that can be shown and divided by: finite and within the usable range. */
 export function isUsableRate(value: unknown): value is number {
   return typeof value === 'number' && value >= minRate && value < maxRate;
 }
-
-const dayPattern = /^\d{4}-\d\d-\d\d$/;
 
 export class RatesHistory {
   static readonly empty = new RatesHistory([]);
@@ -64,6 +40,22 @@ export class RatesHistory {
   /** This history with the other's entries added; the other's win on the same date. */
   mergedWith(newer: RatesHistory): RatesHistory {
     return this._with(newer.entries);
+  }
+
+  /** This history with the other's dates it lacks; the dates it has stay as they are. */
+  withMissingFrom(other: RatesHistory): RatesHistory {
+    const kept = new Set(this.entries.map((entry) => entry.date));
+    return this._with(other.entries.filter((entry) => !kept.has(entry.date)));
+  }
+
+  /**
+   * Whether another history may hold dates this one lacks, seen when the rates of `day`
+   * arrive: nothing is kept before that day (a first start), or the kept date before it
+   * is more than a day earlier (days went by without the app).
+   */
+  hasGapBefore(day: DayKey): boolean {
+    const earlier = this.entries.filter((entry) => entry.date < day).at(-1);
+    return earlier === undefined || earlier.date < addDays(day, -1);
   }
 
   private _with(added: readonly RatesHistoryEntry[]): RatesHistory {
@@ -104,47 +96,43 @@ export class RatesHistory {
   }
 
   /**
-   * Reads the stored form. Rows that cannot be read (a bad date, a rate outside the
-   * usable range) are left out and counted; text that is no list at all throws.
+   * Reads the stored form. Rows that cannot be read (a bad date, a date that cannot be
+   * right on the device's date `today`, a rate outside the usable range) are left out
+   * and counted; text that is no list at all throws.
    */
-  static fromJson(text: string): { history: RatesHistory; skipped: number } {
+  static fromJson(text: string, today: DateTime = DateTime.now()): { history: RatesHistory; skipped: number } {
     const rows: unknown = JSON.parse(text);
     if (!Array.isArray(rows)) throw new TypeError('The rates history is not a list');
     const entries: RatesHistoryEntry[] = [];
     for (const row of rows) {
-      const entry = readRow(row);
+      const entry = readRow(row, today);
       if (entry !== undefined) entries.push(entry);
     }
     return { history: RatesHistory.empty._with(entries), skipped: rows.length - entries.length };
   }
+
+  /**
+   * The server's history, [{"date": "2026-12-19", "usd": 37.15, "eur": 40.11}, …]; an entry
+   * that does not read (as in the stored form) throws.
+   */
+  static fromServerJson(value: unknown, today: DateTime = DateTime.now()): RatesHistory {
+    if (!Array.isArray(value)) throw new TypeError('The rates history is not a list');
+    const entries = value.map((row: unknown, index) => {
+      const fields = typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : undefined;
+      const entry = fields && readRow([fields.date, fields.usd ?? null, fields.eur ?? null], today);
+      if (entry === undefined) throw new TypeError(`Entry ${index} of the rates history does not read`);
+      return entry;
+    });
+    return RatesHistory.empty._with(entries);
+  }
 }
 
-function readRow(row: unknown): RatesHistoryEntry | undefined {
+function readRow(row: unknown, today: DateTime): RatesHistoryEntry | undefined {
   if (!Array.isArray(row) || row.length !== 3) return undefined;
   const [date, usd, eur] = row as unknown[];
-  if (typeof date !== 'string' || !isRealDay(date)) return undefined;
+  if (typeof date !== 'string' || !isRealDay(date) || !isPlausibleRateDay(date, today)) return undefined;
   if ((usd !== null && !isUsableRate(usd)) || (eur !== null && !isUsableRate(eur)) || (usd === null && eur === null)) {
     return undefined;
   }
   return { date, usd: usd ?? undefined, eur: eur ?? undefined };
-}
-
-/** "YYYY-MM-DD" naming a day that exists (no 2026-02-30, no month 13). */
-function isRealDay(text: string): boolean {
-  return dayPattern.test(text) && keyOfUtcDate(utcDateOf(text)) === text;
-}
-
-function keyOfUtcDate(date: Date): DayKey {
-  return dayKey(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
-}
-
-function utcDateOf(day: DayKey): Date {
-  const [year, month, date] = day.split('-').map(Number);
-  const value = new Date(0);
-  value.setUTCFullYear(year, month - 1, date);
-  return value;
-}
-
-function dayKey(year: number, month: number, day: number): DayKey {
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }

@@ -1,4 +1,4 @@
-import { DateTime } from '../utils/date_time';
+import { DateTime, dayKeyOf } from '../utils/date_time';
 import { maxRate, minRate, RatesModel } from './rates_model';
 
 describe('RatesModel.fromJson', () => {
@@ -39,6 +39,35 @@ describe('RatesModel.fromJson', () => {
     ['not an object: text', '{"usd":1}'],
   ])('%s throws', (_, json) => {
     expect(() => RatesModel.fromJson(json)).toThrow();
+  });
+});
+
+describe('rate dates', () => {
+  const today = DateTime.parse('2026-12-20T10:00:00');
+
+  test.each([
+    ['2026-12-22T00:00:00+01:00', '2026-12-22'],
+    ['2026-12-22T22:00:00-04:00', '2026-12-22'],
+    ['2026-12-19T00:30:00Z', '2026-12-19'],
+    ['2026-12-27', '2026-12-27'],
+    ['2000-01-01T00:30:00+01:00', '2000-01-01'],
+  ])('%p is the day as written, %s, whatever the zone', (date, day) => {
+    expect(dayKeyOf(RatesModel.fromJson({ usd: 36.5, date }, today).date!)).toBe(day);
+  });
+
+  test.each([
+    ['more than a week ahead', '2026-12-28'],
+    ['far ahead', '2099-01-01'],
+    ['ahead in a zone that is behind', '2026-12-28T01:00:00+05:00'],
+    ['before 2000', '1999-12-31'],
+    ['before 2000 in a zone that is ahead', '1999-12-31T23:00:00-05:00'],
+  ])('a date %s is refused like an unusable rate: %p', (_, date) => {
+    expect(() => RatesModel.fromJson({ usd: 36.5, date }, today)).toThrow(/"date" is not a plausible rate date/);
+  });
+
+  test('the time of the last update stays a moment, read with its zone', () => {
+    const rates = RatesModel.fromJson({ usd: 36.5, last_update: '2026-12-20T00:30:00+01:00' }, today);
+    expect(rates.lastUpdate?.toIsoString()).toBe('2026-12-19T23:30:00.000Z');
   });
 });
 

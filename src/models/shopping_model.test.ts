@@ -352,6 +352,8 @@ describe('JSON', () => {
       ],
       usd_to_bs_rate: 36.5,
       eur_to_usd_rate: 1.08,
+      official_usd_rate: null,
+      official_eur_rate: null,
       created_at: '2024-06-02T10:00:00.000',
       completed_at: null,
       notes: null,

@@ -3,7 +3,7 @@
 // Every value is immutable: a change makes a new value.
 
 import { CurrencyFormatter, maxAmount, type GapResult } from '../utils/currency_formatter';
-import { DateTime } from '../utils/date_time';
+import { agoText, DateTime } from '../utils/date_time';
 import { minRate } from './rates_model';
 
 const microsPerDay = 86_400_000_000;
@@ -401,11 +401,20 @@ export class ShoppingList {
       name,
       items: this.items,
       taxes: this.taxes,
-      usdToBsRate: this.effectiveUsdRate,
-      eurToUsdRate: this.effectiveEurRate,
+      ...this.ratesToSave,
       createdAt: DateTime.now(),
       notes,
     });
+  }
+
+  /** The rates a saved form of this list keeps: those in force, and the official one beside a custom one. */
+  get ratesToSave(): SavedListRates {
+    return {
+      usdToBsRate: this.effectiveUsdRate,
+      eurToUsdRate: this.effectiveEurRate,
+      officialUsdRate: this.customUsdRate === undefined ? undefined : this.usdToBsRate,
+      officialEurRate: this.customEurRate === undefined ? undefined : this.eurToUsdRate * this.usdToBsRate,
+    };
   }
 
   get effectiveUsdRate(): number {
@@ -496,7 +505,8 @@ export class ShoppingList {
   withOfficialRates(usdToBsRate: number, eurToUsdRate: number): ShoppingList {
     const custom = this.customEurRate;
     const scaledTo = this.customEurRateUsdRate;
-    const rescale = custom !== undefined && scaledTo !== undefined && usdToBsRate > 0;
+    // At the rate it is scaled to already it stays as it is: (x · r) / r may be off by binary noise.
+    const rescale = custom !== undefined && scaledTo !== undefined && usdToBsRate > 0 && usdToBsRate !== scaledTo;
     const customEurRate = rescale ? (custom * scaledTo) / usdToBsRate : custom;
     const customEurRateUsdRate = usdToBsRate > 0 ? usdToBsRate : scaledTo;
     return new ShoppingList({ ...this, usdToBsRate, eurToUsdRate, customEurRate, customEurRateUsdRate });
@@ -531,13 +541,26 @@ export class ShoppingList {
   }
 }
 
-export interface SavedShoppingListFields {
+/**
+ * The rates a saved list keeps: those in force when it was saved (a custom one where set)
+ * and, beside a custom one, the official rate of that moment.
+ */
+export interface SavedListRates {
+  /** Bs per US dollar in force. */
+  usdToBsRate: number;
+  /** US dollars per euro in force. */
+  eurToUsdRate: number;
+  /** The official Bs per US dollar, kept only when the USD rate in force was the user's own. */
+  officialUsdRate?: number;
+  /** The official Bs per euro, kept only when the EUR rate in force was the user's own. */
+  officialEurRate?: number;
+}
+
+export interface SavedShoppingListFields extends SavedListRates {
   id: string;
   name: string;
   items: readonly ShoppingItem[];
   taxes: readonly TaxConfig[];
-  usdToBsRate: number;
-  eurToUsdRate: number;
   createdAt: DateTime;
   completedAt?: DateTime;
   notes?: string;
@@ -545,15 +568,18 @@ export interface SavedShoppingListFields {
 
 /**
  * A stored list, with the rates in force when it was saved (a custom rate if one was
- * set). Its totals always use those stored rates. Completed exactly when `completedAt` is set.
+ * set, with the official one beside it). Its totals always use the rates in force then.
+ * Completed exactly when `completedAt` is set.
  */
-export class SavedShoppingList {
+export class SavedShoppingList implements SavedListRates {
   readonly id: string;
   readonly name: string;
   readonly items: readonly ShoppingItem[];
   readonly taxes: readonly TaxConfig[];
   readonly usdToBsRate: number;
   readonly eurToUsdRate: number;
+  readonly officialUsdRate: number | undefined;
+  readonly officialEurRate: number | undefined;
   readonly createdAt: DateTime;
   readonly completedAt: DateTime | undefined;
   readonly notes: string | undefined;
@@ -565,6 +591,8 @@ export class SavedShoppingList {
     this.taxes = fields.taxes;
     this.usdToBsRate = fields.usdToBsRate;
     this.eurToUsdRate = fields.eurToUsdRate;
+    this.officialUsdRate = fields.officialUsdRate;
+    this.officialEurRate = fields.officialEurRate;
     this.createdAt = fields.createdAt;
     this.completedAt = fields.completedAt;
     this.notes = fields.notes;
@@ -624,7 +652,7 @@ export class SavedShoppingList {
     const days = Math.trunc(DateTime.now().differenceInMicroseconds(date) / microsPerDay);
     if (days <= 0) return 'Hoy';
     if (days === 1) return 'Ayer';
-    if (days < 7) return `Hace ${days} días`;
+    if (days < 7) return agoText(days, 'day');
     return `${date.day}/${date.month}/${date.year}`;
   }
 
@@ -636,6 +664,8 @@ export class SavedShoppingList {
       taxes: this.taxes.map((tax) => tax.toJson()),
       usd_to_bs_rate: this.usdToBsRate,
       eur_to_usd_rate: this.eurToUsdRate,
+      official_usd_rate: this.officialUsdRate ?? null,
+      official_eur_rate: this.officialEurRate ?? null,
       created_at: dateToJson(this.createdAt),
       completed_at: this.completedAt === undefined ? null : dateToJson(this.completedAt),
       notes: this.notes ?? null,
@@ -651,6 +681,8 @@ export class SavedShoppingList {
       taxes: uniqueTaxes(readArray(json, 'taxes', TaxConfig.fromJson)) ?? defaultTaxes,
       usdToBsRate: readNumber(json, 'usd_to_bs_rate') ?? 0,
       eurToUsdRate: readNumber(json, 'eur_to_usd_rate', maxEurToUsdRate) ?? 0,
+      officialUsdRate: readNumber(json, 'official_usd_rate'),
+      officialEurRate: readNumber(json, 'official_eur_rate'),
       createdAt: readDate(json, 'created_at') ?? DateTime.now(),
       completedAt: readDate(json, 'completed_at'),
       notes: readText(json, 'notes'),

@@ -8,6 +8,7 @@ import { startRatesServer, type RatesServer } from '../../server/rates_server';
 import { RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
 import { clearDebugLog, debugLogEntries } from '../services/debug_log';
+import { eventually } from '../test_utils/eventually';
 import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { DateTime } from '../utils/date_time';
 import { lastRatesKey, RatesProvider, ratesHistoryBackupKey, ratesHistoryKey } from './rates_provider';
@@ -27,6 +28,11 @@ function settled(rates: RatesProvider): Promise<void> {
     };
     rates.addListener(listener);
   });
+}
+
+/** Resolves once the server has had as many history calls: the provider asks for it after the rates, in the background. */
+async function historyCalls(count: number): Promise<void> {
+  while (server.requestCount('/api/rates/history') < count) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 async function started(): Promise<RatesProvider> {
@@ -75,7 +81,9 @@ describe('fetching from the server', () => {
     provider.addListener(() => notices.push(state(provider!)));
     await settled(provider);
     expect(notices).toEqual([{ usd: 36.5, isLoading: false, error: undefined, isOnline: true }]);
-    expect(server.requestCounts()).toEqual({ '/': 1, '/api/rates': 1 });
+    // A first start: the server's history is asked for too.
+    await historyCalls(1);
+    expect(server.requestCounts()).toEqual({ '/': 1, '/api/rates': 1, '/api/rates/history': 1 });
   });
 
   test('server unreachable', async () => {
@@ -115,6 +123,15 @@ describe('fetching from the server', () => {
     expect(server.requestCount('/api/rates')).toBe(1);
   });
 
+  test.each(['2099-01-01', '1999-12-31T23:00:00-05:00'])('an answer dated %p is refused: the good rates and the history stay, logged', async (date) => {
+    const rates = await started();
+    server.setFault('/api/rates', { body: JSON.stringify({ usd: 36.6, eur: 39.8, date }) });
+    await rates.fetchRates();
+    expect(state(rates)).toEqual({ usd: 36.5, isLoading: false, error: 'No se pudieron obtener las tasas', isOnline: true });
+    expect(rates.history.entries.map((entry) => entry.date)).toEqual(['2025-01-15']);
+    expect(debugLogEntries()).toEqual([expect.stringMatching(/^Error fetching rates: "date" is not a plausible rate date/)]);
+  });
+
   test('an unexpected failure is reported with its text', async () => {
     jest.spyOn(api, 'healthCheck').mockRejectedValue(new Error('boom'));
     expect(state(await started())).toEqual({ usd: undefined, isLoading: false, error: 'Error: boom', isOnline: false });
@@ -137,6 +154,7 @@ describe('manual refresh', () => {
 
   test('a refused refresh falls back to a full fetch', async () => {
     const rates = await started();
+    await historyCalls(1);
     server.setFault('/api/rates/refresh', { body: '{"success":false}' });
     server.setFault('/api/rates', { body: '{"usd":37}' });
     server.resetCounts();
@@ -272,7 +290,8 @@ describe('rates kept on the device', () => {
     };
     const rates = await started();
     expect(rates.rates?.usd).toBe(36.5);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The save reads the store again, at the same pace, before it adds its answer.
+    await new Promise((resolve) => setTimeout(resolve, 700));
     expect(rates.rates?.usd).toBe(36.5);
     expect(rates.history.entries.map((entry) => entry.date)).toEqual(['2025-01-14', '2025-01-15']);
     expect(await getItem(ratesHistoryKey)).toBe('[["2025-01-14",36,39.5],["2025-01-15",36.5,39.75]]');
@@ -286,6 +305,8 @@ describe('rates kept on the device', () => {
     ['no time received', JSON.stringify({ ...kept, received_at: undefined })],
     ['an unreadable time received', JSON.stringify({ ...kept, received_at: 'ayer' })],
     ['no rate at all', JSON.stringify({ ...kept, usd: null, eur: null })],
+    ['a rate date far ahead', JSON.stringify({ ...kept, date: '2099-01-01T00:00:00.000' })],
+    ['a rate date before 2000', JSON.stringify({ ...kept, date: '1999-12-31T00:00:00.000' })],
   ])('kept rates with %s are ignored and logged, never shown', async (_label, text) => {
     await AsyncStorage.setItem(lastRatesKey, text);
     await withServerGone(async () => {
@@ -322,11 +343,83 @@ describe('rates kept on the device', () => {
     expect(JSON.parse((await getItem(lastRatesKey))!).usd).toBe(36.5);
   });
 
+  test('two tabs each add their answers to the kept history, and take up the newer rates the other kept', async () => {
+    const answer = (usd: number, date: string) => ({ body: JSON.stringify({ success: true, rates: { usd, eur: 40, date } }) });
+    const a = await started();
+    const b = new RatesProvider();
+    try {
+      await settled(b);
+      server.setFault('/api/rates/refresh', answer(36.6, '2025-01-16'));
+      await a.refreshRates();
+      server.setFault('/api/rates/refresh', answer(36.7, '2025-01-17'));
+      await b.refreshRates();
+      const dates = ['2025-01-15', '2025-01-16', '2025-01-17'];
+      await eventually(async () => {
+        const stored = JSON.parse((await AsyncStorage.getItem(ratesHistoryKey))!);
+        expect(stored.map(([date]: [string]) => date)).toEqual(dates);
+        for (const tab of [a, b]) expect([tab.history.entries.map((entry) => entry.date), tab.rates?.usd]).toEqual([dates, 36.7]);
+      });
+      expect(JSON.parse((await AsyncStorage.getItem(lastRatesKey))!).usd).toBe(36.7);
+    } finally {
+      b.dispose();
+    }
+  });
+
   test('a failed save is logged; the rates stay in memory', async () => {
     storage.multiSet = () => Promise.reject(new Error('disk full'));
     const rates = await started();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(rates.rates?.usd).toBe(36.5);
     expect(debugLogEntries()).toContain('Error saving rates: disk full');
+  });
+});
+
+describe("the server's history", () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const served = JSON.stringify([
+    { date: '2025-01-10', usd: 36.1, eur: 39.2 },
+    { date: '2025-01-13', usd: 36.3, eur: null },
+    { date: '2025-01-15', usd: 99, eur: 99 },
+  ]);
+
+  test('fills the history at first start; the date the device received stays as received; all is kept', async () => {
+    server.setFault('/api/rates/history', { body: served });
+    const rates = await started();
+    while (rates.history.entries.length < 3) await pause(5);
+    expect(rates.history.entries).toEqual([
+      { date: '2025-01-10', usd: 36.1, eur: 39.2 },
+      { date: '2025-01-13', usd: 36.3, eur: undefined },
+      { date: '2025-01-15', usd: 36.5, eur: 39.75 },
+    ]);
+    expect(server.lastRequest('/api/rates/history')).toEqual({ method: 'GET', query: { days: '400' }, hasApiKey: true });
+    await pause(20);
+    expect(await AsyncStorage.getItem(ratesHistoryKey)).toBe(rates.history.toJson());
+  });
+
+  test.each<[string, { status?: number; body?: string }, string[]]>([
+    ['a server without the call (404)', { status: 404 }, []],
+    ['a rate as text', { body: '[{"date":"2025-01-14","usd":"36","eur":39}]' }, ['Error fetching rates history: Entry 0 of the rates history does not read']],
+    ['an answer that is no list', { body: '{"days":[]}' }, ['Error fetching rates history: The rates history is not a list']],
+  ])('%s leaves the history as it is', async (_, fault, log) => {
+    server.setFault('/api/rates/history', fault);
+    const rates = await started();
+    await historyCalls(1);
+    await pause(20);
+    expect(rates.history.entries.map((entry) => entry.date)).toEqual(['2025-01-15']);
+    expect(debugLogEntries()).toEqual(log);
+  });
+
+  test('asked again only when rates arrive after a gap in the kept dates, once per date', async () => {
+    await AsyncStorage.setItem(ratesHistoryKey, '[["2025-01-14",36,39.5]]');
+    const rates = await started();
+    await rates.fetchRates();
+    await pause(20);
+    expect(server.requestCount('/api/rates/history')).toBe(0);
+    server.setFault('/api/rates', { body: '{"usd":36.9,"eur":40,"date":"2025-01-20"}' });
+    await rates.fetchRates();
+    await rates.fetchRates();
+    await historyCalls(1);
+    await pause(20);
+    expect(server.requestCount('/api/rates/history')).toBe(1);
   });
 });

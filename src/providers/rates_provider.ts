@@ -1,12 +1,15 @@
 import { RatesHistory } from '../models/rates_history';
-import { RatesModel } from '../models/rates_model';
+import { keptRatesFromJson, keptRatesToText, type KeptRates, type RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
 import { debugLog, errorText } from '../services/debug_log';
 import { getString, setString, writeBatch } from '../services/preferences';
+import { openTabChannel, withTabLock, type TabChannel } from '../services/tabs';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { DateTime } from '../utils/date_time';
+import { DateTime, dayKeyOf, type DayKey } from '../utils/date_time';
 
 const refreshIntervalMs = 300_000;
+/** How far back the server's history is asked for when the device lacks dates. */
+const serverHistoryDays = 400;
 
 /** The last rates received, as the server gave them, with "received_at". */
 export const lastRatesKey = 'last_rates';
@@ -15,6 +18,18 @@ export const ratesHistoryKey = 'rates_history';
 /** A stored history that could not be read whole, kept before it is written anew. */
 export const ratesHistoryBackupKey = 'rates_history_backup';
 
+/** Held by one tab at a time while it adds its answers to the kept rates. */
+const ratesLock = 'tasavista-rates';
+
+/** One addition to the history, made again on whatever history is stored when it is kept. */
+type HistoryChange = (history: RatesHistory) => RatesHistory;
+
+const withChanges = (history: RatesHistory, changes: readonly HistoryChange[]) =>
+  changes.reduce((each, change) => change(each), history);
+
+const isLater = (time: DateTime, than: DateTime | undefined) =>
+  than === undefined || time.microsecondsSinceEpoch > than.microsecondsSinceEpoch;
+
 /**
  * The official rates for the whole app. Fetches at creation, every 300 seconds after
  * the first fetch has finished, and when asked. Calls may overlap; the last one to
@@ -22,7 +37,9 @@ export const ratesHistoryBackupKey = 'rates_history_backup';
  *
  * Every good answer is kept on the device with the time it came, and added to the
  * history of rates by date; at creation the kept rates are read back, so the app has
- * rates before the server answers, and without a server at all.
+ * rates before the server answers, and without a server at all. Other tabs of the web
+ * build keep theirs in the same store: each adds its answers to what is stored (never
+ * writes its own copy over it) and takes up what the others kept, newer rates included.
  */
 export class RatesProvider extends ChangeNotifier {
   private readonly _apiService = ApiService.instance;
@@ -36,13 +53,25 @@ export class RatesProvider extends ChangeNotifier {
   private _healthChecked = false;
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
   private readonly _loaded: Promise<void>;
+  /** Saves, and readings of what other tabs kept, one after another. */
   private _saving: Promise<void> = Promise.resolve();
-  /** False when the stored history could neither be read nor backed up: it is then never overwritten. */
-  private _canSaveHistory = true;
+  /** What this tab added to the history (good answers, dates from the server) and has not kept yet. */
+  private _unsaved: HistoryChange[] = [];
+  /** The stored history's text as this tab last read or wrote it, and the history it holds. */
+  private _storedHistory: { text: string | undefined; history: RatesHistory } = {
+    text: undefined,
+    history: RatesHistory.empty,
+  };
+  /** The kept rates' text as this tab last read it, and the rates it holds. */
+  private _storedRates: { text: string | undefined; kept: KeptRates | undefined } = { text: undefined, kept: undefined };
+  private readonly _channel: TabChannel;
+  /** The rate date whose arrival last asked the server for its history: once per date. */
+  private _serverHistoryAskedFor: DayKey | undefined;
 
   constructor() {
     super();
     this._loaded = this._loadStored();
+    this._channel = openTabChannel(ratesLock, () => this._takeUpOtherTabs());
     void this._init();
   }
 
@@ -135,6 +164,7 @@ export class RatesProvider extends ChangeNotifier {
   override dispose(): void {
     clearInterval(this._refreshTimer);
     this._refreshTimer = undefined;
+    this._channel.close();
     super.dispose();
   }
 
@@ -143,28 +173,129 @@ export class RatesProvider extends ChangeNotifier {
     this._rates = rates;
     this._receivedAt = DateTime.now();
     this._ratesAreKept = false;
-    this._history = this._history.withRates(rates);
+    this._addToHistory((history) => history.withRates(rates));
     this._error = undefined;
-    this._saving = this._saving.then(() => this._save());
+    void this._fillHistoryFromServer(rates);
   }
 
-  /** Writes what is in memory now; saves run one after another, after the stored data was read. */
-  private async _save(): Promise<void> {
+  /**
+   * Takes the dates the device lacks from the server's history: at first start, and when
+   * rates arrive after days without the app. The dates the device received stay as they are.
+   */
+  private async _fillHistoryFromServer(rates: RatesModel): Promise<void> {
+    await this._loaded;
+    if (rates.date === undefined || this.isDisposed) return;
+    const day = dayKeyOf(rates.date);
+    if (day === this._serverHistoryAskedFor || !this._history.hasGapBefore(day)) return;
+    this._serverHistoryAskedFor = day;
+    const served = await this._apiService.getRatesHistory(serverHistoryDays);
+    if (served === undefined || this.isDisposed || this._history.withMissingFrom(served) === this._history) return;
+    this._addToHistory((history) => history.withMissingFrom(served));
+    this.notifyListeners();
+  }
+
+  /**
+   * The kept rates and their history as stored, once what is in memory has been written:
+   * for a copy of the user's data. Undefined for a key not stored.
+   */
+  async storedTexts(): Promise<{ lastRates?: string; history?: string }> {
+    await this._loaded;
+    await this._saving;
+    const [lastRates, history] = await Promise.all([getString(lastRatesKey), getString(ratesHistoryKey)]);
+    return { lastRates, history };
+  }
+
+  /**
+   * Rates from a copy of the user's data. The history's dates join the kept ones (those
+   * kept here win on the same date), or replace them all with `replace`; the copy's last
+   * rates are kept only when none are. Resolves once written: false when the write failed.
+   */
+  async takeImportedRates({ history, kept }: { history: RatesHistory; kept?: KeptRates }, replace: boolean): Promise<boolean> {
+    await this._loaded;
+    if (this._rates === undefined && kept !== undefined) {
+      this._rates = kept.rates;
+      this._receivedAt = kept.receivedAt;
+      this._ratesAreKept = true;
+    }
+    const written = this._addToHistory(replace ? () => history : (each) => history.mergedWith(each));
+    this.notifyListeners();
+    return written;
+  }
+
+  /** Adds to the history in memory now, and to the stored one with the next save; resolves as that save does. */
+  private _addToHistory(change: HistoryChange): Promise<boolean> {
+    this._history = change(this._history);
+    this._unsaved.push(change);
+    const saved = this._saving.then(() => this._save());
+    this._saving = saved.then(() => undefined);
+    return saved;
+  }
+
+  /**
+   * Adds what this tab added to the history to what is stored now, under the tab lock, and
+   * keeps the last rates unless another tab kept newer ones (which this tab then shows).
+   * Runs after the stored data was read; false when the write failed (what it held waits for the next).
+   */
+  private async _save(): Promise<boolean> {
     await this._loaded;
     const rates = this._rates;
-    if (rates === undefined) return;
-    const kept = JSON.stringify({ ...rates.toJson(), received_at: this._receivedAt?.toIsoString() });
-    const entries: [string, string][] = [[lastRatesKey, kept]];
-    if (this._canSaveHistory) entries.push([ratesHistoryKey, this._history.toJson()]);
+    const receivedAt = this._receivedAt;
+    const changes = this._unsaved.splice(0);
+    // An earlier save took them in.
+    if (changes.length === 0) return true;
     try {
-      await writeBatch(entries);
+      await withTabLock(ratesLock, async () => {
+        const [kept, stored] = await Promise.all([this._readKeptRates(), this._readHistory()]);
+        const entries: [string, string][] = [];
+        if (rates !== undefined && receivedAt !== undefined && (kept === undefined || !isLater(kept.receivedAt, receivedAt))) {
+          entries.push([lastRatesKey, keptRatesToText({ rates, receivedAt })]);
+        }
+        // A history that could neither be read nor backed up is never written over.
+        const history = stored && withChanges(stored, changes);
+        if (history !== undefined) entries.push([ratesHistoryKey, history.toJson()]);
+        // The app is closing: what it has is left as stored.
+        if (this.isDisposed) return;
+        await writeBatch(entries);
+        if (history !== undefined) this._storedHistory = { text: history.toJson(), history };
+        this._takeStored(kept, history);
+        this._channel.post('kept');
+      });
+      return true;
     } catch (error) {
       debugLog(`Error saving rates: ${errorText(error)}`);
+      this._unsaved.unshift(...changes);
+      return false;
     }
   }
 
+  /** Another tab kept rates: what it kept is read once this tab's saves so far are done. */
+  private _takeUpOtherTabs(): void {
+    this._saving = this._saving.then(async () => {
+      await this._loaded;
+      await withTabLock(ratesLock, async () => {
+        const [kept, stored] = await Promise.all([this._readKeptRates(), this._readHistory()]);
+        this._takeStored(kept, stored);
+      });
+    });
+  }
+
+  /** The stored history with what this tab has not kept yet on top, and stored rates newer than those shown. */
+  private _takeStored(kept: KeptRates | undefined, stored: RatesHistory | undefined): void {
+    if (this.isDisposed) return;
+    const history = stored && withChanges(stored, this._unsaved);
+    const newHistory = history !== undefined && history.toJson() !== this._history.toJson();
+    const newRates = kept !== undefined && isLater(kept.receivedAt, this._receivedAt);
+    if (newHistory) this._history = history;
+    if (newRates) {
+      this._rates = kept.rates;
+      this._receivedAt = kept.receivedAt;
+    }
+    if (newHistory || newRates) this.notifyListeners();
+  }
+
   private async _loadStored(): Promise<void> {
-    const [kept, history] = await Promise.all([this._readKeptRates(), this._readHistory()]);
+    const [kept, stored] = await Promise.all([this._readKeptRates(), this._readHistory()]);
+    const history = stored ?? RatesHistory.empty;
     if (this.isDisposed || (kept === undefined && history.entries.length === 0)) return;
     // Whatever arrived from the server meanwhile is newer than what was stored.
     this._history = history.mergedWith(this._history);
@@ -177,57 +308,62 @@ export class RatesProvider extends ChangeNotifier {
   }
 
   /** The kept rates, read and checked like a server answer; unreadable ones are logged and ignored. */
-  private async _readKeptRates(): Promise<{ rates: RatesModel; receivedAt: DateTime } | undefined> {
+  private async _readKeptRates(): Promise<KeptRates | undefined> {
+    let text: string | undefined;
     try {
-      const text = await getString(lastRatesKey);
-      if (text === undefined) return undefined;
-      const json: unknown = JSON.parse(text);
-      const rates = RatesModel.fromJson(json);
-      const receivedAt = (json as Record<string, unknown>).received_at;
-      if (typeof receivedAt !== 'string') throw new TypeError('"received_at" is not a text');
-      if (rates.usd === undefined && rates.eur === undefined) throw new TypeError('no rate is kept');
-      return { rates, receivedAt: DateTime.parse(receivedAt) };
+      text = await getString(lastRatesKey);
+      // Unchanged since this tab read it: read once, logged once.
+      if (text === this._storedRates.text) return this._storedRates.kept;
+      this._storedRates = { text, kept: text === undefined ? undefined : keptRatesFromJson(JSON.parse(text)) };
     } catch (error) {
       debugLog(`Error loading saved rates: ${errorText(error)}`);
-      return undefined;
+      this._storedRates = { text, kept: undefined };
     }
+    return this._storedRates.kept;
   }
 
   /**
    * The stored history; rows that cannot be read are left out and logged. Before such a
-   * history is written anew, its text is kept under the backup key (an earlier backup stays).
+   * history is written anew, its text is kept under the backup key (an earlier backup
+   * stays). Undefined when it could not be read, or not backed up: it is then never written over.
    */
-  private async _readHistory(): Promise<RatesHistory> {
+  private async _readHistory(): Promise<RatesHistory | undefined> {
     let text: string | undefined;
     try {
       text = await getString(ratesHistoryKey);
     } catch (error) {
       debugLog(`Error loading saved rates: ${errorText(error)}`);
-      this._canSaveHistory = false;
-      return RatesHistory.empty;
+      return undefined;
     }
-    if (text === undefined) return RatesHistory.empty;
-    let read: { history: RatesHistory; skipped: number };
-    try {
-      read = RatesHistory.fromJson(text);
-    } catch (error) {
-      debugLog(`Error loading saved rates: ${errorText(error)}`);
-      await this._backUpHistory(text);
-      return RatesHistory.empty;
+    // Unchanged since this tab read or wrote it: read once, logged once.
+    if (text === this._storedHistory.text) return this._storedHistory.history;
+    let history = RatesHistory.empty;
+    if (text !== undefined) {
+      let read: { history: RatesHistory; skipped: number };
+      try {
+        read = RatesHistory.fromJson(text);
+        if (read.skipped > 0) {
+          debugLog(`Error loading saved rates: ${read.skipped} unreadable entries of the rates history left out`);
+        }
+      } catch (error) {
+        debugLog(`Error loading saved rates: ${errorText(error)}`);
+        read = { history: RatesHistory.empty, skipped: 1 };
+      }
+      if (read.skipped > 0 && !(await this._backUpHistory(text))) return undefined;
+      history = read.history;
     }
-    if (read.skipped > 0) {
-      debugLog(`Error loading saved rates: ${read.skipped} unreadable entries of the rates history left out`);
-      await this._backUpHistory(text);
-    }
-    return read.history;
+    this._storedHistory = { text, history };
+    return history;
   }
 
-  private async _backUpHistory(text: string): Promise<void> {
+  /** Keeps the text under the backup key unless an earlier backup is there; false when that failed. */
+  private async _backUpHistory(text: string): Promise<boolean> {
     try {
       if ((await getString(ratesHistoryBackupKey)) === undefined) await setString(ratesHistoryBackupKey, text);
+      return true;
     } catch (error) {
       debugLog(`Error saving rates: ${errorText(error)}`);
-      this._canSaveHistory = false;
+      return false;
     }
   }
 

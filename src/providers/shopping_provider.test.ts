@@ -76,7 +76,9 @@ function savedRecord(id: string, fields: Partial<ConstructorParameters<typeof Sa
 }
 
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map((provider) => provider.whenSaved()));
+  const providers = opened.splice(0);
+  await Promise.all(providers.map((provider) => provider.whenSaved()));
+  for (const provider of providers) provider.dispose();
 });
 
 beforeEach(async () => {
@@ -692,6 +694,30 @@ describe('sound behaviour', () => {
     provider.setCustomUsdRate(40);
     provider.toggleTaxPanel();
     provider.toggleTax('iva_ve');
+    await expectStoreMatches(provider);
+  });
+
+  test.each([
+    ['adding a product', (p: ShoppingProvider) => p.addItem('Leche', 1, 3)],
+    ['removing a product', (p: ShoppingProvider) => p.removeItem(p.currentList.items[0].id)],
+    ['emptying the list', (p: ShoppingProvider) => p.clearList()],
+    ['deleting a saved list', (p: ShoppingProvider) => p.deleteSavedList(p.savedLists[0].id)],
+    ['completing a saved list', (p: ShoppingProvider) => p.completeList(p.savedLists[0].id)],
+    ['duplicating a saved list', (p: ShoppingProvider) => p.duplicateSavedList(p.savedLists[0].id, 'Copia')],
+  ])('%s the store refuses answers false and says changes are not kept; the next write stores it', async (_, operation) => {
+    const store = new TestRecordStore();
+    const provider = await loaded(store);
+    provider.addItem('Pan', 1, 2);
+    expect(await provider.saveCurrentList('Mercado')).toBe(true);
+    const stored = storedPart(provider);
+    store.failures.push(quotaError());
+    const notices = countNotices(provider);
+    expect(await operation(provider)).toBe(false);
+    expect([provider.changesNotKept, notices() > 0]).toEqual([true, true]);
+    expect(storedPart(await loaded())).toEqual(stored);
+
+    expect(await provider.toggleTax('iva_ve')).toBe(true);
+    expect(provider.changesNotKept).toBe(false);
     await expectStoreMatches(provider);
   });
 

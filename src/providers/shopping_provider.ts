@@ -1,4 +1,5 @@
 import { Currency } from '../models/converter_model';
+import { importedRecords, type ImportCounts, type ImportedRecords, type ImportMode } from '../models/data_merge';
 import {
   builtInTaxIds,
   maxQuantity,
@@ -15,7 +16,15 @@ import {
 } from '../models/shopping_model';
 import * as preferences from '../services/preferences';
 import { recordStore, type RecordStore } from '../services/record_store';
-import { logLoadError, ShoppingStore, type LegacyStore, type StorageProblem } from '../services/shopping_store';
+import {
+  logLoadError,
+  recordText,
+  ShoppingStore,
+  type LegacyStore,
+  type StorageProblem,
+  type StoredChanges,
+  type StoredTexts,
+} from '../services/shopping_store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
 import { afterNextFrame } from '../utils/next_task';
@@ -41,6 +50,21 @@ type StateChange = (state: StoredState) => StoredState;
 function isTakenIn(records: readonly { id: string }[]): (id: string) => boolean {
   const ids = new Set(records.map((record) => record.id));
   return (id) => ids.has(id);
+}
+
+/** The id, or the next free one when the records hold it already (one another tab made meanwhile). */
+function freeId(id: string, records: readonly { id: string }[], prefix = ''): string {
+  const isTaken = isTakenIn(records);
+  return isTaken(id) ? newTimeId(isTaken, prefix) : id;
+}
+
+function withFreeId<T extends { id: string; withId(id: string): T }>(
+  record: T,
+  records: readonly { id: string }[],
+  prefix = '',
+): T {
+  const id = freeId(record.id, records, prefix);
+  return id === record.id ? record : record.withId(id);
 }
 
 /**
@@ -111,7 +135,11 @@ class ProductIndex {
 export const storageProblemMessages: Readonly<Record<NonNullable<StorageProblem>, string>> = {
   history: 'No se pudieron leer las listas guardadas',
   currentList: 'No se pudo leer la lista en curso',
+  noStorage: 'Este navegador no permite guardar las listas: se perderán al cerrar la página',
 };
+
+/** What the shopping screens say while the store refuses every write. */
+export const changesNotKeptMessage = 'Los cambios no se están guardando';
 
 /**
  * The shopping feature's state: the list being edited, the saved lists, the remembered
@@ -122,7 +150,11 @@ export const storageProblemMessages: Readonly<Record<NonNullable<StorageProblem>
  * the edited list and the products have loaded are applied again on top of what they
  * bring, and nothing is written before then; operations on saved lists wait until all of
  * them are read (and act at once after that). Writes are serialised and carry only the
- * records that changed.
+ * records that changed; each operation that changes stored data answers whether its write landed.
+ *
+ * In the browser other tabs may change the same store: what they write is taken up (the
+ * changes of this tab not yet written are made again on top of it) before each write and
+ * whenever they say they wrote.
  */
 export class ShoppingProvider extends ChangeNotifier {
   private _state: StoredState = {
@@ -134,10 +166,13 @@ export class ShoppingProvider extends ChangeNotifier {
   private _showCustomRateInput = false;
   private _showTaxPanel = false;
 
-  /** Changes made before the edited list and the products loaded, in order; undefined after. */
-  private _changesDuringLoad: StateChange[] | undefined = [];
-  /** The loaded parts, which those changes are applied to again as each part arrives. */
-  private _loadedBase: StoredState = this._state;
+  /** The state as last loaded, written, or taken from other tabs. */
+  private _base: StoredState = this._state;
+  /** The changes made on top of `_base`, in order: made again on each new base. */
+  private _pending: StateChange[] = [];
+  /** The last write failed: memory holds changes the store does not. */
+  private _writesFailing = false;
+  private _takingUpOtherTabs = false;
   private _currentListLoaded = false;
   private _firstSavedListsLoaded = false;
   private _savedListsLoaded = false;
@@ -153,7 +188,7 @@ export class ShoppingProvider extends ChangeNotifier {
   /** `legacy` is the preferences store, which held the shopping data in the app's older versions. */
   constructor(records: RecordStore = recordStore, legacy: LegacyStore = preferences) {
     super();
-    this._store = new ShoppingStore(records, legacy);
+    this._store = new ShoppingStore(records, legacy, () => this._takeUpOtherTabs());
     let editingLoaded = () => {};
     this._editingLoaded = new Promise((resolve) => (editingLoaded = resolve));
     this._loading = this._loadFromStorage(editingLoaded);
@@ -205,9 +240,19 @@ export class ShoppingProvider extends ChangeNotifier {
     return problem === undefined ? undefined : storageProblemMessages[problem];
   }
 
+  /** True while the store refuses the writes of a store that works otherwise: memory holds changes it does not. */
+  get changesNotKept(): boolean {
+    return this._writesFailing && this._store.problem !== 'noStorage';
+  }
+
   /** Resolves once everything stored has loaded. */
   whenLoaded(): Promise<void> {
     return this._loading;
+  }
+
+  /** Resolves once the edited list (and the remembered products) have loaded. */
+  whenCurrentListLoaded(): Promise<void> {
+    return this._editingLoaded;
   }
 
   /** Resolves once every write asked for so far has finished; true when all was stored. */
@@ -271,61 +316,69 @@ export class ShoppingProvider extends ChangeNotifier {
 
   // --- the edited list ------------------------------------------------------
 
-  /** Adds a product unless the name is empty or the price not above 0; notifies either way. */
-  addItem(name: string, quantity: number, priceUsd: number): void {
-    if (name !== '' && priceUsd > 0) {
-      const trimmed = name.trim();
-      const item = ShoppingItem.create(trimmed, quantity, priceUsd, newTimeId(isTakenIn(this.currentList.items)));
-      this._change((state) => ({
-        ...state,
-        currentList: state.currentList.addItem(item),
-        productHistory: this._updateProductHistory(state.productHistory, trimmed, priceUsd),
-      }));
-      void this._save({ afterPaint: true });
+  /**
+   * Adds a product unless the name is empty or the price not above 0; notifies either way.
+   * Resolves once its write has finished: true when the product is stored.
+   */
+  addItem(name: string, quantity: number, priceUsd: number): Promise<boolean> {
+    if (name === '' || priceUsd <= 0) {
+      this.notifyListeners();
+      return Promise.resolve(false);
     }
+    const trimmed = name.trim();
+    const item = ShoppingItem.create(trimmed, quantity, priceUsd, newTimeId(isTakenIn(this.currentList.items)));
+    this._change((state) => ({
+      ...state,
+      currentList: state.currentList.addItem(withFreeId(item, state.currentList.items)),
+      productHistory: this._updateProductHistory(state.productHistory, trimmed, priceUsd),
+    }));
+    const stored = this._save({ afterPaint: true });
     this.notifyListeners();
+    return stored;
   }
 
-  updateItem(id: string, quantity: number): void {
+  // The edits below resolve once a write holding them has finished: true when stored.
+
+  updateItem(id: string, quantity: number): Promise<boolean> {
     const item = this.currentList.items.find((each) => each.id === id);
     if (item === undefined) throw new Error('Item no encontrado');
     const updated = item.copyWith({ quantity });
-    this._editList((list) => list.updateItem(updated));
+    return this._editList((list) => list.updateItem(updated));
   }
 
   /** Up to `maxQuantity` at the most. */
-  incrementQuantity(id: string): void {
+  incrementQuantity(id: string): Promise<boolean> {
     const item = this._findItem(id);
-    if (item.quantity < maxQuantity) this.updateItem(id, item.quantity + 1);
+    return item.quantity < maxQuantity ? this.updateItem(id, item.quantity + 1) : this.whenSaved();
   }
 
   /** Down to 1 at the least; removing is a separate action. */
-  decrementQuantity(id: string): void {
+  decrementQuantity(id: string): Promise<boolean> {
     const item = this._findItem(id);
-    if (item.quantity > 1) this.updateItem(id, item.quantity - 1);
+    return item.quantity > 1 ? this.updateItem(id, item.quantity - 1) : this.whenSaved();
   }
 
-  removeItem(id: string): void {
-    this._editList((list) => list.removeItem(id));
+  removeItem(id: string): Promise<boolean> {
+    return this._editList((list) => list.removeItem(id));
   }
 
-  clearList(): void {
-    this._editList((list) => list.clear());
+  clearList(): Promise<boolean> {
+    return this._editList((list) => list.clear());
   }
 
-  addCustomTax(name: string, rate: number): void {
+  addCustomTax(name: string, rate: number): Promise<boolean> {
     const tax = new TaxConfig(newTimeId(isTakenIn(this.currentList.taxes), 'custom_'), name, rate, true);
-    this._editList((list) => list.addTax(tax));
+    return this._editList((list) => list.addTax(withFreeId(tax, list.taxes, 'custom_')));
   }
 
   /** The built-in taxes cannot be removed, only switched off. */
-  removeTax(id: string): void {
-    if (builtInTaxIds.includes(id)) return;
-    this._editList((list) => list.removeTax(id));
+  removeTax(id: string): Promise<boolean> {
+    if (builtInTaxIds.includes(id)) return this.whenSaved();
+    return this._editList((list) => list.removeTax(id));
   }
 
-  toggleTax(id: string): void {
-    this._editList((list) => list.toggleTax(id));
+  toggleTax(id: string): Promise<boolean> {
+    return this._editList((list) => list.toggleTax(id));
   }
 
   toggleTaxPanel(): void {
@@ -344,18 +397,18 @@ export class ShoppingProvider extends ChangeNotifier {
   }
 
   /** In Bs per US dollar; undefined goes back to the official rate. */
-  setCustomUsdRate(rate: number | undefined): void {
-    this._editList((list) => list.withCustomUsdRate(rate));
+  setCustomUsdRate(rate: number | undefined): Promise<boolean> {
+    return this._editList((list) => list.withCustomUsdRate(rate));
   }
 
   /** In US dollars per euro; undefined goes back to the official rate. */
-  setCustomEurRate(rate: number | undefined): void {
-    this._editList((list) => list.withCustomEurRate(rate));
+  setCustomEurRate(rate: number | undefined): Promise<boolean> {
+    return this._editList((list) => list.withCustomEurRate(rate));
   }
 
   /** A custom EUR rate as the user types it, in Bs per euro; none while the USD rate is unknown. */
-  setCustomEurRateInBs(bsPerEuro: number | undefined): void {
-    this.setCustomEurRate(this.currentList.customEurRateFromBs(bsPerEuro));
+  setCustomEurRateInBs(bsPerEuro: number | undefined): Promise<boolean> {
+    return this.setCustomEurRate(this.currentList.customEurRateFromBs(bsPerEuro));
   }
 
   /**
@@ -409,7 +462,8 @@ export class ShoppingProvider extends ChangeNotifier {
     const newId = newTimeId(isTakenIn(this.savedLists));
     const completedAt = markCompleted ? DateTime.now() : undefined;
     this._change((state) => {
-      const record = state.currentList.toSavedList(name, notes, newId).copyWith({ completedAt });
+      const id = freeId(newId, state.savedLists);
+      const record = state.currentList.toSavedList(name, notes, id).copyWith({ completedAt });
       return {
         ...state,
         currentList: state.currentList.copyWith({ savedListId: record.id, savedListName: name }),
@@ -444,8 +498,11 @@ export class ShoppingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Removes the record; an edited list linked to it keeps its items but is unlinked. */
-  async deleteSavedList(id: string): Promise<void> {
+  /**
+   * Removes the record; an edited list linked to it keeps its items but is unlinked.
+   * Resolves after the write: true when the record is gone from the store.
+   */
+  async deleteSavedList(id: string): Promise<boolean> {
     if (!this._savedListsLoaded) await this._loading;
     this._change((state) => ({
       ...state,
@@ -453,25 +510,28 @@ export class ShoppingProvider extends ChangeNotifier {
         state.currentList.savedListId === id ? state.currentList.copyWith({ clearSavedList: true }) : state.currentList,
       savedLists: state.savedLists.filter((each) => each.id !== id),
     }));
-    await this._save();
+    const stored = await this._save();
     this.notifyListeners();
+    return stored;
   }
 
-  async completeList(id: string): Promise<void> {
+  /** Resolves after the write: true when the list is stored completed; false also for an id that names no list. */
+  async completeList(id: string): Promise<boolean> {
     if (!this._savedListsLoaded) await this._loading;
-    if (!this.savedLists.some((each) => each.id === id)) return;
+    if (!this.savedLists.some((each) => each.id === id)) return false;
     const completedAt = DateTime.now();
     this._change((state) => {
       const record = state.savedLists.find((each) => each.id === id);
       if (record === undefined) return state;
       return { ...state, savedLists: replaceById(state.savedLists, record.copyWith({ completedAt }))! };
     });
-    await this._save();
+    const stored = await this._save();
     this.notifyListeners();
+    return stored;
   }
 
-  /** A new, not completed copy at the front, at the rates now in force. */
-  async duplicateSavedList(id: string, newName: string): Promise<void> {
+  /** A new, not completed copy at the front, at the rates now in force. Resolves after the write: true when stored. */
+  async duplicateSavedList(id: string, newName: string): Promise<boolean> {
     if (!this._savedListsLoaded) await this._loading;
     const source = this.savedLists.find((each) => each.id === id);
     if (source === undefined) throw new NoSuchElementError(`saved list ${id}`);
@@ -479,19 +539,19 @@ export class ShoppingProvider extends ChangeNotifier {
     const createdAt = DateTime.now();
     this._change((state) => {
       const copy = new SavedShoppingList({
-        id: newId,
+        id: freeId(newId, state.savedLists),
         name: newName,
         items: source.items,
         taxes: source.taxes,
         notes: source.notes,
-        usdToBsRate: state.currentList.effectiveUsdRate,
-        eurToUsdRate: state.currentList.effectiveEurRate,
+        ...state.currentList.ratesToSave,
         createdAt,
       });
       return { ...state, savedLists: [copy, ...state.savedLists] };
     });
-    await this._save();
+    const stored = await this._save();
     this.notifyListeners();
+    return stored;
   }
 
   /** Newest first, by completion date where there is one, else by the last save. */
@@ -518,6 +578,70 @@ export class ShoppingProvider extends ChangeNotifier {
     return new ShoppingStats(count, totalUsd, totalBs, totalUsd / count, totalBs / count, topProducts);
   }
 
+  // --- the user's data as a whole ---------------------------------------------
+
+  /**
+   * Every shopping record as it is stored, read once everything has loaded and every
+   * change asked for so far is written (`allWritten` false when one could not be).
+   */
+  async storedTexts(): Promise<{ texts: StoredTexts; allWritten: boolean }> {
+    await this._loading;
+    const allWritten = await this.whenSaved();
+    return { texts: await this._store.readStoredTexts(), allWritten };
+  }
+
+  /**
+   * Takes the records of a copy, added to the stored ones or in their place, in one write.
+   * Resolves once it landed with what was added; undefined when it could not be written,
+   * or when stored data could not be read (it must not be mixed or replaced unseen):
+   * then nothing has changed.
+   */
+  async importCopy(copy: ImportedRecords, mode: ImportMode): Promise<ImportCounts | undefined> {
+    if (!this._savedListsLoaded) await this._loading;
+    if (this._store.problem !== undefined) return undefined;
+    let counts: ImportCounts | undefined;
+    // Made on whatever state it meets, also one another tab wrote before this write.
+    const importing: StateChange = (state) => {
+      const imported = importedRecords(state, copy, mode, recordText);
+      counts ??= imported.counts;
+      return { ...state, ...imported.records };
+    };
+    this._change(importing);
+    const stored = await this._save();
+    // Not written: the import is taken back; changes made since stay.
+    if (!stored) this._takeBack(importing);
+    this.notifyListeners();
+    return stored ? counts : undefined;
+  }
+
+  /**
+   * A list someone sent, kept as a new saved list at the front, with the rates it was
+   * sent with. Resolves once written: false when not (memory keeps it for the next write).
+   */
+  async saveReceivedList(list: SavedShoppingList): Promise<boolean> {
+    if (!this._savedListsLoaded) await this._loading;
+    const record = list.withId(newTimeId(isTakenIn(this.savedLists)));
+    this._change((state) => ({ ...state, savedLists: [record, ...state.savedLists] }));
+    const stored = await this._save();
+    this.notifyListeners();
+    return stored;
+  }
+
+  /** A list someone sent becomes the edited list: its products and taxes, not linked, at today's official rates. */
+  startWithReceivedList(list: SavedShoppingList): void {
+    this._change((state) => ({
+      ...state,
+      currentList: new ShoppingList({
+        items: list.items,
+        taxes: list.taxes,
+        usdToBsRate: state.currentList.usdToBsRate,
+        eurToUsdRate: state.currentList.eurToUsdRate,
+      }),
+    }));
+    void this._save({ afterPaint: true });
+    this.notifyListeners();
+  }
+
   // --- internals --------------------------------------------------------------
 
   private _findItem(id: string): ShoppingItem {
@@ -526,17 +650,29 @@ export class ShoppingProvider extends ChangeNotifier {
     return item;
   }
 
-  /** Applies a change to the state; one made while loading is applied again to the loaded state. */
+  /** Applies a change to the state; until a write holds it, it is made again on each new base (a loaded part, another tab's write). */
   private _change(change: StateChange): void {
     this._state = change(this._state);
-    this._changesDuringLoad?.push(change);
+    this._pending.push(change);
   }
 
-  /** Changes the edited list, saves and notifies. */
-  private _editList(edit: (list: ShoppingList) => ShoppingList): void {
+  /** Takes back a change no write has held: the state is made again without it. */
+  private _takeBack(change: StateChange): void {
+    this._pending = this._pending.filter((each) => each !== change);
+    this._remake();
+  }
+
+  /** The state made again: the changes not yet written, in order, on the base. */
+  private _remake(): void {
+    this._state = this._pending.reduce((state, change) => change(state), this._base);
+  }
+
+  /** Changes the edited list, saves and notifies; resolves as the save does. */
+  private _editList(edit: (list: ShoppingList) => ShoppingList): Promise<boolean> {
     this._change((state) => ({ ...state, currentList: edit(state.currentList) }));
-    void this._save({ afterPaint: true });
+    const stored = this._save({ afterPaint: true });
     this.notifyListeners();
+    return stored;
   }
 
   /** The history with one more use of this product; a new product goes at the end. */
@@ -573,7 +709,6 @@ export class ShoppingProvider extends ChangeNotifier {
       // The rest waits for the screens to draw what they have.
       await afterNextFrame();
       this._takeLoaded({ productHistory: await this._store.readProducts() });
-      this._changesDuringLoad = undefined;
       editingLoaded();
       // Records whose text moved to a backup, or whose id was renewed, are written now.
       void this._save();
@@ -584,7 +719,6 @@ export class ShoppingProvider extends ChangeNotifier {
     } catch (error) {
       // The store's own failures are handled where they happen; this is a fault of the app.
       logLoadError('load', error);
-      this._changesDuringLoad = undefined;
       this._currentListLoaded = true;
       editingLoaded();
       this._takeSavedLists(this.savedLists, true);
@@ -593,15 +727,42 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /** Takes a loaded part and applies again the changes made so far. */
   private _takeLoaded(part: Partial<StoredState>): void {
-    this._loadedBase = { ...this._loadedBase, ...part };
+    this._base = { ...this._base, ...part };
     // The official rates are not stored: changes replayed give the list those it was given meanwhile.
-    const changes = this._changesDuringLoad ?? [];
-    this._state = changes.reduce((state, change) => change(state), this._loadedBase);
+    this._remake();
+  }
+
+  /**
+   * What other tabs wrote becomes the base; the changes not yet written here are made
+   * again on it. The edited list keeps the official rates this tab has.
+   */
+  private _takeOtherTabs(changes: StoredChanges): void {
+    const base = this._base;
+    const official = base.currentList;
+    const currentList =
+      changes.currentList && new ShoppingList(changes.currentList).withOfficialRates(official.usdToBsRate, official.eurToUsdRate);
+    this._takeLoaded({
+      currentList: currentList ?? base.currentList,
+      savedLists: changes.savedLists ?? base.savedLists,
+      productHistory: changes.productHistory ?? base.productHistory,
+    });
+    this.notifyListeners();
+  }
+
+  /** Another tab wrote: what it wrote is taken up once the writes asked for here so far are done. */
+  private _takeUpOtherTabs(): void {
+    if (this._takingUpOtherTabs || this.isDisposed) return;
+    this._takingUpOtherTabs = true;
+    this._lastWrite = this._lastWrite.then(async (stored) => {
+      this._takingUpOtherTabs = false;
+      await this._store.takeUpOtherTabs((changes) => this._takeOtherTabs(changes));
+      return stored;
+    });
   }
 
   /** Saved lists read so far; no operation changes them before all are read. */
   private _takeSavedLists(lists: readonly SavedShoppingList[], all: boolean): void {
-    this._loadedBase = { ...this._loadedBase, savedLists: lists };
+    this._base = { ...this._base, savedLists: lists };
     this._state = { ...this._state, savedLists: lists };
     this._firstSavedListsLoaded = true;
     this._savedListsLoaded = all;
@@ -617,10 +778,37 @@ export class ShoppingProvider extends ChangeNotifier {
     if (this._scheduledWrite === undefined) {
       this._scheduledWrite = this._lastWrite.then(() => (afterPaint ? afterNextFrame() : undefined)).then(() => {
         this._scheduledWrite = undefined;
-        return this._store.write(this._state);
+        return this._write();
       });
       this._lastWrite = this._scheduledWrite;
     }
     return this._scheduledWrite;
+  }
+
+  /** Writes the state as it is once what other tabs wrote is taken up; true when all of it is stored. */
+  private async _write(): Promise<boolean> {
+    let written = this._state;
+    let changeCount = 0;
+    const result = await this._store.write((changes) => {
+      if (changes !== undefined) this._takeOtherTabs(changes);
+      written = this._state;
+      changeCount = this._pending.length;
+      return written;
+    });
+    if (result !== 'failed') {
+      // Until all are read, the saved lists in memory are the pages read so far, which may have grown meanwhile.
+      this._base = this._savedListsLoaded ? written : { ...written, savedLists: this._state.savedLists };
+      this._pending = this._pending.slice(changeCount);
+    }
+    if (this._writesFailing !== (result === 'failed')) {
+      this._writesFailing = result === 'failed';
+      this.notifyListeners();
+    }
+    return result === 'stored';
+  }
+
+  override dispose(): void {
+    this._store.close();
+    super.dispose();
   }
 }

@@ -3,7 +3,6 @@ import * as Clipboard from 'expo-clipboard';
 import { Share, StyleSheet } from 'react-native';
 
 import { RatesModel } from '../models/rates_model';
-import type { RootStackParamList } from '../navigation';
 import { renderScreen } from '../test_utils/render_screen';
 import { AppColors } from '../theme/app_theme';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -15,13 +14,29 @@ const setStringAsync = jest.mocked(Clipboard.setStringAsync);
 
 beforeEach(() => setStringAsync.mockReset().mockResolvedValue(true));
 
-/** The rates state holds 40 and 50 Bs of 19/12/2026; the calculator takes only their date from it. */
-class FixedRates extends ChangeNotifier {
-  readonly rates = new RatesModel(40, 50, DateTime.parse('2026-12-19'), 'BCV', undefined);
+const day = DateTime.parse('2026-12-19');
+const ratesOf = (usd?: number, eur?: number) => new RatesModel(usd, eur, day, 'BCV', undefined);
+
+/** A rates state whose rates the test sets, as a fetch or reading the kept rates would. */
+class TestRates extends ChangeNotifier {
+  ratesAreKept = false;
+  constructor(public rates: RatesModel | undefined) {
+    super();
+  }
+  receive(rates: RatesModel, { kept = false } = {}) {
+    this.rates = rates;
+    this.ratesAreKept = kept;
+    act(() => this.notifyListeners());
+  }
 }
 
-function open(params: RootStackParamList['Calculator']) {
-  renderScreen('Calculator', CalculatorScreen, { params, factories: { rates: () => new FixedRates() } });
+/** The tab the calculator opens on, and the official rates (of 19/12/2026) the rates state holds; none when neither is given. */
+type Opening = { initialTab: 'USD' | 'EUR'; usdRate?: number; eurRate?: number };
+
+function open({ initialTab, usdRate, eurRate }: Opening, params: object = { initialTab }): TestRates {
+  const state = new TestRates(usdRate === undefined && eurRate === undefined ? undefined : ratesOf(usdRate, eurRate));
+  renderScreen('Calculator', CalculatorScreen, { params: params as Opening, factories: { rates: () => state } });
+  return state;
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(label) });
@@ -55,7 +70,7 @@ describe('CalculatorScreen', () => {
     expect(screen.queryByLabelText('Tasa personal')).toBeNull();
   });
 
-  test.each<[string, RootStackParamList['Calculator'], Input, string[], string | null]>([
+  test.each<[string, Opening, Input, string[], string | null]>([
     ['dollars to bolívares', { initialTab: 'USD', usdRate: 40 }, { amount: '10' }, ['400,00', 'Bs'], '10,00 USD × 40,00'],
     ['bolívares to dollars', { initialTab: 'USD', usdRate: 40 }, { reversed: true, amount: '100' }, ['2,50', 'USD'], '100,00 Bs × 40,00'],
     ['a division cut, not rounded', { initialTab: 'USD', usdRate: 3 }, { reversed: true, amount: '20' }, ['6,66', 'USD'], '20,00 Bs × 3,00'],
@@ -144,10 +159,9 @@ describe('CalculatorScreen', () => {
     expect(screen.queryByText(/^Copiado/)).toBeNull();
   });
 
-  test.each<[string, RootStackParamList['Calculator'], Input, string]>([
+  test.each<[string, Opening, Input, string]>([
     ['dollars, with the date of the official rates', { initialTab: 'USD', usdRate: 40, eurRate: 50 }, { amount: '100' }, '100,00 USD = 4.000,00 Bs (BCV 40,00 · 19/12/2026)'],
     ['bolívares to euros', { initialTab: 'EUR', usdRate: 40, eurRate: 50 }, { reversed: true, amount: '1000' }, '1.000,00 Bs = 20,00 EUR (BCV 50,00 · 19/12/2026)'],
-    ['an older copy of the rates, whose date is not known', { initialTab: 'USD', usdRate: 39 }, { amount: '1' }, '1,00 USD = 39,00 Bs (BCV 39,00)'],
     ["the user's own rate", { initialTab: 'USD', usdRate: 40 }, { custom: '45', amount: '2' }, '2,00 USD = 90,00 Bs (Tasa propia 45,00)'],
   ])('"Compartir" sends the conversion with its rate: %s', async (_, params, input, expected) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
@@ -156,6 +170,44 @@ describe('CalculatorScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Compartir')));
     expect(share).toHaveBeenCalledWith({ message: expected, title: undefined }, { dialogTitle: undefined });
     share.mockRestore();
+  });
+
+  test('rates written into an older address are ignored: "BCV" is the rates state\'s', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    // What the browser's address /calculadora/usd?usdRate=99.99&eurRate=120 hands the screen.
+    open({ initialTab: 'USD', usdRate: 40, eurRate: 50 }, { initialTab: 'USD', usdRate: '99.99', eurRate: '120' });
+    typeAmount('100');
+    expect(resultText()).toEqual(['4.000,00', 'Bs']);
+    expect(screen.getByText('100,00 USD × 40,00')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('rate-chip-EUR')).getByText('50,00')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Compartir')));
+    expect(share).toHaveBeenCalledWith({ message: '100,00 USD = 4.000,00 Bs (BCV 40,00 · 19/12/2026)', title: undefined }, { dialogTitle: undefined });
+    expect(screen.queryByText(/99,99|120,00/)).toBeNull();
+    share.mockRestore();
+  });
+
+  test('without rates it says so, never 0,00 as a rate; kept rates give way to the server\'s, which then stay', () => {
+    const state = open({ initialTab: 'USD' });
+    expect(screen.getByText('Aún no hay tasas BCV')).toBeOnTheScreen();
+    expect(screen.queryByTestId('rate-chip-USD')).toBeNull();
+    typeAmount('10');
+    expect(resultText()).toEqual(['0,00', 'Bs']);
+
+    state.receive(ratesOf(39, 49), { kept: true });
+    expect(resultText()).toEqual(['390,00', 'Bs']);
+    state.receive(ratesOf(40, 50));
+    expect(resultText()).toEqual(['400,00', 'Bs']);
+    expect(screen.queryByText('Aún no hay tasas BCV')).toBeNull();
+    // A later refresh does not change the result under the user's hand.
+    state.receive(ratesOf(41, 51));
+    expect(resultText()).toEqual(['400,00', 'Bs']);
+    expect(within(screen.getByTestId('rate-chip-USD')).getByText('40,00')).toBeOnTheScreen();
+  });
+
+  test('a rate the server did not give reads "sin tasa"', () => {
+    open({ initialTab: 'EUR', usdRate: 40 });
+    expect(within(screen.getByTestId('rate-chip-EUR')).getByText('sin tasa')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('rate-chip-USD')).getByText('40,00')).toBeOnTheScreen();
   });
 
   test('a refused clipboard shows an error, not a confirmation', async () => {

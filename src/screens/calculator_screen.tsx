@@ -1,12 +1,13 @@
 // Converts one amount between dollars or euros and bolívares, at an official rate or
-// the user's own, in either direction. Keeps everything to itself: the rates are the
-// ones the home screen handed over when it opened the screen.
+// the user's own, in either direction. Keeps everything to itself; the official rates
+// are only ever the rates state's, copied as the screen opens (never its address's).
 
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RatesModel } from '../models/rates_model';
 import type { ScreenProps } from '../navigation';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
@@ -14,9 +15,10 @@ import { useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
 import { ChangeNotifier, useNotifierSelector } from '../utils/change_notifier';
 import { CurrencyFormatter } from '../utils/currency_formatter';
-import { conversionShareText, officialRatesDate } from '../utils/share_text';
+import { conversionShareText, ratesDateOf } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
+import { FittedText } from '../widgets/fitted_text';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon, type IconName } from '../widgets/icon';
 
@@ -41,19 +43,35 @@ function _calculate(amount: number, rate: number, isReversed: boolean): number {
   return CurrencyFormatter.truncate(result);
 }
 
+/**
+ * The official rates the screen works with: those of the rates state as it opens, kept
+ * for the life of the screen so that a result never changes under the user's hand. While
+ * the state has none yet, or only those kept on the device, the server's are taken as
+ * they come (a reloaded calculator address opens before they do).
+ */
+function useOfficialRates(): RatesModel | undefined {
+  const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
+  const held = useRef<{ rates: RatesModel | undefined; final: boolean }>({ rates: undefined, final: false });
+  return useNotifierSelector(ratesProvider, (state) => {
+    if (!held.current.final) held.current = { rates: state.rates, final: state.rates !== undefined && !state.ratesAreKept };
+    return held.current.rates;
+  });
+}
+
 export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'>) {
-  const { initialTab, usdRate, eurRate } = route.params;
-  const [selectedTab, setSelectedTab] = useState<TabId>(initialTab);
+  const [selectedTab, setSelectedTab] = useState<TabId>(route.params.initialTab);
   const [customRateText, setCustomRateText] = useState('');
   const [isReversed, setIsReversed] = useState(false);
-  const ratesProvider = useSlotWithoutRedraw<RatesProvider>('rates');
+  const official = useOfficialRates();
+  const usdRate = official?.usd;
+  const eurRate = official?.eur;
 
   const tab = tabOf(selectedTab);
   const isCustomTab = selectedTab === 'CUSTOM';
   const rate = _currentRate(selectedTab, customRateText, usdRate, eurRate);
   const ratesDate = useCallback(
-    () => (isCustomTab ? undefined : officialRatesDate(ratesProvider.rates, { usd: usdRate, eur: eurRate })),
-    [isCustomTab, ratesProvider, usdRate, eurRate],
+    () => (isCustomTab || official === undefined ? undefined : ratesDateOf(official)),
+    [isCustomTab, official],
   );
   const onSwap = useCallback(() => setIsReversed((reversed) => !reversed), []);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
@@ -154,7 +172,7 @@ const Conversion = memo(function Conversion({
   isReversed: boolean;
   isCustomTab: boolean;
   /** The date of the official rates in use, for the shared text; undefined for the user's own rate. */
-  ratesDate: () => ReturnType<typeof officialRatesDate>;
+  ratesDate: () => ReturnType<typeof ratesDateOf>;
   onSwap: () => void;
 }) {
   const [typed] = useState(() => new TypedAmount());
@@ -242,9 +260,7 @@ const TypedAmountField = memo(function TypedAmountField({ typed }: { typed: Type
 const TargetFigure = memo(function TargetFigure({ typed, convert }: { typed: TypedAmount; convert: Convert }) {
   const { resultText } = useConverted(typed, convert);
   return (
-    <Text style={[styles.targetAmount, figureBox.target]} numberOfLines={1} adjustsFontSizeToFit>
-      {resultText}
-    </Text>
+<FittedText style={[styles.targetAmount, figureBox.target]}>{resultText}</FittedText>
   );
 });
 
@@ -267,9 +283,7 @@ const ResultFigure = memo(function ResultFigure({
       style={[styles.resultRow, figureBox.resultRow]}
       testID="calculator-result"
     >
-      <Text style={[styles.result, accented.text]} numberOfLines={1} ellipsizeMode="tail">
-        {resultText}
-      </Text>
+      <FittedText style={[styles.result, accented.text]}>{resultText}</FittedText>
       <Text style={[styles.resultUnit, accented.unit]}>{resultUnit}</Text>
     </Pressable>
   );
@@ -445,6 +459,14 @@ const ResultActions = memo(function ResultActions({
 });
 
 const RateBar = memo(function RateBar({ selectedTab, usdRate, eurRate }: { selectedTab: TabId; usdRate?: number; eurRate?: number }) {
+  if (usdRate === undefined && eurRate === undefined) {
+    return (
+      <>
+        <Icon name="information-outline" size={16} color={AppColors.grey} />
+        <Text style={styles.rateBarLabel}>Aún no hay tasas BCV</Text>
+      </>
+    );
+  }
   return (
     <>
       <Icon name="information-outline" size={16} color={AppColors.grey} />
@@ -467,7 +489,7 @@ function RateChip({ code, rate, color, emphasised }: { code: string; rate?: numb
       ]}
     >
       <Text style={[styles.chipCode, { color }]}>{code}</Text>
-      <Text style={styles.chipRate}>{CurrencyFormatter.thousands(rate ?? 0)}</Text>
+      <Text style={styles.chipRate}>{rate === undefined ? 'sin tasa' : CurrencyFormatter.thousands(rate)}</Text>
     </View>
   );
 }

@@ -55,9 +55,9 @@ describe('_formatDateTime', () => {
 
   test.each([
     ['30 s', minutesAgo(0.5), 'Hace un momento'],
-    ['1 min', minutesAgo(1), 'Hace 1 minutos'],
+    ['1 min', minutesAgo(1), 'Hace 1 minuto'],
     ['59 min', minutesAgo(59), 'Hace 59 minutos'],
-    ['90 min', minutesAgo(90), 'Hace 1 horas'],
+    ['90 min', minutesAgo(90), 'Hace 1 hora'],
     ['23 h 59 min', minutesAgo(23 * 60 + 59), 'Hace 23 horas'],
     ['25 h', DateTime.parse('2025-03-05T09:07:30'), '5/3/2025 9:07'],
     ['a future time', minutesAgo(-90), 'Hace un momento'],
@@ -129,7 +129,8 @@ describe('HomeScreen with rates kept on the device', () => {
     expect(screen.getByText('38.20')).toBeTruthy();
     expect(screen.getByText('Hace 3 horas')).toBeTruthy();
     expect(screen.queryByText('Sin datos')).toBeNull();
-    expect(server.requestCount('/api/rates')).toBe(0);
+    // The rates call leaves with the health check, but its answer waits for the health check's.
+    expect(screen.queryByText('36.50')).toBeNull();
     expect(await screen.findByText('36.50', {}, { timeout: 5000 })).toBeTruthy();
   });
 
@@ -209,11 +210,11 @@ describe('HomeScreen with the server up', () => {
   test.each([
     ['Dólar Estadounidense', 'USD'],
     ['Euro', 'EUR'],
-  ])('the %s card opens the calculator on the %s tab with the rates of that moment', async (name, tab) => {
+  ])('the %s card opens the calculator on the %s tab; the rates are not handed over (the calculator takes them from the state)', async (name, tab) => {
     renderHome();
     await screen.findByText('36.50');
     fireEvent.press(screen.getByText(name));
-    expect(await screen.findByText(`calculator ${JSON.stringify({ initialTab: tab, usdRate: 36.5, eurRate: 39.75 })}`)).toBeTruthy();
+    expect(await screen.findByText(`calculator ${JSON.stringify({ initialTab: tab })}`)).toBeTruthy();
   });
 
   test('rates without a dollar rate show "--", and that card still opens the calculator without one', async () => {
@@ -222,7 +223,7 @@ describe('HomeScreen with the server up', () => {
     expect(await screen.findByText('--')).toBeTruthy();
     expect(screen.getByText('Sin datos')).toBeTruthy();
     fireEvent.press(screen.getByText('Dólar Estadounidense'));
-    expect(await screen.findByText(`calculator ${JSON.stringify({ initialTab: 'USD', eurRate: 39.75 })}`)).toBeTruthy();
+    expect(await screen.findByText(`calculator ${JSON.stringify({ initialTab: 'USD' })}`)).toBeTruthy();
   });
 
   test('tools whose screens are not in the stack throw nothing', async () => {

@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { addDays, dayKeyOf, formatDay } from '../models/rates_history';
 import type { RootStackParamList, ScreenProps } from '../navigation';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useRatesProvider } from '../providers/slots';
 import { useShowUpdateDialog } from '../services/update_dialog';
 import { UpdateService } from '../services/update_service';
 import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
-import { DateTime } from '../utils/date_time';
+import { addDays, agoText, DateTime, dayKeyOf, formatDay } from '../utils/date_time';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
 import { RateCard } from '../widgets/rate_card';
@@ -26,9 +25,9 @@ export function _formatDateTime(time: DateTime, now: DateTime = DateTime.now()):
   const elapsed = now.differenceInMicroseconds(time);
   const minutes = Math.trunc(elapsed / microsPerMinute);
   if (minutes < 1) return 'Hace un momento';
-  if (minutes < 60) return `Hace ${minutes} minutos`;
+  if (minutes < 60) return agoText(minutes, 'minute');
   const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `Hace ${hours} horas`;
+  if (hours < 24) return agoText(hours, 'hour');
   return `${time.day}/${time.month}/${time.year} ${time.hour}:${String(time.minute).padStart(2, '0')}`;
 }
 
@@ -67,10 +66,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (mounted.current) setPullRefreshing(false);
   };
 
-  // The calculator gets a copy of the rates of this moment.
-  const navigateToCalculator = (initialTab: 'USD' | 'EUR') => {
-    navigation.push('Calculator', { initialTab, usdRate: ratesProvider.rates?.usd, eurRate: ratesProvider.rates?.eur });
-  };
+  // The calculator takes its copy of the rates from the rates state as it opens.
+  const navigateToCalculator = (initialTab: 'USD' | 'EUR') => navigation.push('Calculator', { initialTab });
   const openRatesHistory = () => navigation.push('RatesHistory');
 
   return (
@@ -206,12 +203,13 @@ function UpdateInfoBox({ ratesProvider: { rates, receivedAt, ratesAreKept, isLoa
   );
 }
 
-type ToolScreen = Extract<keyof RootStackParamList, 'QuickConverter' | 'ShoppingList' | 'ShoppingHistory'>;
+type ToolScreen = Extract<keyof RootStackParamList, 'QuickConverter' | 'ShoppingList' | 'ShoppingHistory' | 'MyData'>;
 
 const tools: { label: string; icon: IconName; color: string; screen: ToolScreen }[] = [
   { label: 'Conversión\nRápida', icon: 'swap-horizontal', color: AppColors.green, screen: 'QuickConverter' },
   { label: 'Lista de\nCompras', icon: 'cart', color: AppColors.indigo, screen: 'ShoppingList' },
   { label: 'Historial\nCompras', icon: 'history', color: AppColors.gold, screen: 'ShoppingHistory' },
+  { label: 'Mis\ndatos', icon: 'database-outline', color: AppColors.grey, screen: 'MyData' },
 ];
 
 function QuickActions({ onOpen }: { onOpen: (screen: ToolScreen) => void }) {

@@ -26,6 +26,7 @@ import { CurrencyFormatter, isWithinMaxAmount } from '../utils/currency_formatte
 import { conversionShareText, officialRatesDate } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
+import { FittedText } from '../widgets/fitted_text';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon } from '../widgets/icon';
 
@@ -265,9 +266,7 @@ function ConversionRow({
         <Text style={styles.rowName}>{currency.displayName}</Text>
       </View>
       <View style={styles.rowAmounts}>
-        <Text style={styles.rowAmount} numberOfLines={1} adjustsFontSizeToFit>
-          {result.formattedAmount}
-        </Text>
+        <FittedText style={styles.rowAmount}>{result.formattedAmount}</FittedText>
         <Text style={styles.rowDisplayAmount}>{result.displayAmount}</Text>
       </View>
       <Icon name="chevron-right" size={20} color={AppColors.grey} />

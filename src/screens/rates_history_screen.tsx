@@ -8,11 +8,12 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { LineChart } from 'react-native-chart-kit/v2';
 import { Appbar } from 'react-native-paper';
 
-import { formatDay, type RateCurrency, type RatesHistoryEntry } from '../models/rates_history';
+import type { RateCurrency, RatesHistoryEntry } from '../models/rates_history';
 import type { ScreenProps } from '../navigation';
 import { useRatesProvider } from '../providers/slots';
 import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
+import { formatDay } from '../utils/date_time';
 import { afterNextFrame } from '../utils/next_task';
 import { CornerGlow } from '../widgets/corner_glow';
 import { Icon } from '../widgets/icon';

@@ -7,7 +7,7 @@ import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import type { RootStackParamList } from '../navigation';
 import { ShoppingProvider } from '../providers/shopping_provider';
 import { renderScreen } from '../test_utils/render_screen';
-import { TestRecordStore } from '../test_utils/test_record_store';
+import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
 import { AppColors } from '../theme/app_theme';
 import { DateTime } from '../utils/date_time';
 import { ShoppingHistoryScreen } from './shopping_history_screen';
@@ -175,7 +175,7 @@ describe('actions on a saved list', () => {
     expect(screen.queryByLabelText('¿Marcar como completada?')).toBeNull();
     expect(await card('1').findByText('Completada')).toBeTruthy();
     expect(screen.getByText('Resumen de Compras')).toBeTruthy();
-    await shopping.whenSaved();
+    await act(() => shopping.whenSaved());
     const stored = JSON.parse((await AsyncStorage.getItem('shopping/list/0'))!);
     expect(stored.completed_at).not.toBeNull();
   });
@@ -207,6 +207,22 @@ describe('actions on a saved list', () => {
     expect(await screen.findByText('Mercado de junio')).toBeTruthy();
     expect(shopping.savedLists.map((list) => list.name)).toEqual(['Mercado de junio', 'Mercado']);
     expect(screen.getAllByText(/^Mercado/).map((node) => node.props.children)).toEqual(['Mercado de junio', 'Mercado']);
+  });
+
+  test.each([
+    ['Completar', '¿Marcar como completada?', '¡Lista completada!', 'No se pudo completar la lista'],
+    ['Duplicar', 'Duplicar lista', 'Lista duplicada', 'No se pudo duplicar la lista'],
+    ['Eliminar', '¿Eliminar lista?', 'Lista eliminada', 'No se pudo eliminar la lista'],
+  ])('"%s" refused by the store says so, never its success, and the screen says changes are not kept', async (action, title, done, failed) => {
+    const store = new TestRecordStore();
+    const shopping = await openHistory([savedList('1', 'Mercado')], { store });
+    await act(() => shopping.whenLoaded().then(() => shopping.whenSaved()));
+    store.failures.push(quotaError());
+    fireEvent.press(card('1').getByText(action));
+    fireEvent.press(dialog(title).getByText(action));
+    expect(await screen.findByText(failed)).toBeTruthy();
+    expect(screen.queryByText(done)).toBeNull();
+    expect(screen.getByText('Los cambios no se están guardando')).toBeTruthy();
   });
 
   test.each(['', '   '])('"Duplicar" with the name %p keeps the dialog open and creates nothing', async (name) => {

@@ -32,11 +32,13 @@ import { savedListShareText } from '../utils/share_text';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
-import { useFloatingMessage, useMessagesAbove } from '../widgets/floating_message';
+import { FittedText } from '../widgets/fitted_text';
+import { useMessageAfterWrite, useMessagesAbove } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
-import { StorageProblemNotice } from '../widgets/storage_problem_notice';
+import { SendList } from './send_list';
+import { StorageProblemNotice } from './storage_problem_notice';
 
-type ActionKind = 'complete' | 'duplicate' | 'delete';
+type ActionKind = 'complete' | 'duplicate' | 'delete' | 'send';
 type PendingAction = { kind: ActionKind; list: SavedShoppingList };
 
 /** Cards built at open: a screen of them, on a tall phone. */
@@ -65,7 +67,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   // edited on a screen above) do not redraw the history.
   const { isLoaded } = useNotifierFields(shopping, (state) => ({ isLoaded: state.isLoaded, savedLists: state.savedLists }));
   const sorted = once(sortedByDate, shopping.savedLists, () => shopping.getSavedListsSortedByDate());
-  const showMessage = useFloatingMessage();
+  const showAfterWrite = useMessageAfterWrite();
   const [pending, setPending] = useState<PendingAction | null>(null);
 
   const startNewList = () => {
@@ -83,21 +85,30 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   const closeDialog = () => setPending(null);
   useMessagesAbove(messageOffset);
 
-  // The operations save in the background; the cards follow when the state notifies.
+  // The cards follow when the state notifies; the message, once the write has landed.
   const complete = (list: SavedShoppingList) => {
-    void shopping.completeList(list.id);
     closeDialog();
-    showMessage({ text: '¡Lista completada!', kind: 'success', icon: 'check-circle' });
+    showAfterWrite(
+      shopping.completeList(list.id),
+      { text: '¡Lista completada!', kind: 'success', icon: 'check-circle' },
+      'No se pudo completar la lista',
+    );
   };
   const duplicate = (list: SavedShoppingList, name: string) => {
-    void shopping.duplicateSavedList(list.id, name);
     closeDialog();
-    showMessage({ text: 'Lista duplicada', kind: 'success', icon: 'content-copy' });
+    showAfterWrite(
+      shopping.duplicateSavedList(list.id, name),
+      { text: 'Lista duplicada', kind: 'success', icon: 'content-copy' },
+      'No se pudo duplicar la lista',
+    );
   };
   const remove = (list: SavedShoppingList) => {
-    void shopping.deleteSavedList(list.id);
     closeDialog();
-    showMessage({ text: 'Lista eliminada', kind: 'error', icon: 'delete' });
+    showAfterWrite(
+      shopping.deleteSavedList(list.id),
+      { text: 'Lista eliminada', kind: 'error', icon: 'delete' },
+      'No se pudo eliminar la lista',
+    );
   };
 
   const [entrance] = useState(() => new CardEntrance());
@@ -154,7 +165,21 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
           onPress={() => navigation.goBack()}
           style={touchTargetStyle}
         />
-        <Appbar.Content title="Historial de Compras" titleStyle={appBarTitleStyle} />
+        {/* Beside the back button and "Mis datos" the title takes a second line rather than being cut when the text is large. */}
+        <Appbar.Content
+          title={
+            <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
+              Historial de Compras
+            </Text>
+          }
+        />
+        <Appbar.Action
+          icon="database-outline"
+          iconColor={AppColors.grey}
+          accessibilityLabel="Mis datos"
+          onPress={() => navigation.push('MyData')}
+          style={touchTargetStyle}
+        />
       </Appbar.Header>
       <StorageProblemNotice shopping={shopping} />
       {body}
@@ -184,6 +209,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
           onConfirm={() => remove(pending.list)}
         />
       )}
+      {pending?.kind === 'send' && <SendList list={pending.list} onDismiss={closeDialog} />}
       {pending?.kind === 'duplicate' && (
         <DuplicateDialog
           initialName={`${pending.list.name} (copia)`}
@@ -253,9 +279,7 @@ function StatColumn({ icon, value, label }: { icon: IconName; value: string; lab
   return (
     <View style={styles.statColumn}>
       <Icon name={icon} size={20} color={AppColors.indigo} />
-      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <FittedText style={styles.statValue}>{value}</FittedText>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -315,7 +339,7 @@ const SavedListCard = memo(function SavedListCard({
   return (
     <View testID={`saved-list-${list.id}`} style={completed ? styles.completedCard : styles.openCard}>
       <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={open} style={styles.listBody}>
-        <View style={styles.row}>
+        <View style={styles.header}>
           <View style={completed ? styles.completedBadge : styles.openBadge}>
             <Icon name={completed ? 'check-circle' : 'cart'} size={22} color={completed ? AppColors.green : AppColors.gold} />
           </View>
@@ -331,8 +355,8 @@ const SavedListCard = memo(function SavedListCard({
           </View>
         </View>
         <View style={styles.totalsRow}>
-          <Text style={styles.totalUsd}>{texts.totalUsd}</Text>
-          <Text style={styles.totalBs}>{texts.totalBs}</Text>
+          <FittedText style={styles.totalUsd}>{texts.totalUsd}</FittedText>
+          <FittedText style={styles.totalBs}>{texts.totalBs}</FittedText>
         </View>
         {!!list.notes && (
           <Text style={styles.notes} numberOfLines={2} ellipsizeMode="tail">
@@ -342,14 +366,17 @@ const SavedListCard = memo(function SavedListCard({
       </Pressable>
       {/* The row's blank part opens the list too; it is no control of its own. */}
       <Pressable accessible={false} focusable={false} onPress={open} style={styles.actions}>
-        {/* Icon only: four labels do not fit on a narrow phone. */}
-        <CardAction
-          icon="share-variant"
-          label="Compartir"
-          iconOnly
-          color={AppColors.grey}
-          onPress={() => void share(savedListShareText(list), list.name)}
-        />
+        {/* Icon only: five labels do not fit on a narrow phone. */}
+        <View style={styles.iconActions}>
+          <CardAction
+            icon="share-variant"
+            label="Compartir"
+            iconOnly
+            color={AppColors.grey}
+            onPress={() => void share(savedListShareText(list), list.name)}
+          />
+          <CardAction icon="qrcode" label="Enviar lista" iconOnly color={AppColors.grey} onPress={() => onAction('send', list)} />
+        </View>
         <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate', list)} />
         {!completed && (
           <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete', list)} />
@@ -370,7 +397,7 @@ function CardAction({
 }: {
   icon: IconName;
   label: string;
-  /** The label only for assistive technology; the button stands at the row's start. */
+  /** The label only for assistive technology; such buttons stand at the row's start. */
   iconOnly?: boolean;
   color: string;
   onPress: () => void;
@@ -456,8 +483,9 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(AppColors.indigo, 0.4),
   },
   statsTitle: { marginLeft: 8 },
-  statsColumns: { flexDirection: 'row', marginTop: 16 },
-  statColumn: { flex: 1, alignItems: 'center', gap: 4 },
+  // Each column is as wide as its figure and label at least; with large text they wrap.
+  statsColumns: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginTop: 16 },
+  statColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center', gap: 4, paddingHorizontal: 4 },
   statValue: { fontSize: 15, fontWeight: '700', color: AppColors.text },
   statLabel: { fontSize: 12, color: AppColors.grey },
   statsDivider: { marginVertical: 12 },
@@ -478,9 +506,11 @@ const styles = StyleSheet.create({
   listBody: { gap: 10, paddingTop: cardPadding, paddingHorizontal: cardPadding },
   openBadge: { ...badge, backgroundColor: withAlpha(AppColors.gold, 0.15) },
   completedBadge: { ...badge, backgroundColor: withAlpha(AppColors.green, 0.15) },
-  listTitleBox: { flex: 1, marginHorizontal: 12 },
+  // With large text the date takes the next line, at the right, rather than squeeze the name.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 4 },
+  listTitleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 12 },
   listCounts: { fontSize: 12, color: AppColors.grey, marginTop: 2 },
-  dateBox: { alignItems: 'flex-end', gap: 4 },
+  dateBox: { alignItems: 'flex-end', gap: 4, marginLeft: 'auto' },
   listDate: { fontSize: 12, color: AppColors.grey },
   completedLabel: {
     fontSize: 11,
@@ -492,9 +522,10 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  totalsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  totalUsd: { fontSize: 15, fontWeight: '600', color: AppColors.gold },
-  totalBs: { fontSize: 18, fontWeight: '700', color: AppColors.green },
+  // With large text the Bs total takes the next line, at the right.
+  totalsRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'baseline', columnGap: 12 },
+  totalUsd: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: AppColors.gold },
+  totalBs: { flexShrink: 1, marginLeft: 'auto', fontSize: 18, fontWeight: '700', color: AppColors.green },
   notes: { fontSize: 13, fontStyle: 'italic', color: AppColors.grey },
   actions: {
     flexDirection: 'row',
@@ -505,9 +536,11 @@ const styles = StyleSheet.create({
     paddingBottom: cardPadding,
     paddingHorizontal: cardPadding,
   },
-  action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  // As tall as a touch target also when the buttons wrap onto a row of their own.
+  action: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 20, minHeight: minTouchTarget },
   actionIcon: { marginLeft: 6 },
-  iconAction: { width: minTouchTarget, height: minTouchTarget, marginRight: 'auto' },
+  iconActions: { flexDirection: 'row', marginRight: 'auto' },
+  iconAction: { width: minTouchTarget, height: minTouchTarget },
   actionLabel: { ...actionFont, textAlign: 'center', marginVertical: 10, marginHorizontal: 8 },
   fab: { position: 'absolute', right: 16, bottom: fabBottom, backgroundColor: AppColors.gold },
 });

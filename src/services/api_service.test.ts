@@ -51,6 +51,23 @@ describe('against the stand-in server', () => {
     expect(debugLogEntries()).toEqual([]);
   });
 
+  test('no call takes an answer from a cache (the browser keeps one; its answers would read "Online" offline)', async () => {
+    const platformFetch = globalThis.fetch;
+    const asked: (RequestCache | undefined)[] = [];
+    globalThis.fetch = (input, init) => {
+      asked.push(init?.cache);
+      return platformFetch(input, init);
+    };
+    try {
+      await api.healthCheck();
+      await api.getRates();
+      await api.refreshRates();
+    } finally {
+      globalThis.fetch = platformFetch;
+    }
+    expect(asked).toEqual(['no-store', 'no-store', 'no-store']);
+  });
+
   test('health up while the rates answer 500', async () => {
     server.setFault('/api/rates', { status: 500 });
     expect(await api.healthCheck()).toBe(true);

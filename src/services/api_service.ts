@@ -2,6 +2,7 @@
 // logged (without the key) and become an empty result.
 
 import { apiKey, baseUrl } from '../config';
+import { RatesHistory } from '../models/rates_history';
 import { RatesModel } from '../models/rates_model';
 import { debugLog, errorText } from './debug_log';
 
@@ -17,6 +18,7 @@ let settings: ApiSettings = { baseUrl, apiKey };
 const ratesTimeoutMs = 10_000;
 const refreshTimeoutMs = 30_000;
 const healthTimeoutMs = 5_000;
+const historyTimeoutMs = 10_000;
 
 export class ApiService {
   private static _instance: ApiService | undefined;
@@ -81,12 +83,33 @@ export class ApiService {
   }
 
   /**
+   * The server's history of rates from `days` days before its newest date. Nothing when the
+   * server has no such call (404, an older server: no log line) or the answer does not read.
+   */
+  async getRatesHistory(days: number): Promise<RatesHistory | undefined> {
+    try {
+      const answer = await sendRequest(
+        `${settings.baseUrl}/api/rates/history?days=${days}`,
+        { method: 'GET', headers: this._headers, keyed: true },
+        historyTimeoutMs,
+      );
+      if (answer.status !== 200) return undefined;
+      return RatesHistory.fromServerJson(JSON.parse(answer.text()));
+    } catch (error) {
+      debugLog(`Error fetching rates history: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
    * True exactly when GET "/" answers 200, whatever its body. Sends no headers, in
-   * particular not the key.
+   * particular not the key, and never takes a cached answer: offline means offline.
    */
   async healthCheck(): Promise<boolean> {
     try {
-      const response = await withTimeout(healthTimeoutMs, (signal) => fetch(`${settings.baseUrl}/`, { method: 'GET', signal }));
+      const response = await withTimeout(healthTimeoutMs, (signal) =>
+        fetch(`${settings.baseUrl}/`, { method: 'GET', cache: 'no-store', signal }),
+      );
       return response.status === 200;
     } catch {
       return false;
@@ -113,12 +136,13 @@ export interface HttpAnswer {
 
 /**
  * Sends one request with the platform fetch and reads the whole answer, giving up
- * after `timeoutMs` (covering the body too).
+ * after `timeoutMs` (covering the body too). Never answered from the browser's cache:
+ * the rates and the version are what the server says now.
  */
 export async function sendRequest(url: string, request: HttpRequest, timeoutMs: number): Promise<HttpAnswer> {
   const { keyed = false, ...init } = request;
   return withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(url, { ...init, redirect: keyed ? 'manual' : 'follow', signal });
+    const response = await fetch(url, { ...init, cache: 'no-store', redirect: keyed ? 'manual' : 'follow', signal });
     if (keyed) refuseRedirect(url, response);
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');

@@ -3,7 +3,12 @@
 
 import type { RecordEntry, RecordStore } from './record_store';
 
+let made = 0;
+
 export class MemoryRecordStore implements RecordStore {
+  // Each instance holds records of its own, so none shares a lock or a channel with another
+  // store, in this tab or any other.
+  readonly name = `memory-${++made}-${Math.random().toString(36).slice(2)}`;
   private readonly _texts = new Map<string, string>();
 
   async keys(prefix = ''): Promise<string[]> {

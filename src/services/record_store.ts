@@ -10,6 +10,8 @@ export type RecordEntry = readonly [key: string, text: string | undefined];
 
 /** A key-value store of record texts, each value small, the total as large as the device allows. */
 export interface RecordStore {
+  /** Names what is stored: copies of the app over the same records share a lock and a channel by it. */
+  readonly name: string;
   /** Every key the store holds that starts with the prefix. */
   keys(prefix?: string): Promise<string[]>;
   /** The texts of these keys, in the same order; undefined for an absent key. */
@@ -23,6 +25,9 @@ export interface RecordStore {
 const prefix = 'shopping/';
 
 export class AsyncStorageRecordStore implements RecordStore {
+  // Every instance holds the same records: those of the app's AsyncStorage.
+  readonly name = 'asyncstorage';
+
   async keys(start = ''): Promise<string[]> {
     const all = await AsyncStorage.getAllKeys();
     return all.filter((key) => key.startsWith(prefix + start)).map((key) => key.slice(prefix.length));

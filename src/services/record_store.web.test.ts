@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ShoppingProvider } from '../providers/shopping_provider';
+import { ShoppingProvider, storageProblemMessages } from '../providers/shopping_provider';
+import { StorageUnavailableError } from './storage_unavailable_error';
 import { IndexedDbRecordStore } from './record_store.web';
 
 let databases = 0;
@@ -31,6 +32,30 @@ test('a write that fails part-way changes nothing', async () => {
   const refused = [['current', 'después'] as const, ['list/1', Symbol('not storable') as unknown as string] as const];
   await expect(store.write(refused)).rejects.toBeDefined();
   expect(await store.read(['current', 'list/1'])).toEqual(['antes', undefined]);
+});
+
+test('where the browser gives no storage, every call says so; the shopping state works in memory and confirms nothing', async () => {
+  const open = jest.spyOn(indexedDB, 'open').mockImplementation(() => {
+    throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+  });
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    const store = newStore();
+    await expect(store.keys()).rejects.toBeInstanceOf(StorageUnavailableError);
+    const provider = new ShoppingProvider(store);
+    await provider.whenLoaded();
+    expect(provider.storageProblem).toBe(storageProblemMessages.noStorage);
+    expect(await provider.addItem('Arroz', 1, 2)).toBe(false);
+    expect(provider.currentList.items.map((item) => item.name)).toEqual(['Arroz']);
+    // The notice of no storage says it all: not also that changes are not kept.
+    expect(provider.changesNotKept).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(unhandled).not.toHaveBeenCalled();
+  } finally {
+    process.off('unhandledRejection', unhandled);
+    open.mockRestore();
+  }
 });
 
 test('a large history is stored as the browser keeps it and read back whole after a restart', async () => {

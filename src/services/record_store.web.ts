@@ -2,20 +2,42 @@
 // is bounded only by the browser's share of the disk (localStorage, where the small
 // preferences stay, holds about 5 MB per site). One write is one transaction.
 
-import { createStore, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
+import { getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import type { RecordEntry, RecordStore } from './record_store';
+import { StorageUnavailableError } from './storage_unavailable_error';
 
 export type { RecordEntry, RecordStore } from './record_store';
 
+const storeName = 'shopping';
+
 export class IndexedDbRecordStore implements RecordStore {
-  private _database: UseStore | undefined;
+  private _database: Promise<IDBDatabase> | undefined;
 
-  constructor(private readonly _name = 'tasavista') {}
+  constructor(readonly name = 'tasavista') {}
 
-  // Opened on first use, so that merely loading this module touches nothing.
-  private get _store(): UseStore {
-    this._database ??= createStore(this._name, 'shopping');
+  private readonly _store: UseStore = (mode, use) =>
+    this._open().then((database) => use(database.transaction(storeName, mode).objectStore(storeName)));
+
+  /**
+   * The database, opened on first use so that merely loading this module touches nothing.
+   * Where the browser refuses it (some private windows, a site whose storage is blocked:
+   * `indexedDB.open` throws or fails), every call fails with a StorageUnavailableError.
+   */
+  private _open(): Promise<IDBDatabase> {
+    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.name);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => {
+        // Browsers may close the connection (Safari does); the next call opens it again.
+        request.result.onclose = () => (this._database = undefined);
+        resolve(request.result);
+      };
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      this._database = undefined;
+      throw new StorageUnavailableError(error);
+    });
     return this._database;
   }
 
@@ -41,19 +63,38 @@ export class IndexedDbRecordStore implements RecordStore {
   }
 
   write(entries: readonly RecordEntry[]): Promise<void> {
+    // The texts first, then the removals, as on the phone.
+    const changes = [...entries.filter(([, text]) => text !== undefined), ...entries.filter(([, text]) => text === undefined)];
     return this._store('readwrite', (store) => {
-      try {
-        for (const [key, text] of entries) if (text !== undefined) store.put(text, key);
-        for (const [key, text] of entries) if (text === undefined) store.delete(key);
-      } catch (error) {
-        // A request refused at once: none of the others may land either.
-        store.transaction.abort();
-        throw error;
-      }
-      return promisifyRequest(store.transaction);
+      // A chunk of requests at a time, the next one from the last one's success, in the same
+      // transaction: the page draws and answers in between, also while an import writes
+      // thousands of records.
+      let next = 0;
+      let refused: unknown;
+      const request = () => {
+        try {
+          let last: IDBRequest | undefined;
+          for (const end = Math.min(next + requestsPerChunk, changes.length); next < end; next++) {
+            const [key, text] = changes[next];
+            last = text === undefined ? store.delete(key) : store.put(text, key);
+          }
+          if (last !== undefined && next < changes.length) last.onsuccess = request;
+        } catch (error) {
+          // A request refused at once: none of the others may land either.
+          refused = error;
+          store.transaction.abort();
+        }
+      };
+      request();
+      return promisifyRequest(store.transaction).catch((error: unknown) => {
+        throw refused ?? error;
+      });
     });
   }
 }
+
+/** Requests issued in one go: a few dozen milliseconds of a slow phone's time. */
+const requestsPerChunk = 200;
 
 /** The keys that start with the prefix (every key for an empty one). */
 function startingWith(prefix: string): IDBKeyRange | undefined {

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import { ShoppingProvider } from '../providers/shopping_provider';
+import { eventually } from '../test_utils/eventually';
 import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
 import { DateTime } from '../utils/date_time';
 import { clearDebugLog, debugLogEntries } from './debug_log';
 import * as preferences from './preferences';
-import { AsyncStorageRecordStore, type RecordEntry } from './record_store';
 import { legacyKeys, type LegacyStore } from './shopping_store';
 
 const date = '2024-06-01T10:00:00.000';
@@ -54,8 +54,12 @@ async function seedLegacy(fixture: Record<string, string> = legacyFixture): Prom
   await AsyncStorage.multiSet(Object.entries(fixture));
 }
 
+/** Providers of the running test, which stop hearing each other when it ends. */
+const opened: ShoppingProvider[] = [];
+
 async function loaded(records = new TestRecordStore(), legacy: LegacyStore = preferences): Promise<ShoppingProvider> {
   const provider = new ShoppingProvider(records, legacy);
+  opened.push(provider);
   await provider.whenLoaded();
   await provider.whenSaved();
   return provider;
@@ -103,6 +107,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   clearDebugLog();
 });
+afterEach(() => opened.splice(0).forEach((provider) => provider.dispose()));
 
 describe('moving the older layout in', () => {
   test('every readable record moves, ids become unique, damage and earlier backups are kept, the old keys go', async () => {
@@ -144,41 +149,41 @@ describe('moving the older layout in', () => {
     expect(await storedKeys()).toEqual(keys);
   });
 
-  // A store that lands only the first `landed` entries of the move's write, then the app closes.
-  test.each([0, 1, 5, 12, 'all but the marker'] as const)(
-    'cut off after %p entries of its write, the next start moves everything once',
-    async (landed) => {
-      await seedLegacy();
-      const real = new AsyncStorageRecordStore();
-      const cut = new TestRecordStore();
-      cut.write = async (entries: readonly RecordEntry[]) => {
-        const count = landed === 'all but the marker' ? entries.length - 1 : landed;
-        await real.write(entries.slice(0, count));
-        throw new Error('app closed');
-      };
-      const interrupted = await loaded(cut);
-      expect(interrupted.storageProblem).toBe('No se pudieron leer las listas guardadas');
-      expect(await interrupted.saveCurrentList('Otra')).toBe(false);
-      for (const [key, text] of Object.entries(legacyFixture)) expect(await AsyncStorage.getItem(key)).toBe(text);
+  // The move is one write, which lands whole or not at all (one IndexedDB transaction, one
+  // SQLite transaction on Android): there is never half a move to clear.
+  test('a move the store refuses writes nothing and keeps the old keys; the next start moves everything once', async () => {
+    await seedLegacy();
+    const refusing = new TestRecordStore();
+    refusing.failures.push(new Error('app closed'));
+    const interrupted = await loaded(refusing);
+    expect(interrupted.storageProblem).toBe('No se pudieron leer las listas guardadas');
+    expect(await interrupted.saveCurrentList('Otra')).toBe(false);
+    for (const [key, text] of Object.entries(legacyFixture)) expect(await AsyncStorage.getItem(key)).toBe(text);
+    expect(await storedKeys()).toEqual([]);
 
-      const provider = await loaded();
-      expect(shown(provider)).toEqual(expectedFromFixture);
-      expect(await backups()).toHaveLength(2);
-      expect(await storedKeys('shopping/list/')).toHaveLength(7);
-    },
-  );
+    const provider = await loaded();
+    expect(shown(provider)).toEqual(expectedFromFixture);
+    expect(await backups()).toHaveLength(2);
+    expect(await storedKeys('shopping/list/')).toHaveLength(7);
+  });
 
-  test('cut off after its write, before the old keys are removed, the next start only removes them', async () => {
+  test('cut off before the old keys are removed, the next start moves nothing twice and removes them', async () => {
     await seedLegacy();
     const keepOldKeys = { getString: preferences.getString, writeBatch: () => Promise.reject(new Error('app closed')) };
     await loaded(new TestRecordStore(), keepOldKeys);
     expect(await AsyncStorage.getItem('saved_shopping_lists')).toBe(legacyFixture.saved_shopping_lists);
-    const newLayout = await storedKeys();
+    const backupsBefore = await backups();
 
     const provider = await loaded();
     expect(shown(provider)).toEqual(expectedFromFixture);
-    expect(await storedKeys()).toEqual(newLayout);
+    expect(await storedKeys('shopping/list/')).toHaveLength(7);
+    expect(await storedKeys('shopping/product/')).toHaveLength(2);
+    // The old edited list cannot be told from one an older version edited since: it is kept aside once.
+    const edited = ['shopping_items', 'current_list_id', 'current_list_name', 'custom_usd_rate', 'shopping_taxes'];
+    expect((await backups()).sort()).toEqual([...backupsBefore, ...edited.map((key) => legacyFixture[key])].sort());
     for (const key of legacyKeys) expect(await AsyncStorage.getItem(key)).toBeNull();
+    await loaded();
+    expect(await backups()).toHaveLength(backupsBefore.length + edited.length);
   });
 
   test('an old key that cannot be read stays, and moves in at a later start below the newer lists', async () => {
@@ -198,6 +203,146 @@ describe('moving the older layout in', () => {
     expect(later.storageProblem).toBeUndefined();
     expect(later.savedLists.map((list) => list.name)).toEqual(['Nueva', ...expectedFromFixture.savedLists.map(([name]) => name)]);
     expect(await AsyncStorage.getItem('saved_shopping_lists')).toBeNull();
+  });
+});
+
+describe('after the move', () => {
+  /** Every stored record and its text: not the marker, nor the count of writes and its log. */
+  async function storedRecords(): Promise<Record<string, string | null>> {
+    const keys = (await storedKeys()).filter((key) => !/^shopping\/(migrated|revision|changed\/)/.test(key));
+    return Object.fromEntries(await AsyncStorage.multiGet(keys));
+  }
+
+  test.each([
+    ['missing', undefined],
+    ['damaged', '{"keys": ['],
+    ['not a list of keys', '{"pending":[]}'],
+    ['naming an old key that is gone', '["saved_shopping_lists"]'],
+  ])('a marker %s deletes nothing: a store holding records has been moved', async (_, marker) => {
+    await seedLegacy();
+    const first = await loaded();
+    first.addItem('Arroz', 1, 2);
+    expect(await first.saveCurrentList('Arroz y más')).toBe(true);
+    const before = shown(first);
+    const records = await storedRecords();
+
+    if (marker === undefined) await AsyncStorage.removeItem('shopping/migrated');
+    else await AsyncStorage.setItem('shopping/migrated', marker);
+    const restarted = await loaded();
+    expect(shown(restarted)).toEqual(before);
+    expect(await storedRecords()).toMatchObject(records);
+    expect(await AsyncStorage.getItem('shopping/migrated')).toBe('[]');
+    const kept = (await backups()).filter((text) => text === marker);
+    expect(kept).toHaveLength(marker === undefined || marker.startsWith('[') ? 0 : 1);
+  });
+
+  test('what a tab of an older version writes to an old key after the move moves in at the next start', async () => {
+    await seedLegacy();
+    const moved = (await loaded()).savedLists.map((list) => list.name);
+    const lists = JSON.parse(legacyFixture.saved_shopping_lists);
+    // The older version writes back every list it holds, one more, and one more product.
+    await AsyncStorage.multiSet([
+      ['saved_shopping_lists', JSON.stringify([savedJson('960', 'Del otro tab'), ...lists])],
+      ['product_history', JSON.stringify([...JSON.parse(legacyFixture.product_history), { name: 'Café', use_count: 1 }])],
+      ['shopping_items', JSON.stringify([{ id: '5', name: 'Harina', price_usd: 2, quantity: 1, created_at: date }])],
+    ]);
+    const restarted = await loaded();
+    expect(restarted.savedLists.map((list) => list.name).sort()).toEqual(
+      [...moved, 'Del otro tab'].sort(),
+    );
+    expect(restarted.productHistory.map((product) => product.name)).toEqual(['Pan', 'Leche', 'Café']);
+    // The edited list stays as it is; the other one is kept aside.
+    expect(shown(restarted).items).toEqual(expectedFromFixture.items);
+    expect((await backups()).some((text) => text.includes('Harina'))).toBe(true);
+    for (const key of legacyKeys) expect(await AsyncStorage.getItem(key)).toBeNull();
+  });
+
+  test('an old key written again between its move and its removal stays, and moves at the next start', async () => {
+    await seedLegacy();
+    let reads = 0;
+    const olderTabWritesMeanwhile: LegacyStore = {
+      getString: async (key) => {
+        const text = await preferences.getString(key);
+        if (key === 'saved_shopping_lists' && ++reads === 1) {
+          await AsyncStorage.setItem(key, JSON.stringify([savedJson('970', 'Justo ahora')]));
+        }
+        return text;
+      },
+      writeBatch: preferences.writeBatch,
+    };
+    await loaded(new TestRecordStore(), olderTabWritesMeanwhile);
+    expect(await AsyncStorage.getItem('saved_shopping_lists')).toContain('Justo ahora');
+    const restarted = await loaded();
+    expect(restarted.savedLists.map((list) => list.name)).toContain('Justo ahora');
+    expect(restarted.savedLists).toHaveLength(8);
+    expect(await AsyncStorage.getItem('saved_shopping_lists')).toBeNull();
+  });
+});
+
+describe('several tabs over one store', () => {
+  const names = (records: readonly { name: string }[]) => records.map((record) => record.name).sort();
+
+  test('products added in two tabs at once are both kept, under keys of their own, and each tab shows both', async () => {
+    const [a, b] = await Promise.all([loaded(), loaded()]);
+    expect(await Promise.all([a.addItem('Harina', 1, 2), b.addItem('Azúcar', 2, 3)])).toEqual([true, true]);
+    for (const tab of [a, b]) {
+      await eventually(() => expect(names(tab.currentList.items)).toEqual(['Azúcar', 'Harina']));
+      expect(names(tab.productHistory)).toEqual(['Azúcar', 'Harina']);
+    }
+    expect(await storedKeys('shopping/item/')).toHaveLength(2);
+    expect(await storedKeys('shopping/product/')).toHaveLength(2);
+    // A change in one tab goes on from what the other wrote.
+    a.incrementQuantity(a.currentList.items.find((item) => item.name === 'Azúcar')!.id);
+    await a.whenSaved();
+    await eventually(() => expect(b.currentList.items.find((item) => item.name === 'Azúcar')!.quantity).toBe(3));
+    expect(shown(await loaded())).toEqual(shown(b));
+  });
+
+  test('saved lists: one tab saves, the other completes it and saves one of its own; nothing is lost', async () => {
+    const [a, b] = await Promise.all([loaded(), loaded()]);
+    a.addItem('Pan', 1, 2);
+    expect(await a.saveCurrentList('De A')).toBe(true);
+    await eventually(() => expect(names(b.savedLists)).toEqual(['De A']));
+    expect(b.currentList.savedListName).toBe('De A');
+    expect(await b.completeList(b.savedLists[0].id)).toBe(true);
+    b.startNewList();
+    b.addItem('Leche', 1, 3);
+    const [saved, deleted] = await Promise.all([b.saveCurrentList('De B'), a.deleteSavedList('nope')]);
+    expect([saved, deleted]).toEqual([true, true]);
+    await eventually(() => expect(names(a.savedLists)).toEqual(['De A', 'De B']));
+    expect(a.savedLists.find((list) => list.name === 'De A')!.isCompleted).toBe(true);
+    const restarted = await loaded();
+    expect(names(restarted.savedLists)).toEqual(['De A', 'De B']);
+    expect(new Set(restarted.savedLists.map((list) => list.id)).size).toBe(2);
+  });
+
+  test('two tabs opened at once on the older layout move it once; the other waits and reads what was moved', async () => {
+    await seedLegacy();
+    const stores = [new TestRecordStore(), new TestRecordStore()];
+    const tabs = await Promise.all(stores.map((store) => loaded(store)));
+    for (const tab of tabs) expect(shown(tab)).toEqual(expectedFromFixture);
+    const moves = stores.flatMap((store) => store.batches).filter((batch) => batch.some(([key]) => key === 'migrated'));
+    expect(moves).toHaveLength(1);
+    expect(await backups()).toHaveLength(2);
+    expect(await storedKeys('shopping/list/')).toHaveLength(7);
+  });
+
+  test('a tab that could not follow the others, beyond what the log keeps, compares every record before it writes', async () => {
+    const behind = new TestRecordStore();
+    const [a, b] = await Promise.all([loaded(), loaded(behind)]);
+    const read = behind.read;
+    behind.read = () => Promise.reject(new Error('read failed'));
+    a.addItem('Pan', 1, 1);
+    for (let n = 0; n < 105; n++) await a.addItem(`Producto ${n}`, 1, 1);
+    await a.removeItem(a.currentList.items[0].id);
+    await b.whenSaved();
+    expect([b.itemCount, (await storedKeys('shopping/changed/')).length]).toEqual([0, 100]);
+
+    behind.read = read;
+    expect(await b.addItem('Leche', 1, 2)).toBe(true);
+    expect(b.itemCount).toBe(106);
+    expect(b.currentList.items.map((item) => item.name)).not.toContain('Pan');
+    expect(shown(await loaded())).toEqual(shown(b));
   });
 });
 

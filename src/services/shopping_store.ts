@@ -33,6 +33,8 @@ import { nextTask } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
+import { StorageUnavailableError } from './storage_unavailable_error';
+import { openTabChannel, withTabLock, type TabChannel } from './tabs';
 
 /** What the shopping storage needs of the preferences store, where the older layout lives. */
 export type LegacyStore = Pick<typeof preferences, 'getString' | 'writeBatch'>;
@@ -50,6 +52,18 @@ export interface StoredCurrentList {
   readonly items: readonly ShoppingItem[];
   readonly taxes: readonly TaxConfig[];
 }
+
+/** The stored texts of the shopping records, each a record's own JSON. */
+export interface StoredTexts {
+  readonly current: string | undefined;
+  readonly taxes: string | undefined;
+  readonly items: readonly string[];
+  readonly products: readonly string[];
+  readonly lists: readonly string[];
+}
+
+/** The edited list's link and custom rates, stored under "current". */
+type CurrentFields = Omit<StoredCurrentList, 'items' | 'taxes'>;
 
 export interface StoredShopping {
   readonly currentList: StoredCurrentList;
@@ -69,11 +83,43 @@ export const legacyKeys = [
 ] as const;
 const legacyCurrentListKeys: readonly string[] = legacyKeys.slice(0, 6);
 const legacyBackupKeys = legacyKeys.map((key) => `${key}_backup`);
+const allLegacyKeys = [...legacyKeys, ...legacyBackupKeys];
+
+/** The older layout's keys as read at start: the texts of those present, and those whose read failed. */
+interface LegacyTexts {
+  readonly texts: Map<string, string>;
+  readonly unread: Set<string>;
+}
+
+/** What the store already holds of what an old key may hold. */
+interface StoredContents {
+  readonly lists: ReadonlySet<string>;
+  readonly productNames: ReadonlySet<string>;
+  /** Each backup as its key without the time, and its text. */
+  readonly backups: ReadonlySet<string>;
+}
+
+const backupOf = (key: string, text: string | undefined) => `${key.slice(0, key.lastIndexOf('/') + 1)}\n${text}`;
 
 const currentKey = 'current';
 const taxesKey = 'taxes';
 const markerKey = 'migrated';
 const recentKey = 'recent';
+
+// Every write also stores the count of writes so far, and under "changed/<count>" the keys it
+// changed (null for more than fit in a small record), so that another tab reads only those.
+// The last logs are kept; a tab further behind compares every key.
+const revisionKey = 'revision';
+const changeLogKey = (revision: number) => `changed/${revision}`;
+const keptChangeLogs = 100;
+const maxLoggedKeys = 500;
+
+/** The stored count of writes; 0 before any, -1 for a damaged one (which no tab's count matches). */
+function revisionOf(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const revision = Number(text);
+  return Number.isSafeInteger(revision) && revision >= 0 ? revision : -1;
+}
 
 /** Saved lists read first, for the history's first cards; records taken in per task after that. */
 const firstPageSize = 20;
@@ -98,7 +144,7 @@ export function recordText(record: { toJson(): object }): string {
 
 const jsonArray = (records: readonly { toJson(): object }[]) => `[${records.map(recordText).join(',')}]`;
 
-function currentText(list: StoredCurrentList): string {
+function currentText(list: CurrentFields): string {
   return JSON.stringify({
     saved_list_id: list.savedListId ?? null,
     saved_list_name: list.savedListName ?? null,
@@ -129,11 +175,10 @@ function optionalRate(json: Record<string, unknown>, key: string, ceiling: numbe
  * keeps that rate's Bs per euro: one that is not a usable rate is reported to
  * `unreadableScale` and left out, like the none older versions stored; the rest is read.
  */
-function currentFromText(
-  text: string,
+export function currentFromJson(
+  json: unknown,
   unreadableScale: (error: unknown) => void,
-): Omit<StoredCurrentList, 'items' | 'taxes'> {
-  const json: unknown = JSON.parse(text);
+): CurrentFields {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not a JSON object');
   const fields = json as Record<string, unknown>;
   const current = {
@@ -156,10 +201,13 @@ function parseArray(text: string): unknown[] {
   return json;
 }
 
+const taxesFromText = (text: string): readonly TaxConfig[] => uniqueTaxes(parseArray(text).map(TaxConfig.fromJson))!;
+
 interface Written<T> {
   readonly order: number;
-  /** The record last written under that order; undefined when only its text is known. */
-  readonly record: T | undefined;
+  /** The record in memory stored under that order. */
+  readonly record: T;
+  /** Its stored text; '' when that is not the record's own (its id was renewed on reading). */
   readonly text: string;
 }
 
@@ -191,6 +239,8 @@ class Collection<T extends { toJson(): object }> {
   private _unreadable = false;
   /** The order each record was read from. */
   private readonly _readOrders = new WeakMap<object, number>();
+  /** Keys another tab wrote before this collection had loaded: read again once it has. */
+  private readonly _keysToReread = new Set<string>();
 
   constructor(
     readonly prefix: string,
@@ -252,15 +302,69 @@ class Collection<T extends { toJson(): object }> {
     records.forEach((record, index) => {
       this._readOrders.set(record, orders[index]);
       // A record whose id had to change is written again with it.
-      const text = recordText(decoded[index]);
-      const same = record === decoded[index];
-      this._written!.set(this._identity(record, this._written!.size), {
-        order: orders[index],
-        record: same ? record : undefined,
-        text: same ? text : '',
-      });
+      const text = record === decoded[index] ? recordText(record) : '';
+      this._written!.set(this._identity(record, this._written!.size), { order: orders[index], record, text });
     });
     return records;
+  }
+
+  /**
+   * Takes what another tab stored under these keys of the collection (undefined: removed)
+   * and answers the records as they are stored now, in memory order; undefined when that
+   * changed nothing. Before the collection has loaded, the keys are only noted, and read
+   * again by `keysToReread` once it has.
+   */
+  takeStored(entries: readonly RecordEntry[]): T[] | undefined {
+    if (this._unreadable) return undefined;
+    for (const [key] of entries) this._nextOrder = Math.max(this._nextOrder, this.orderOf(key)! + 1);
+    if (this._written === undefined || this._records === undefined) {
+      for (const [key] of entries) this._keysToReread.add(key);
+      return undefined;
+    }
+    const byOrder = new Map<number, Written<T>>();
+    for (const written of this._written.values()) byOrder.set(written.order, written);
+    let changed = false;
+    for (const [key, text] of entries) {
+      const order = this.orderOf(key)!;
+      if (byOrder.get(order)?.text === text) continue;
+      changed = true;
+      byOrder.delete(order);
+      if (text === undefined) continue;
+      try {
+        byOrder.set(order, { order, record: this._fromJson(JSON.parse(text)), text });
+      } catch (error) {
+        // Left out of memory, and so never written over.
+        logLoadError(key, error);
+      }
+    }
+    if (!changed) return undefined;
+    const stored = [...byOrder.values()].sort((a, b) => (this._newestFirst ? b.order - a.order : a.order - b.order));
+    const records = this._unique(stored.map((written) => written.record));
+    this._written = new Map();
+    records.forEach((record, index) => {
+      const { order, text } = stored[index];
+      this._readOrders.set(record, order);
+      this._written!.set(this._identity(record, index), { order, record, text: record === stored[index].record ? text : '' });
+    });
+    this._records = records;
+    return records;
+  }
+
+  /** The keys noted by `takeStored` while loading, each given once. */
+  keysToReread(): string[] {
+    const keys = [...this._keysToReread];
+    this._keysToReread.clear();
+    return keys;
+  }
+
+  /** The keys of the records in memory. */
+  get storedKeys(): string[] {
+    return [...(this._written?.values() ?? [])].map((written) => this.keyOf(written.order));
+  }
+
+  /** The records as last written or taken from the store; undefined until loaded. */
+  get records(): readonly T[] | undefined {
+    return this._records;
   }
 
   /** Records read out of order (the history's first cards) back in memory order. */
@@ -314,7 +418,7 @@ class Collection<T extends { toJson(): object }> {
     for (let index = 0; index < count; index++) {
       const record = inOrder(index);
       const old = keepOrders ? written.get(identities[index]) : undefined;
-      if (old !== undefined && old.record === record) {
+      if (old !== undefined && old.record === record && old.text !== '') {
         next.set(identities[index], old);
         continue;
       }
@@ -351,6 +455,28 @@ class SingleKey<T> {
 
   loaded(value: T, text: string | undefined): void {
     this._written = { value, text };
+  }
+
+  /** The value as last written or read; undefined when it could not be read. */
+  get value(): T | undefined {
+    return this._written?.value;
+  }
+
+  /**
+   * Takes the text another tab stored (undefined: removed) and answers the value it holds;
+   * undefined when nothing changed, or when the key is never read or written here.
+   */
+  takeStored(text: string | undefined, fromText: (text: string) => T, absent: T): T | undefined {
+    const written = this._written;
+    if (written === undefined || text === written.text) return undefined;
+    try {
+      const value = text === undefined ? absent : fromText(text);
+      this._written = { value, text };
+      return value;
+    } catch (error) {
+      logLoadError(this.key, error);
+      return undefined;
+    }
   }
 
   /** A key whose read failed: it is never written. */
@@ -406,8 +532,40 @@ function recentKeys(text: string | undefined, lists: Collection<SavedShoppingLis
   }
 }
 
-/** What could not be read at start, for the message the user sees. */
-export type StorageProblem = 'history' | 'currentList' | undefined;
+/** What could not be read at start, for the message the user sees; 'noStorage' when nothing can be kept at all. */
+export type StorageProblem = 'history' | 'currentList' | 'noStorage' | undefined;
+
+/** The parts of the stored state another tab changed, as they are stored now. */
+export interface StoredChanges {
+  readonly currentList?: StoredCurrentList;
+  readonly savedLists?: readonly SavedShoppingList[];
+  readonly productHistory?: readonly ProductHistory[];
+}
+
+/**
+ * How a write went: 'stored', everything is in the store; 'held', the write landed but
+ * holds back records whose stored form could not be read; 'failed', nothing was written.
+ */
+export type WriteResult = 'stored' | 'held' | 'failed';
+
+/** Whether a key holds a record of the record layout (not a backup, nor the bookkeeping of writes). */
+const isRecordKey = (key: string) =>
+  key === currentKey || key === taxesKey || key === recentKey || /^(item|product|list)\//.test(key);
+
+/** The older layout's keys the marker names, or undefined for a text that is not a list of keys. */
+function keysOfMarker(marker: string): string[] | undefined {
+  try {
+    const keys: unknown = JSON.parse(marker);
+    return Array.isArray(keys) && keys.every((key) => typeof key === 'string') ? keys : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A saved list's content, its ids left out: an older version may have stored it without them. */
+function listContent(list: SavedShoppingList): string {
+  return JSON.stringify({ ...list.toJson(), id: null, items: list.items.map((item) => ({ ...item.toJson(), id: null })) });
+}
 
 /**
  * The shopping records in the record store: moving the older layout in, reading the
@@ -420,7 +578,7 @@ export class ShoppingStore {
   private readonly _lists = new Collection('list/', SavedShoppingList.fromJson, (list) => list.id, true, (lists) =>
     withUniqueIds(lists, (list, id) => list.withId(id)),
   );
-  private readonly _current = new SingleKey<StoredCurrentList>(currentKey, currentText);
+  private readonly _current = new SingleKey<CurrentFields>(currentKey, currentText);
   private readonly _taxes = new SingleKey<readonly TaxConfig[]>(taxesKey, jsonArray);
   private readonly _backups = new Backups((key) => this._keys.has(key));
   private _problem: StorageProblem;
@@ -434,30 +592,61 @@ export class ShoppingStore {
   };
   /** The store could not be listed, or the older layout not moved in: nothing is read or written. */
   private _unavailable = false;
+  /** The count of writes to the store this tab has taken up (its own and the other tabs'). */
+  private _revision = 0;
+  private readonly _channel: TabChannel;
+  /** Held by one tab at a time while it moves the older layout in, or takes up and writes changes. */
+  private readonly _lockName: string;
 
+  /** `onOtherTabWrote` is called when another tab has written: `takeUpOtherTabs` then reads what it wrote. */
   constructor(
     private readonly _records: RecordStore,
     private readonly _legacy: LegacyStore = preferences,
-  ) {}
+    onOtherTabWrote: () => void = () => {},
+  ) {
+    this._lockName = `${_records.name}-records`;
+    this._channel = openTabChannel(this._lockName, (revision) => {
+      if (typeof revision === 'number' && revision > this._revision && !this._unavailable) onOtherTabWrote();
+    });
+  }
 
   get problem(): StorageProblem {
     return this._problem;
   }
 
-  /** Moves in what the older layout still holds; at most starts, reads only the marker that says nothing is left. */
+  /** Stops hearing the other tabs. */
+  close(): void {
+    this._channel.close();
+  }
+
+  /**
+   * Moves in what the older layout holds, one tab at a time: another tab opening meanwhile
+   * waits, then finds it moved. At most starts this reads the marker and finds no old key.
+   */
   async open(): Promise<void> {
-    let marker: string | undefined;
-    try {
-      let backupKeys: string[];
-      [[marker], backupKeys] = await Promise.all([this._records.read([markerKey]), this._records.keys('backup/')]);
-      // Every key is needed only while moving the older layout in; else the backups' keys.
-      this._keys = new Set(marker === '[]' ? backupKeys : await this._records.keys());
-    } catch (error) {
-      logLoadError(markerKey, error);
-      this._becomeUnavailable();
-      return;
-    }
-    await this._migrate(marker);
+    await withTabLock(this._lockName, async () => {
+      let marker: string | undefined;
+      let legacy: LegacyTexts;
+      try {
+        let revision: string | undefined;
+        let backupKeys: string[];
+        [[marker, revision], backupKeys, legacy] = await Promise.all([
+          this._records.read([markerKey, revisionKey]),
+          this._records.keys('backup/'),
+          this._readLegacy(),
+        ]);
+        this._revision = revisionOf(revision);
+        const nothingToMove = marker === '[]' && legacy.texts.size === 0 && legacy.unread.size === 0;
+        // Every key is needed only when there is something to move; else the backups' keys.
+        this._keys = new Set(nothingToMove ? backupKeys : await this._records.keys());
+        if (nothingToMove) return;
+      } catch (error) {
+        logLoadError(markerKey, error);
+        this._becomeUnavailable(error instanceof StorageUnavailableError ? 'noStorage' : 'history');
+        return;
+      }
+      await this._migrate(marker, legacy);
+    });
   }
 
   async readCurrentList(): Promise<StoredCurrentList> {
@@ -467,7 +656,7 @@ export class ShoppingStore {
     ]);
     const decoded =
       this._decodeSingle(this._current, current, (text) =>
-        currentFromText(text, (error) => {
+        currentFromJson(JSON.parse(text), (error) => {
           // The record is read without it; its text is kept before the next save replaces it.
           logLoadError(currentKey, error);
           this._backups.move(currentKey, text, false);
@@ -476,9 +665,7 @@ export class ShoppingStore {
     const stored: StoredCurrentList = {
       ...decoded,
       items: this._items.decode(itemKeys, items, this._backups),
-      taxes:
-        this._decodeSingle(this._taxes, taxes, (text) => uniqueTaxes(parseArray(text).map(TaxConfig.fromJson))) ??
-        defaultTaxes,
+      taxes: this._decodeSingle(this._taxes, taxes, taxesFromText) ?? defaultTaxes,
     };
     this._current.loaded(stored, current);
     this._taxes.loaded(stored.taxes, taxes);
@@ -539,18 +726,68 @@ export class ShoppingStore {
       }
     }
     // Ids are unique across pages too.
-    const unique = withUniqueIds(this._lists.inMemoryOrder(lists), (list, id) => list.withId(id));
-    this._lists.loaded(unique);
-    return unique;
+    this._lists.loaded(withUniqueIds(this._lists.inMemoryOrder(lists), (list, id) => list.withId(id)));
+    // What other tabs wrote to the saved lists while they loaded, read again now.
+    return withTabLock(this._lockName, async () => {
+      const keys = this._lists.keysToReread();
+      const texts = await this._read(keys);
+      this._lists.takeStored(keys.map((key, index) => [key, texts[index]]));
+      return [...this._lists.records!];
+    });
   }
 
   /**
-   * Writes, in one batch, the backups still due and every record that changed since
-   * the last write. Answers false when a change could not be written: the store failed
-   * (the error is logged), or it belongs to data that could not be read.
+   * Every record of the shopping state as it is stored, each its own JSON text, in memory
+   * order (saved lists newest first), read in one request: what a copy of the user's data holds.
    */
-  async write(state: StoredShopping): Promise<boolean> {
-    if (this._unavailable) return false;
+  async readStoredTexts(): Promise<StoredTexts> {
+    const texts = new Map(await this._records.readAll(''));
+    const inOrder = <T extends { toJson(): object }>(collection: Collection<T>) =>
+      collection.keysInOrder([...texts.keys()]).map((key) => texts.get(key)!);
+    return {
+      current: texts.get(currentKey),
+      taxes: texts.get(taxesKey),
+      items: inOrder(this._items),
+      products: inOrder(this._products),
+      lists: inOrder(this._lists),
+    };
+  }
+
+  /**
+   * Under the tab lock, takes up what other tabs wrote (given to `stateAfter`, which
+   * answers the state to write with those changes in it), then writes, in one batch, the
+   * backups still due and every record that changed since the last write. A store that
+   * fails is logged and answered 'failed'.
+   */
+  write(stateAfter: (changes: StoredChanges | undefined) => StoredShopping): Promise<WriteResult> {
+    if (this._unavailable) return Promise.resolve('failed');
+    return withTabLock(this._lockName, async () => {
+      let changes: StoredChanges | undefined;
+      try {
+        changes = await this._catchUp();
+      } catch (error) {
+        // What the other tabs wrote is unknown: writing now could number records as theirs.
+        debugLog(`Error saving shopping data: ${errorText(error)}`);
+        return 'failed';
+      }
+      return this._writeChanges(stateAfter(changes));
+    });
+  }
+
+  /** Takes up what other tabs wrote since this one last looked, and gives `take` the parts that changed. */
+  takeUpOtherTabs(take: (changes: StoredChanges) => void): Promise<void> {
+    if (this._unavailable) return Promise.resolve();
+    return withTabLock(this._lockName, async () => {
+      try {
+        const changes = await this._catchUp();
+        if (changes !== undefined) take(changes);
+      } catch (error) {
+        logLoadError('other tabs', error);
+      }
+    });
+  }
+
+  private async _writeChanges(state: StoredShopping): Promise<WriteResult> {
     const list = state.currentList;
     const lists = this._lists.changes(state.savedLists);
     const parts = [
@@ -565,18 +802,92 @@ export class ShoppingStore {
     const entries = parts.flatMap((part) => part.entries);
     if (entries.length > 0) {
       try {
-        await this._records.write(entries);
+        await this._commit(entries);
       } catch (error) {
         debugLog(`Error saving shopping data: ${errorText(error)}`);
-        return false;
-      }
-      for (const [key, text] of entries) {
-        if (text === undefined) this._keys.delete(key);
-        else this._keys.add(key);
+        return 'failed';
       }
     }
     for (const part of parts) part.commit();
-    return !parts.some((part) => part.held);
+    return parts.some((part) => part.held) ? 'held' : 'stored';
+  }
+
+  /**
+   * Writes the entries as one batch with the next revision and the log of the keys it
+   * changed, then tells the other tabs. Called under the tab lock.
+   */
+  private async _commit(entries: readonly RecordEntry[]): Promise<void> {
+    const revision = this._revision + 1;
+    const keys = entries.map(([key]) => key);
+    const bookkeeping: RecordEntry[] = [
+      [revisionKey, String(revision)],
+      [changeLogKey(revision), JSON.stringify(keys.length > maxLoggedKeys ? null : keys)],
+    ];
+    if (revision > keptChangeLogs) bookkeeping.push([changeLogKey(revision - keptChangeLogs), undefined]);
+    await this._records.write([...entries, ...bookkeeping]);
+    this._revision = revision;
+    for (const [key, text] of entries) {
+      if (text === undefined) this._keys.delete(key);
+      else this._keys.add(key);
+    }
+    this._channel.post(revision);
+  }
+
+  /**
+   * What other tabs wrote since this one last looked, taken into the collections: the
+   * keys the log names (every key when it does not tell), read as they are stored now.
+   */
+  private async _catchUp(): Promise<StoredChanges | undefined> {
+    const [text] = await this._records.read([revisionKey]);
+    const revision = revisionOf(text);
+    if (revision === this._revision) return undefined;
+    const keys = (await this._keysWrittenUpTo(revision)) ?? (await this._everyKey());
+    const texts = await this._records.read(keys);
+    this._revision = revision;
+    return this._takeStored(keys.map((key, index) => [key, texts[index]]));
+  }
+
+  /** The keys written after this tab's revision up to `revision`; undefined when the log does not tell them all. */
+  private async _keysWrittenUpTo(revision: number): Promise<string[] | undefined> {
+    const behind = revision - this._revision;
+    if (behind <= 0 || behind > keptChangeLogs) return undefined;
+    const logKeys = Array.from({ length: behind }, (_, index) => changeLogKey(this._revision + 1 + index));
+    const keys = new Set<string>();
+    for (const log of await this._records.read(logKeys)) {
+      const written = log === undefined ? undefined : keysOfMarker(log);
+      if (written === undefined) return undefined;
+      for (const key of written) keys.add(key);
+    }
+    return [...keys];
+  }
+
+  /** Every key stored, and every key this tab holds a record of (to tell those removed). */
+  private async _everyKey(): Promise<string[]> {
+    const known = [this._items, this._products, this._lists].flatMap((collection) => collection.storedKeys);
+    return [...new Set([...(await this._records.keys()), ...known, currentKey, taxesKey, recentKey])];
+  }
+
+  /** Takes these stored texts (undefined: removed) into the collections; answers the parts that changed. */
+  private _takeStored(entries: readonly RecordEntry[]): StoredChanges | undefined {
+    const texts = new Map(entries);
+    for (const [key, text] of entries) if (key.startsWith('backup/') && text !== undefined) this._keys.add(key);
+    const of = (collection: { orderOf(key: string): number | undefined }) =>
+      entries.filter(([key]) => collection.orderOf(key) !== undefined);
+    const items = this._items.takeStored(of(this._items));
+    const productHistory = this._products.takeStored(of(this._products));
+    const savedLists = this._lists.takeStored(of(this._lists));
+    // (A scale another tab stored that is no usable rate is left out, as when loading.)
+    const current = texts.has(currentKey)
+      ? this._current.takeStored(texts.get(currentKey), (text) => currentFromJson(JSON.parse(text), () => {}), {})
+      : undefined;
+    const taxes = texts.has(taxesKey) ? this._taxes.takeStored(texts.get(taxesKey), taxesFromText, defaultTaxes) : undefined;
+    if (texts.has(recentKey)) this._recent = { ...this._recent, text: texts.get(recentKey) };
+    const currentList =
+      items || current || taxes
+        ? { ...this._current.value, items: this._items.records ?? [], taxes: this._taxes.value ?? defaultTaxes }
+        : undefined;
+    if (!currentList && !savedLists && !productHistory) return undefined;
+    return { currentList, savedLists, productHistory };
   }
 
   /** The "recent" record for these saved lists: the orders of those the history shows first. */
@@ -588,9 +899,9 @@ export class ShoppingStore {
     return { entries: text === this._recent.text ? [] : [[recentKey, text]], held: false, commit };
   }
 
-  private _becomeUnavailable(): void {
+  private _becomeUnavailable(problem: StorageProblem): void {
     this._unavailable = true;
-    this._problem = 'history';
+    this._problem = problem;
     this._keys = new Set();
   }
 
@@ -669,96 +980,130 @@ export class ShoppingStore {
 
   // --- moving the older layout in ---------------------------------------------
 
-  /**
-   * Moves the older layout's keys in: every record and backup goes under its new key,
-   * the "migrated" marker last in the same write; then the old keys are removed. A key
-   * whose read fails stays where it is, named in the marker, and is tried again at the
-   * next start. A move cut off before the marker starts again from the old keys; one cut
-   * off after it only removes the old keys that are left.
-   */
-  private async _migrate(marker: string | undefined): Promise<void> {
-    const first = marker === undefined;
-    let pending: string[] = [...legacyKeys, ...legacyBackupKeys];
-    if (!first) {
-      try {
-        const keys: unknown = JSON.parse(marker!);
-        if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) throw new TypeError('not a key list');
-        pending = keys;
-      } catch (error) {
-        // Which old keys are still to move is unknown: all of them stay.
-        logLoadError(markerKey, error);
-        return;
-      }
-      if (pending.length === 0) return this._removeLegacy([]);
-    }
-    const texts = new Map<string, string | undefined>();
+  /** Every key of the older layout, read on its own: one whose read fails costs only itself. */
+  private async _readLegacy(): Promise<LegacyTexts> {
+    const texts = new Map<string, string>();
     const unread = new Set<string>();
-    for (const key of pending) {
-      try {
-        texts.set(key, await this._legacy.getString(key));
-      } catch (error) {
-        logLoadError(key, error);
-        unread.add(key);
-      }
-    }
+    await Promise.all(
+      allLegacyKeys.map(async (key) => {
+        try {
+          const text = await this._legacy.getString(key);
+          if (text !== undefined) texts.set(key, text);
+        } catch (error) {
+          logLoadError(key, error);
+          unread.add(key);
+        }
+      }),
+    );
     // The edited list moves as a whole, or not at all.
     if (legacyCurrentListKeys.some((key) => unread.has(key))) {
-      for (const key of legacyCurrentListKeys) if (pending.includes(key)) unread.add(key);
+      for (const key of legacyCurrentListKeys) if (texts.delete(key)) unread.add(key);
+    }
+    return { texts, unread };
+  }
+
+  /**
+   * Moves the older layout's keys in: every record and backup goes under its new key, with
+   * the "migrated" marker, all in one write; then the old keys moved are removed. Once the
+   * store holds records of its own (the marker may be missing or damaged), what an old key
+   * holds joins them: saved lists and products not already there, the rest as backups;
+   * nothing stored is ever removed. A key whose read fails stays where it is, named in the
+   * marker, and is tried again at the next start.
+   */
+  private async _migrate(marker: string | undefined, { texts, unread }: LegacyTexts): Promise<void> {
+    const backups = new Backups((key) => this._keys.has(key));
+    const markerKeys = marker === undefined ? undefined : keysOfMarker(marker);
+    if (marker !== undefined && markerKeys === undefined) {
+      logLoadError(markerKey, new TypeError('not a list of keys'));
+      backups.move(markerKey, marker, false);
+    }
+    const existing = [...this._keys];
+    const moved = markerKeys !== undefined || existing.some(isRecordKey);
+    const stillUnread = allLegacyKeys.filter((key) => unread.has(key));
+    const newMarker = JSON.stringify(stillUnread);
+    if (unread.has('saved_shopping_lists') || unread.has('product_history')) this._problem = 'history';
+    else if (unread.has('shopping_items')) this._problem = 'currentList';
+    if (texts.size === 0 && marker === newMarker) return;
+
+    let known: StoredContents = { lists: new Set(), productNames: new Set(), backups: new Set() };
+    if (moved && texts.size > 0) {
+      try {
+        known = await this._storedContents();
+      } catch (error) {
+        // What is stored is unknown: the old keys stay until a start can tell.
+        logLoadError('moving the older layout in', error);
+        return;
+      }
     }
     const entries: RecordEntry[] = [];
-    const existing = first ? [] : [...this._keys];
-    const backups = new Backups((key) => this._keys.has(key));
-    const moved = (key: string) => pending.includes(key) && !unread.has(key);
-    if (moved('shopping_items')) {
+    if (legacyCurrentListKeys.some((key) => texts.has(key))) {
       const editedListStored = existing.some((key) => key === currentKey || key.startsWith('item/'));
       this._moveCurrentList(texts, backups, entries, editedListStored);
     }
-    if (moved('saved_shopping_lists')) {
-      const lists = this._legacyRecords('saved_shopping_lists', texts, SavedShoppingList.fromJson, backups);
+    if (texts.has('saved_shopping_lists')) {
+      const lists = this._legacyRecords('saved_shopping_lists', texts, SavedShoppingList.fromJson, backups).filter(
+        (list) => !known.lists.has(listContent(list)),
+      );
       const lowest = Math.min(lists.length, ...existing.map((key) => this._lists.orderOf(key) ?? Infinity));
       withUniqueIds(lists, (list, id) => list.withId(id)).forEach((list, index) =>
         entries.push([this._lists.keyOf(lowest - 1 - index), recordText(list)]),
       );
     }
-    if (moved('product_history')) {
-      const products = this._legacyRecords('product_history', texts, ProductHistory.fromJson, backups);
+    if (texts.has('product_history')) {
+      const products = this._legacyRecords('product_history', texts, ProductHistory.fromJson, backups).filter(
+        (product) => !known.productNames.has(product.name.toLowerCase()),
+      );
       const next = 1 + Math.max(-1, ...existing.map((key) => this._products.orderOf(key) ?? -1));
       products.forEach((product, index) => entries.push([this._products.keyOf(next + index), recordText(product)]));
     }
     for (const key of legacyBackupKeys) {
       const text = texts.get(key);
-      if (moved(key) && text !== undefined) backups.move(key, text, false);
+      if (text !== undefined) backups.move(key, text, false);
     }
-    entries.push(...backups.changes().entries);
-    // Values left by a move cut off before its marker are written again, or removed.
-    if (first) {
-      const written = new Set(entries.map(([key]) => key));
-      for (const key of this._keys) if (!written.has(key)) entries.push([key, undefined]);
-    }
-    const stillPending = pending.filter((key) => unread.has(key));
-    entries.push([markerKey, JSON.stringify(stillPending)]);
-    if (unread.has('saved_shopping_lists') || unread.has('product_history')) this._problem = 'history';
-    else if (unread.has('shopping_items')) this._problem = 'currentList';
+    // A text already kept (an old key whose removal was cut off, found again) is not kept twice.
+    entries.push(...backups.changes().entries.filter(([key, text]) => !known.backups.has(backupOf(key, text))));
+    entries.push([markerKey, newMarker]);
     try {
-      await this._records.write(entries);
+      await this._commit(entries);
     } catch (error) {
-      // Nothing was moved; the old keys stay, and nothing is written until the next start.
       debugLog(`Error saving shopping data: ${errorText(error)}`);
-      this._becomeUnavailable();
+      // Nothing was moved and the old keys stay. Before a first move nothing is written
+      // this session; a store moved before works on, and meets the old keys at the next start.
+      if (!moved) this._becomeUnavailable('history');
       return;
     }
-    for (const [key, text] of entries) {
-      if (text === undefined) this._keys.delete(key);
-      else this._keys.add(key);
-    }
-    await this._removeLegacy(stillPending);
+    await this._removeLegacy(texts);
   }
 
-  /** Removes the older layout's keys, except those still to move; tried at every start until done. */
-  private async _removeLegacy(keep: readonly string[]): Promise<void> {
-    const keys = [...legacyKeys, ...legacyBackupKeys].filter((key) => !keep.includes(key));
+  /** What the store holds that an old key may hold too: the saved lists, the products' names, the backups. */
+  private async _storedContents(): Promise<StoredContents> {
+    const [lists, products, backups] = await Promise.all(
+      [this._lists.prefix, this._products.prefix, 'backup/'].map((prefix) => this._records.readAll(prefix)),
+    );
+    const readable = <T>(entries: [string, string][], fromJson: (json: unknown) => T): T[] =>
+      entries.flatMap(([, text]) => {
+        try {
+          return [fromJson(JSON.parse(text))];
+        } catch {
+          return [];
+        }
+      });
+    return {
+      lists: new Set(readable(lists, SavedShoppingList.fromJson).map(listContent)),
+      productNames: new Set(readable(products, ProductHistory.fromJson).map((product) => product.name.toLowerCase())),
+      backups: new Set(backups.map(([key, text]) => backupOf(key, text))),
+    };
+  }
+
+  /**
+   * Removes the older layout's keys just moved in, each only while it still holds what was
+   * moved: one written since (by a tab of an older version still open) moves at the next start.
+   */
+  private async _removeLegacy(moved: ReadonlyMap<string, string>): Promise<void> {
     try {
-      await this._legacy.writeBatch(keys.map((key) => [key, undefined] as const));
+      const unchanged: string[] = [];
+      for (const [key, text] of moved) if ((await this._legacy.getString(key)) === text) unchanged.push(key);
+      await this._legacy.writeBatch(unchanged.map((key) => [key, undefined] as const));
     } catch (error) {
       debugLog(`Error saving shopping data: ${errorText(error)}`);
     }
@@ -800,8 +1145,6 @@ export class ShoppingStore {
         savedListName: texts.get('current_list_name'),
         customUsdRate: rate('custom_usd_rate', maxAmount),
         customEurRate: rate('custom_eur_rate', maxEurToUsdRate),
-        items,
-        taxes: taxes ?? defaultTaxes,
       }),
     ]);
   }

@@ -2,7 +2,7 @@
 import '../test_utils/loopback_fetch';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import type { RatesServer } from '../../server/rates_server';
 import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
@@ -180,6 +180,15 @@ describe('showUpdateDialogIfNeeded', () => {
     expect(dialog.updateInfo.latestVersion).toBe('1.2.0');
     expect(dialog.onSkip).toBeDefined();
     expect(dialog.onLater).toBeDefined();
+  });
+
+  test('the web build never offers the Android package, not even a required one, and asks nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    answerVersion({ ...optionalUpdate, force_update: true });
+    const screen = fakeScreen();
+    await UpdateService.instance.showUpdateDialogIfNeeded(screen.context);
+    expect(screen.shown).toEqual([]);
+    expect(server.requestCount('/api/version')).toBe(0);
   });
 
   test('a screen that is gone by the time the answer arrives gets no dialog', async () => {

@@ -2,7 +2,7 @@
 // remembers a version the user chose to skip and offers the update in the update dialog.
 // The server decides whether an update is needed and whether it is required.
 
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { DateTime } from '../utils/date_time';
 import { ApiService, sendRequest } from './api_service';
@@ -119,8 +119,14 @@ export class UpdateService {
     return info;
   }
 
-  /** Runs the check and offers the update when the answer asks for one; a skipped version only hides an optional one. */
+  /**
+   * Runs the check and offers the update when the answer asks for one; a skipped version
+   * only hides an optional one. The web build asks nothing: the answer is about the
+   * Android package, and the web build updates through its service worker instead
+   * ("Nueva versión disponible", see new_build.web.ts).
+   */
   async showUpdateDialogIfNeeded(context: UpdateDialogContext): Promise<void> {
+    if (Platform.OS === 'web') return;
     const info = await this.checkForUpdates();
     if (info === undefined || !info.needsUpdate) return;
     const { latestVersion, forceUpdate } = info;

@@ -9,6 +9,7 @@ export class TestRecordStore implements RecordStore {
   readonly failures: Error[] = [];
   maxWritingAtOnce = 0;
   private readonly _real = new AsyncStorageRecordStore();
+  readonly name = this._real.name;
   private _readGate: Promise<void> = Promise.resolve();
   private _writeGate: Promise<void> = Promise.resolve();
   private _writing = 0;
@@ -56,8 +57,9 @@ export class TestRecordStore implements RecordStore {
     return release;
   }
 
+  /** The record keys written, in order; the count of writes and its log, which every write stores, left out. */
   writtenKeys(): string[] {
-    return this.batches.flatMap((batch) => batch.map(([key]) => key));
+    return this.batches.flatMap((batch) => batch.map(([key]) => key)).filter((key) => key !== 'revision' && !key.startsWith('changed/'));
   }
 }
 

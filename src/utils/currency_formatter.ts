@@ -113,6 +113,23 @@ export class CurrencyFormatter {
     return Number.isFinite(value) ? fixed(value, decimals) : notANumberText;
   }
 
+  /**
+   * Every digit the value holds, as the shortest decimal that reads back as it, with a
+   * comma and no grouping, never an exponent: a rate or price for a spreadsheet (36,5012; 0,0000001).
+   */
+  static exact(value: number): string {
+    if (!Number.isFinite(value)) return notANumberText;
+    const [mantissa, exponentText] = String(Math.abs(value)).split('e');
+    const sign = value < 0 ? '-' : '';
+    if (exponentText === undefined) return sign + mantissa.replace('.', ',');
+    const point = mantissa.indexOf('.');
+    const digits = mantissa.replace('.', '');
+    const at = (point < 0 ? mantissa.length : point) + Number(exponentText);
+    if (at <= 0) return `${sign}0,${'0'.repeat(-at)}${digits}`;
+    if (at >= digits.length) return sign + digits + '0'.repeat(at - digits.length);
+    return `${sign}${digits.slice(0, at)},${digits.slice(at)}`;
+  }
+
   static calculateGap(referenceRate: number, customRate: number): GapResult {
     const difference = customRate - referenceRate;
     const percentage = referenceRate > 0 ? (difference / referenceRate) * 100 : 0;

@@ -1,4 +1,4 @@
-import { DateTime } from './date_time';
+import { addDays, agoText, DateTime, formatDay } from './date_time';
 
 describe('DateTime', () => {
   test.each([
@@ -54,6 +54,17 @@ describe('DateTime', () => {
     expect(DateTime.parse(now.toIsoString()).equals(now)).toBe(true);
   });
 
+  test.each([
+    ['2026-12-22T00:00:00+01:00', [2026, 12, 22, 0, 0]],
+    ['2026-12-22T23:30:00-04:00', [2026, 12, 22, 23, 30]],
+    ['2026-12-22T00:30:00Z', [2026, 12, 22, 0, 30]],
+    ['2026-12-22', [2026, 12, 22, 0, 0]],
+  ])('%p read as written keeps the fields of its text, whatever its zone', (text, fields) => {
+    const time = DateTime.parseAsWritten(text);
+    expect([time.year, time.month, time.day, time.hour, time.minute]).toEqual(fields);
+    expect(DateTime.parseAsWritten(time.toIsoString()).equals(time)).toBe(true);
+  });
+
   test('differences are in microseconds', () => {
     const a = DateTime.parse('2025-01-15T00:00:00.000001Z');
     const b = DateTime.parse('2025-01-14T00:00:00Z');
@@ -63,4 +74,34 @@ describe('DateTime', () => {
 
 test('tests run in a zone where local and UTC differ', () => {
   expect(DateTime.parse('2025-01-15T16:30:00').millisecondsSinceEpoch).toBe(Date.UTC(2025, 0, 15, 20, 30));
+});
+
+describe('calendar days', () => {
+  test.each([
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2028-02-28', 1, '2028-02-29'],
+    ['2026-03-01', -1, '2026-02-28'],
+  ])('%s plus %p day is %s', (day, days, expected) => {
+    expect(addDays(day, days)).toBe(expected);
+  });
+
+  test.each([
+    ['2026-12-19', 'sáb 19/12/2026'],
+    ['2026-12-18', 'vie 18/12/2026'],
+    ['2027-01-03', 'dom 03/01/2027'],
+    ['2026-12-16', 'mié 16/12/2026'],
+  ])('%s reads %s', (day, text) => {
+    expect(formatDay(day)).toBe(text);
+  });
+});
+
+test.each<[number, Parameters<typeof agoText>[1], string]>([
+  [1, 'minute', 'Hace 1 minuto'],
+  [2, 'minute', 'Hace 2 minutos'],
+  [1, 'hour', 'Hace 1 hora'],
+  [23, 'hour', 'Hace 23 horas'],
+  [1, 'day', 'Hace 1 día'],
+  [6, 'day', 'Hace 6 días'],
+])('%p %s ago reads %p', (count, unit, text) => {
+  expect(agoText(count, unit)).toBe(text);
 });

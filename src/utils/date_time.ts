@@ -34,11 +34,24 @@ export class DateTime {
    * Throws a RangeError on any other text.
    */
   static parse(text: string): DateTime {
-    const stored = DateTime._parseStoredForm(text);
-    if (stored !== undefined) return stored;
+    return DateTime._parseStoredForm(text) ?? DateTime._parse(text, false);
+  }
+
+  /**
+   * Reads the same texts as `parse`, but keeps the fields as written whatever the zone:
+   * a zone designator is dropped and the value is local time with those fields
+   * ("2026-12-22T00:00:00+01:00" is the 22nd at 00:00 on every device). For a date that
+   * names a calendar day rather than a moment.
+   */
+  static parseAsWritten(text: string): DateTime {
+    return DateTime._parse(text, true);
+  }
+
+  private static _parse(text: string, asWritten: boolean): DateTime {
     const match = isoPattern.exec(text.trim());
     if (!match) throw new RangeError(`Invalid date format: ${text}`);
-    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = ''] = match;
+    const zone = asWritten ? undefined : match[8];
     const year = Number(y);
     const month = Number(mo);
     const day = Number(d);
@@ -175,6 +188,59 @@ export class DateTime {
   toString(): string {
     return this.toIsoString();
   }
+}
+
+/** A calendar day as "YYYY-MM-DD"; such texts sort in date order. */
+export type DayKey = string;
+
+/** The calendar day of a date-time, with its fields as held (a UTC value keeps its own day). */
+export function dayKeyOf(time: DateTime): DayKey {
+  return dayKey(time.year, time.month, time.day);
+}
+
+/** The day so many days later (earlier when negative), on the calendar: no time zone is involved. */
+export function addDays(day: DayKey, days: number): DayKey {
+  const date = utcDateOf(day);
+  date.setUTCDate(date.getUTCDate() + days);
+  return keyOfUtcDate(date);
+}
+
+const weekdays = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
+
+/** "vie 19/12/2026". */
+export function formatDay(day: DayKey): string {
+  const [year, month, date] = day.split('-');
+  return `${weekdays[utcDateOf(day).getUTCDay()]} ${date}/${month}/${year}`;
+}
+
+const dayPattern = /^\d{4}-\d\d-\d\d$/;
+
+/** "YYYY-MM-DD" naming a day that exists (no 2026-02-30, no month 13). */
+export function isRealDay(text: string): boolean {
+  return dayPattern.test(text) && keyOfUtcDate(utcDateOf(text)) === text;
+}
+
+function keyOfUtcDate(date: Date): DayKey {
+  return dayKey(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+function utcDateOf(day: DayKey): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  const value = new Date(0);
+  value.setUTCFullYear(year, month - 1, date);
+  return value;
+}
+
+function dayKey(year: number, month: number, day: number): DayKey {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+const agoUnits = { minute: ['minuto', 'minutos'], hour: ['hora', 'horas'], day: ['día', 'días'] } as const;
+
+/** "Hace 1 minuto", "Hace 5 horas": how long ago, the unit in the singular for one. */
+export function agoText(count: number, unit: keyof typeof agoUnits): string {
+  const [one, many] = agoUnits[unit];
+  return `Hace ${count} ${count === 1 ? one : many}`;
 }
 
 /** The decimal number written in text[from, to), or NaN when any of it is not a digit. */

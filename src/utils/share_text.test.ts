@@ -1,5 +1,5 @@
 import { RatesModel } from '../models/rates_model';
-import { SavedShoppingList, ShoppingItem, ShoppingList, TaxConfig } from '../models/shopping_model';
+import { SavedShoppingList, ShoppingItem, ShoppingList, TaxConfig, type ShoppingListFields } from '../models/shopping_model';
 import { DateTime } from './date_time';
 import { conversionShareText, officialRatesDate, savedListShareText, shoppingListShareText } from './share_text';
 
@@ -122,6 +122,47 @@ Total: $8,12 · 324,80 Bs · €7,38
 Tasa USD: 40,00 Bs
 Tasa EUR: 44,00 Bs
 Tasas del 05/03/2026, al guardar la lista`);
+});
+
+describe('a saved list gives the rates it was saved with, as the list screen gave them', () => {
+  const atSave = { usdToBsRate: 36.5, eurToUsdRate: 39.75 / 36.5 };
+  const customEur = 45 / 36.5; // 45 Bs per euro, typed at 36,50 Bs per dollar
+  const linesOf = (text: string) => text.split('\n').filter((line) => /^(Tasa |Total:)/.test(line));
+
+  test.each<[string, ShoppingListFields, string[]]>([
+    ['the official rates', {}, ['Total: $7,00 · 255,50 Bs · €6,42', 'Tasa USD: 36,50 Bs', 'Tasa EUR: 39,75 Bs']],
+    [
+      'a custom USD rate: the EUR rate is still the official Bs per euro',
+      { customUsdRate: 50 },
+      ['Total: $7,00 · 350,00 Bs · €6,42', 'Tasa USD: 50,00 Bs (personalizada; BCV: 36,50 Bs)', 'Tasa EUR: 39,75 Bs'],
+    ],
+    [
+      'a custom EUR rate',
+      { customEurRate: customEur },
+      ['Total: $7,00 · 255,50 Bs · €5,67', 'Tasa USD: 36,50 Bs', 'Tasa EUR: 45,00 Bs (personalizada; BCV: 39,75 Bs)'],
+    ],
+    [
+      'both rates custom',
+      { customUsdRate: 50, customEurRate: customEur },
+      [
+        'Total: $7,00 · 350,00 Bs · €5,67',
+        'Tasa USD: 50,00 Bs (personalizada; BCV: 36,50 Bs)',
+        'Tasa EUR: 45,00 Bs (personalizada; BCV: 39,75 Bs)',
+      ],
+    ],
+    [
+      'a custom USD rate before any official rate was known',
+      { usdToBsRate: 0, eurToUsdRate: 0, customUsdRate: 50 },
+      ['Total: $7,00 · 350,00 Bs', 'Tasa USD: 50,00 Bs (personalizada)', 'Tasa EUR: sin tasa'],
+    ],
+  ])('%s', (_, rates, expected) => {
+    const edited = new ShoppingList({ items, ...atSave, ...rates });
+    // Saved, stored and read back, as the history screen shares it.
+    const stored = JSON.parse(JSON.stringify(edited.toSavedList('Mercado', undefined, '9').toJson()));
+    const saved = SavedShoppingList.fromJson(stored);
+    expect(linesOf(shoppingListShareText(edited))).toEqual(expected);
+    expect(linesOf(savedListShareText(saved))).toEqual(expected);
+  });
 });
 
 describe('a conversion as text', () => {

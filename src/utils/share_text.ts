@@ -2,7 +2,7 @@
 // amount is written in full (1.234,56), never in the short form of the screens.
 
 import type { RatesModel } from '../models/rates_model';
-import type { SavedShoppingList, ShoppingItem, ShoppingList, TaxConfig } from '../models/shopping_model';
+import type { SavedListRates, SavedShoppingList, ShoppingItem, ShoppingList, TaxConfig } from '../models/shopping_model';
 import { CurrencyFormatter } from './currency_formatter';
 import type { DateTime } from './date_time';
 
@@ -60,24 +60,32 @@ function listText(list: ListContents): string {
   return lines.join('\n');
 }
 
-const rateLine = (code: string, bsPerUnit: number, note = '') =>
-  bsPerUnit > 0 ? `Tasa ${code}: ${bs(bsPerUnit)}${note}` : `Tasa ${code}: sin tasa`;
+const rateLine = (code: string, bsPerUnit: number, official: number | undefined) => {
+  if (!(bsPerUnit > 0)) return `Tasa ${code}: sin tasa`;
+  if (official === undefined) return `Tasa ${code}: ${bs(bsPerUnit)}`;
+  return `Tasa ${code}: ${bs(bsPerUnit)} (personalizada${official > 0 ? `; BCV: ${bs(official)}` : ''})`;
+};
+
+/**
+ * The rates of a list in Bs, a custom one marked with the official one beside it: the
+ * edited list and a saved one read the same. The EUR rate in force is its US dollars per
+ * euro at the official dollar rate, as the list screen shows it.
+ */
+function rateLinesOf(rates: SavedListRates): string[] {
+  const officialUsd = rates.officialUsdRate ?? rates.usdToBsRate;
+  return [
+    rateLine('USD', rates.usdToBsRate, rates.officialUsdRate),
+    rateLine('EUR', rates.eurToUsdRate * officialUsd, rates.officialEurRate),
+  ];
+}
 
 /**
  * The list being edited, at the rates in force (a custom rate where one is set, with the
  * official one beside it); `ratesDate` is the date of the official rates, when known.
  */
 export function shoppingListShareText(list: ShoppingList, ratesDate?: DateTime): string {
-  const official = list.usdToBsRate;
-  const customUsd = list.customUsdRate !== undefined;
-  const customEur = list.customEurRate !== undefined;
-  const officialNote = (bsPerUnit: number) => ` (personalizada; BCV: ${bs(bsPerUnit)})`;
-  const rateLines = [
-    rateLine('USD', list.effectiveUsdRate, customUsd ? officialNote(official) : ''),
-    // The EUR rate reads in Bs per euro at the official dollar rate, as on the screen.
-    rateLine('EUR', list.effectiveEurRate * official, customEur ? officialNote(list.eurToUsdRate * official) : ''),
-  ];
-  if (ratesDate !== undefined && official > 0) rateLines.push(`Tasas BCV del ${shareDate(ratesDate)}`);
+  const rateLines = rateLinesOf(list.ratesToSave);
+  if (ratesDate !== undefined && list.usdToBsRate > 0) rateLines.push(`Tasas BCV del ${shareDate(ratesDate)}`);
   return listText({
     title: list.savedListName ?? 'Lista de compras',
     items: list.items,
@@ -101,11 +109,7 @@ export function savedListShareText(list: SavedShoppingList): string {
     totalUsd: list.totalUsd,
     usdRate: list.usdToBsRate,
     eurRate: list.eurToUsdRate,
-    rateLines: [
-      rateLine('USD', list.usdToBsRate),
-      rateLine('EUR', list.eurToUsdRate * list.usdToBsRate),
-      `Tasas del ${shareDate(list.createdAt)}, al guardar la lista`,
-    ],
+    rateLines: [...rateLinesOf(list), `Tasas del ${shareDate(list.createdAt)}, al guardar la lista`],
   });
 }
 
@@ -131,6 +135,11 @@ export function conversionShareText(
   return `${[from, ...to].map(written).join(' = ')} (${rates.source} ${rateTexts.join(' · ')})`;
 }
 
+/** The day official rates are of: their rate date, else the time of their last update. */
+export function ratesDateOf(rates: RatesModel): DateTime | undefined {
+  return rates.date ?? rates.lastUpdate;
+}
+
 /**
  * The date of the official rates, when the rates a screen works with are those the rates
  * state holds (a screen keeps the copy it was given, which a later fetch may replace).
@@ -141,5 +150,5 @@ export function officialRatesDate(
 ): DateTime | undefined {
   if (official === undefined) return undefined;
   const same = (used.usd === undefined || used.usd === official.usd) && (used.eur === undefined || used.eur === official.eur);
-  return same ? (official.date ?? official.lastUpdate) : undefined;
+  return same ? ratesDateOf(official) : undefined;
 }

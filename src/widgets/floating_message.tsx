@@ -62,3 +62,19 @@ export function useMessagesAbove(height: number): void {
 export function useFloatingMessage(): (message: FloatingMessage) => void {
   return useContext(ShowMessageContext);
 }
+
+/**
+ * Shows `done` once a write has landed, or the error `failed` when the store refused it
+ * (or the operation could not be made): a success is said only when it is true.
+ */
+export function useMessageAfterWrite(): (write: Promise<boolean>, done: FloatingMessage, failed: string) => void {
+  const show = useFloatingMessage();
+  return useCallback(
+    (write, done, failed) => {
+      const fail = () => show({ text: failed, kind: 'error', icon: 'alert-circle' });
+      write.then((stored) => (stored ? show(done) : fail()), fail);
+    },
+    [show],
+  );
+}
+

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,6 +9,8 @@ import { useShare } from '../../services/feedback';
 import { AppColors } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
 import { officialRatesDate, shoppingListShareText } from '../../utils/share_text';
+import { SendList } from '../send_list';
+import type { ListToSend } from '../../models/shared_list';
 
 export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; onSave: () => void }) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
@@ -18,6 +21,18 @@ export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; on
     const list = shopping.currentList;
     const ratesDate = officialRatesDate(ratesProvider.rates, { usd: list.usdToBsRate });
     void share(shoppingListShareText(list, ratesDate), list.savedListName);
+  };
+  // The list as it is when the button is pressed, at the rates in force.
+  const [sending, setSending] = useState<ListToSend>();
+  const sendList = () => {
+    const list = shopping.currentList;
+    setSending({
+      name: list.savedListName ?? 'Lista de compras',
+      items: list.items,
+      taxes: list.taxes,
+      usdToBsRate: list.effectiveUsdRate,
+      eurToUsdRate: list.effectiveEurRate,
+    });
   };
   // Two rows, so that every label fits on a 360 px wide phone.
   return (
@@ -30,6 +45,9 @@ export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; on
           Compartir
         </Button>
       </View>
+      <Button mode="outlined" icon="qrcode" textColor={AppColors.grey} style={styles.wide} onPress={sendList}>
+        Enviar lista
+      </Button>
       <Button
         mode="contained"
         icon="content-save-outline"
@@ -40,6 +58,7 @@ export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; on
       >
         {isLinked ? 'Actualizar Lista' : 'Guardar Lista'}
       </Button>
+      {sending && <SendList list={sending} onDismiss={() => setSending(undefined)} />}
     </View>
   );
 }
@@ -49,4 +68,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   button: { borderRadius: 12 },
   secondary: { flex: 1, borderRadius: 12, borderColor: AppColors.border },
+  wide: { borderRadius: 12, borderColor: AppColors.border },
 });

@@ -9,8 +9,9 @@ import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
+import { useMessageAfterWrite } from '../../widgets/floating_message';
 import { InputField } from './input_field';
-import { useShowSnackBar } from './snack_bar';
+import { changeNotSaved, useShowSnackBar } from './snack_bar';
 import { focusGoesIntoPanel, SuggestionsPanel } from './suggestions_panel';
 
 /**
@@ -26,6 +27,7 @@ function readQuantity(text: string): number | undefined {
 export function AddItemForm() {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const showSnackBar = useShowSnackBar();
+  const showAfterWrite = useMessageAfterWrite();
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [quantity, setQuantity] = useState('1');
@@ -76,12 +78,12 @@ export function AddItemForm() {
     if (priceUsd <= 0) return refuse('Ingresa un precio válido');
     const units = readQuantity(quantity);
     if (units === undefined) return refuse(`Ingresa una cantidad de 1 a ${maxQuantity}`);
-    shopping.addItem(trimmedName, units, priceUsd);
+    const stored = shopping.addItem(trimmedName, units, priceUsd);
     setName('');
     setPrice('');
     setQuantity('1');
     hideSuggestions();
-    showSnackBar(`${trimmedName} agregado`);
+    showAfterWrite(stored, { text: `${trimmedName} agregado` }, changeNotSaved);
   };
   // The button keeps one handler that runs the latest `addItem`, so typing does not redraw it.
   const latestAddItem = useRef(addItem);

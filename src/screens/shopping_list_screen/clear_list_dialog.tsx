@@ -1,11 +1,12 @@
 import { useShoppingProvider } from '../../providers/slots';
 import { ConfirmDialog } from '../../widgets/app_dialog';
-import { useShowSnackBar } from './snack_bar';
+import { useMessageAfterWrite } from '../../widgets/floating_message';
+import { changeNotSaved } from './snack_bar';
 
 /** Asks before emptying the whole list. */
 export function ClearListDialog({ onClose }: { onClose: () => void }) {
   const shopping = useShoppingProvider();
-  const showSnackBar = useShowSnackBar();
+  const showAfterWrite = useMessageAfterWrite();
   return (
     <ConfirmDialog
       title="¿Vaciar lista?"
@@ -13,9 +14,8 @@ export function ClearListDialog({ onClose }: { onClose: () => void }) {
       actionLabel="Vaciar"
       onCancel={onClose}
       onConfirm={() => {
-        shopping.clearList();
         onClose();
-        showSnackBar('Lista vaciada');
+        showAfterWrite(shopping.clearList(), { text: 'Lista vaciada' }, changeNotSaved);
       }}
     />
   );

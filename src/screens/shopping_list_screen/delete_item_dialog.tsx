@@ -1,12 +1,13 @@
 import type { ShoppingItem } from '../../models/shopping_model';
 import { useShoppingProvider } from '../../providers/slots';
 import { ConfirmDialog } from '../../widgets/app_dialog';
-import { useShowSnackBar } from './snack_bar';
+import { useMessageAfterWrite } from '../../widgets/floating_message';
+import { changeNotSaved } from './snack_bar';
 
 /** Asks before removing one product. */
 export function DeleteItemDialog({ item, onClose }: { item: ShoppingItem; onClose: () => void }) {
   const shopping = useShoppingProvider();
-  const showSnackBar = useShowSnackBar();
+  const showAfterWrite = useMessageAfterWrite();
   return (
     <ConfirmDialog
       title="¿Eliminar producto?"
@@ -14,9 +15,8 @@ export function DeleteItemDialog({ item, onClose }: { item: ShoppingItem; onClos
       actionLabel="Eliminar"
       onCancel={onClose}
       onConfirm={() => {
-        shopping.removeItem(item.id);
         onClose();
-        showSnackBar(`${item.name} eliminado`, { isError: true });
+        showAfterWrite(shopping.removeItem(item.id), { text: `${item.name} eliminado`, kind: 'error' }, changeNotSaved);
       }}
     />
   );

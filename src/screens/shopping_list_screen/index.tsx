@@ -22,7 +22,7 @@ import { ShoppingItemCard } from './shopping_item_card';
 import { TaxPanel } from './tax_panel';
 import { TotalsCard } from './totals_card';
 import { Icon } from '../../widgets/icon';
-import { StorageProblemNotice } from '../../widgets/storage_problem_notice';
+import { StorageProblemNotice } from '../storage_problem_notice';
 
 type OpenDialog = { kind: 'save' } | { kind: 'clear' } | { kind: 'delete'; item: ShoppingItem };
 

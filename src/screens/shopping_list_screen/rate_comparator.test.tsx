@@ -26,7 +26,7 @@ function Sections() {
 async function renderOpenComparator({ currency = Currency.usd } = {}) {
   const rendered = await renderWithShopping(<Sections />);
   const { shopping } = rendered;
-  act(() => shopping.addItem('Harina', 1, 6));
+  await act(() => shopping.addItem('Harina', 1, 6));
   if (currency !== Currency.usd) fireEvent.press(screen.getByRole('tab', { name: /EUR/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Comparar' }));
   return rendered;

@@ -11,6 +11,7 @@ import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
+import { FittedText } from '../../widgets/fitted_text';
 import { Icon } from '../../widgets/icon';
 
 export function RateComparator() {
@@ -59,11 +60,10 @@ export function RateComparator() {
       <View style={styles.header}>
         <Icon name="compare-horizontal" size={20} color={AppColors.darkGrey} />
         <Text style={styles.title}>Comparador de Tasas</Text>
-        <View style={styles.spacer} />
         <Pressable
           accessibilityRole="button"
           onPress={() => shopping.toggleCustomRateInput()}
-          style={[styles.pill, open && styles.pillOpen]}
+          style={[styles.pill, styles.atEnd, open && styles.pillOpen]}
         >
           <Text style={[styles.pillText, { color: open ? AppColors.gold : AppColors.darkGrey }]}>
             {open ? 'Ocultar' : 'Comparar'}
@@ -72,7 +72,7 @@ export function RateComparator() {
       </View>
       <View style={styles.spread}>
         <Text style={styles.rateLabel}>{`Tasa BCV ${isUsd ? 'USD' : 'EUR'}:`}</Text>
-        <Text style={styles.rateValue}>{`${CurrencyFormatter.thousands(rateBs)} Bs`}</Text>
+        <FittedText style={[styles.rateValue, styles.atEnd]}>{`${CurrencyFormatter.thousands(rateBs)} Bs`}</FittedText>
       </View>
       {open && (
         <>
@@ -92,9 +92,8 @@ export function RateComparator() {
           {gapShown && (
             <View style={[styles.gap, { backgroundColor: withAlpha(gapColor, 0.1), borderColor: withAlpha(gapColor, 0.4) }]}>
               <Icon name={gapRises ? 'trending-up' : 'trending-down'} size={18} color={gapColor} />
-              <Text style={[styles.gapText, { color: gapColor }]}>{`Diferencia: ${gapDifference}`}</Text>
-              <View style={styles.spacer} />
-              <Text style={[styles.gapText, { color: gapColor }]}>{gapPercentage}</Text>
+              <Text style={[styles.gapText, styles.shrinks, { color: gapColor }]}>{`Diferencia: ${gapDifference}`}</Text>
+              <Text style={[styles.gapText, styles.atEnd, { color: gapColor }]}>{gapPercentage}</Text>
             </View>
           )}
         </>
@@ -105,16 +104,18 @@ export function RateComparator() {
 
 const styles = StyleSheet.create({
   card: { padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 14, fontWeight: '600', color: AppColors.darkGrey },
-  spacer: { flex: 1 },
+  // With large text the button, and the rate, take the next line, at the right.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: AppColors.darkGrey },
+  shrinks: { flexShrink: 1 },
+  atEnd: { marginLeft: 'auto', flexShrink: 1 },
   pill: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: AppColors.border },
   pillOpen: { backgroundColor: withAlpha(AppColors.gold, 0.15), borderColor: withAlpha(AppColors.gold, 0.4) },
   pillText: { fontSize: 12, fontWeight: '600' },
-  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  rateLabel: { fontSize: 14, color: AppColors.grey },
+  spread: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  rateLabel: { flexShrink: 1, fontSize: 14, color: AppColors.grey },
   rateValue: { fontSize: 14, fontWeight: '600', color: AppColors.grey },
   input: { backgroundColor: AppColors.surface },
-  gap: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, borderWidth: 1 },
+  gap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, borderWidth: 1 },
   gapText: { fontSize: 13, fontWeight: '600' },
 });

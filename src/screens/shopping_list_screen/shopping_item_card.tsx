@@ -59,14 +59,14 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDe
             onPress={deleteItem}
           />
         </View>
-        <View style={styles.row}>
+        <View style={styles.wrappingRow}>
           <View style={styles.stepper}>
             <StepButton id={id} step="minus" onPress={decrement} />
             <ShoppingText aria-hidden style={styles.quantity} select={(state) => String(findItem(state, id)?.quantity ?? '')} />
             <StepButton id={id} step="plus" onPress={increment} />
           </View>
           <View style={styles.bsTotal} aria-hidden>
-            <ShoppingText style={styles.bsValue} select={(state) => subtotals(state)?.compactBs() ?? ''} />
+            <ShoppingText fitted style={styles.bsValue} select={(state) => subtotals(state)?.compactBs() ?? ''} />
             <Text style={styles.bsCaption}>Bs</Text>
           </View>
         </View>
@@ -154,7 +154,7 @@ function QuantityButton({
 function SubtotalChip({ label, select, color }: { label: string; select: (shopping: ShoppingProvider) => string; color: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]}>
-      <ShoppingText style={[styles.chipText, { color }]} select={(state) => `${label} ${select(state)}`} />
+      <ShoppingText fitted style={[styles.chipText, { color }]} select={(state) => `${label} ${select(state)}`} />
     </View>
   );
 }
@@ -163,6 +163,8 @@ const styles = StyleSheet.create({
   card: { marginBottom: 10 },
   content: { padding: 14, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the line total takes the next line, at the right, rather than run off the card.
+  wrappingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '500', color: AppColors.text },
   unitPrice: { fontSize: 12, color: AppColors.darkGrey, marginTop: 2 },
@@ -177,10 +179,10 @@ const styles = StyleSheet.create({
   stepButton: { ...touchTargetStyle, alignItems: 'center', justifyContent: 'center' },
   deleteButton: { ...touchTargetStyle, margin: 0 },
   quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600', color: AppColors.text },
-  bsTotal: { alignItems: 'flex-end' },
+  bsTotal: { alignItems: 'flex-end', marginLeft: 'auto', flexShrink: 1 },
   bsValue: { fontSize: 20, fontWeight: '700', color: AppColors.green },
   bsCaption: { fontSize: 11, color: AppColors.darkGrey },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { flexShrink: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@ import { ProductHistory } from '../../models/shopping_model';
 import { followOfficialRates } from '../../providers/follow_official_rates';
 import { ShoppingProvider } from '../../providers/shopping_provider';
 import { renderScreen } from '../../test_utils/render_screen';
-import { TestRecordStore } from '../../test_utils/test_record_store';
+import { quotaError, TestRecordStore } from '../../test_utils/test_record_store';
 import { AppColors } from '../../theme/app_theme';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { DateTime } from '../../utils/date_time';
@@ -36,6 +36,12 @@ async function openScreen({
   }
   const shopping = new ShoppingProvider(store);
   if (store === undefined) await shopping.whenLoaded();
+  renderList(shopping, rates);
+  await screen.findByText('Agregar Producto');
+  return shopping;
+}
+
+function renderList(shopping: ShoppingProvider, rates?: RatesModel) {
   renderScreen('ShoppingList', ShoppingListScreen, {
     factories: {
       shopping: (slots) => followOfficialRates(shopping, slots.read('rates') as FixedRates),
@@ -43,8 +49,6 @@ async function openScreen({
     },
     otherScreens: { ShoppingHistory: HistoryStandIn },
   });
-  await screen.findByText('Agregar Producto');
-  return shopping;
 }
 
 function products(count: number): ProductHistory[] {
@@ -118,6 +122,26 @@ describe('add-item form', () => {
     expect(screen.getByText('Precio unitario: $1,50', shownOnly)).toBeTruthy();
   });
 
+  test('a product the store refuses is on the list, but said not stored; the next change stores both', async () => {
+    const store = new TestRecordStore();
+    const shopping = await openScreen({ store });
+    store.failures.push(quotaError());
+    fillForm({ name: 'Arroz', price: '2' });
+    pressAdd();
+    expect(await screen.findByText('No se pudo guardar el cambio')).toBeTruthy();
+    expect(screen.queryByText('Arroz agregado')).toBeNull();
+    expect(screen.getByText('Los cambios no se están guardando')).toBeTruthy();
+    expect(screen.getByText('Arroz', shownOnly)).toBeTruthy();
+
+    fillForm({ name: 'Pan', price: '1' });
+    pressAdd();
+    expect(await screen.findByText('Pan agregado')).toBeTruthy();
+    expect(screen.queryByText('Los cambios no se están guardando')).toBeNull();
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('shopping/item/'));
+    expect(keys).toHaveLength(2);
+    expect(shopping.itemCount).toBe(2);
+  });
+
   test.each([
     ['', 1],
     ['2.5', 1],
@@ -129,6 +153,7 @@ describe('add-item form', () => {
     fillForm({ name: 'Pan', price: '2', quantity });
     pressAdd();
     expect(shopping.currentList.items[0].quantity).toBe(units);
+    expect(await screen.findByText('Pan agregado')).toBeTruthy();
   });
 
   test.each([
@@ -230,6 +255,7 @@ describe('suggestions', () => {
     expect(field('Cant.').props.value).toBe('2');
     expect(suggestionRows()).toHaveLength(0);
     pressAdd();
+    expect(await screen.findByText('Queso agregado')).toBeTruthy();
     expect(shopping.currentList.items[0].priceUsd).toBe(3.5);
     expect(shopping.productHistory[0].useCount).toBe(3);
   });
@@ -257,7 +283,7 @@ describe('suggestions', () => {
 describe('product cards', () => {
   async function openWithOneProduct() {
     const shopping = await openScreen({ rates: new RatesModel(40, 44, undefined, 'BCV', undefined) });
-    act(() => shopping.addItem('Pan', 1, 2.5));
+    await act(() => shopping.addItem('Pan', 1, 2.5));
     return shopping;
   }
 
@@ -278,7 +304,7 @@ describe('product cards', () => {
 
   test('the plus button is off at the most units a product takes', async () => {
     const shopping = await openScreen();
-    act(() => shopping.addItem('Pan', 9998, 2.5));
+    await act(() => shopping.addItem('Pan', 9998, 2.5));
     fireEvent.press(screen.getByLabelText('Añadir una unidad'));
     expect(shopping.currentList.items[0].quantity).toBe(9999);
     expect(screen.getByLabelText('Añadir una unidad')).toBeDisabled();
@@ -293,9 +319,9 @@ describe('product cards', () => {
     expect(screen.getByText('USD 2,5', shownOnly)).toBeTruthy();
     expect(screen.getByText('EUR 2,27', shownOnly)).toBeTruthy(); // 2.5 ÷ (44 / 40)
     expect(screen.getByLabelText('Pan, 1 unidad, 2,50 dólares, 100,00 bolívares')).toBeTruthy();
-    act(() => shopping.setCustomUsdRate(50));
+    await act(() => shopping.setCustomUsdRate(50));
     expect(screen.getByText('125', shownOnly)).toBeTruthy(); // the card follows a custom rate
-    act(() => shopping.incrementQuantity(shopping.currentList.items[0].id));
+    await act(() => shopping.incrementQuantity(shopping.currentList.items[0].id));
     expect(screen.getByLabelText('Pan, 2 unidades, 5,00 dólares, 250,00 bolívares')).toBeTruthy();
   });
 
@@ -318,13 +344,18 @@ describe('product cards', () => {
 
 describe('screen frame', () => {
   test('shows a progress indicator and no form until the stored list has loaded', async () => {
+    await AsyncStorage.clear();
     const slowStore = new TestRecordStore();
     const finishLoading = slowStore.holdReads();
-    const opening = openScreen({ store: slowStore });
+    const shopping = new ShoppingProvider(slowStore);
+    renderList(shopping);
     await waitFor(() => expect(screen.getByLabelText('Cargando lista')).toBeTruthy());
     expect(screen.queryByPlaceholderText('Nombre del producto')).toBeNull();
-    finishLoading();
-    await opening;
+    await act(async () => {
+      finishLoading();
+      await shopping.whenLoaded();
+    });
+    expect(screen.getByText('Agregar Producto')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando lista')).toBeNull();
   });
 
@@ -390,11 +421,11 @@ describe('saving and clearing', () => {
       fireEvent.press(screen.getByText('Guardar'));
     }, true],
     ['"Cancelar" closes it', () => fireEvent.press(screen.getByText('Cancelar')), false],
-  ])('%s and saves nothing', async (_, act, staysOpen) => {
+  ])('%s and saves nothing', async (_, leave, staysOpen) => {
     const shopping = await openWithProducts();
     fireEvent.press(screen.getByText('Guardar Lista'));
-    act();
-    await shopping.whenSaved();
+    leave();
+    await act(() => shopping.whenSaved());
     expect(shopping.savedLists).toHaveLength(0);
     expect(screen.queryByPlaceholderText('Nombre de la lista') !== null).toBe(staysOpen);
   });

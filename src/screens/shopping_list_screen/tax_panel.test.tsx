@@ -55,7 +55,7 @@ describe('TaxPanel header', () => {
 describe('TaxPanel rows', () => {
   test('each row shows its rate with one decimal and its switch toggles the tax', async () => {
     const shopping = await renderPanel();
-    act(() => shopping.addCustomTax('Municipal', 2.4));
+    await act(() => shopping.addCustomTax('Municipal', 2.4));
     expect(screen.getByText('16.0%')).toBeTruthy();
     expect(screen.getByText('3.0%')).toBeTruthy();
     expect(screen.getByText('2.4%')).toBeTruthy();
@@ -68,7 +68,7 @@ describe('TaxPanel rows', () => {
 
   test('only taxes of the user have a close button, and it removes the tax at once', async () => {
     const shopping = await renderPanel();
-    act(() => shopping.addCustomTax('Servicio', 10));
+    await act(() => shopping.addCustomTax('Servicio', 10));
     expect(screen.queryByLabelText('Eliminar impuesto IVA')).toBeNull();
     expect(screen.queryByLabelText('Eliminar impuesto IGTF')).toBeNull();
     expect(screen.getByText('10%')).toBeTruthy();

@@ -75,7 +75,7 @@ export function TaxPanel() {
         </>
       )}
       {addingTax && (
-        <AddTaxDialog onAdd={(name, rate) => shopping.addCustomTax(name, rate)} onClose={() => setAddingTax(false)} />
+        <AddTaxDialog onAdd={(name, rate) => void shopping.addCustomTax(name, rate)} onClose={() => setAddingTax(false)} />
       )}
     </View>
   );
@@ -89,7 +89,7 @@ function TaxToggle({ tax }: { tax: TaxConfig }) {
       <Switch
         accessibilityLabel={tax.name}
         value={tax.isEnabled}
-        onValueChange={() => shopping.toggleTax(tax.id)}
+        onValueChange={() => void shopping.toggleTax(tax.id)}
         color={AppColors.gold}
       />
       <View style={styles.taxTexts}>
@@ -103,7 +103,7 @@ function TaxToggle({ tax }: { tax: TaxConfig }) {
           iconColor={AppColors.red}
           accessibilityLabel={`Eliminar impuesto ${tax.name}`}
           style={touchTargetStyle}
-          onPress={() => shopping.removeTax(tax.id)}
+          onPress={() => void shopping.removeTax(tax.id)}
         />
       )}
     </View>

@@ -47,7 +47,7 @@ describe('TotalsCard', () => {
 
   test('enabling IVA alone shows one breakdown row for it', async () => {
     const shopping = await renderWorkedExample({ taxed: false });
-    act(() => shopping.toggleTax('iva_ve'));
+    await act(() => shopping.toggleTax('iva_ve'));
     expect(screen.getByText('TOTAL CON IMPUESTOS')).toBeTruthy();
     expect(screen.getByText('IVA (16%):')).toBeTruthy();
     expect(screen.queryByText('IGTF (3%):')).toBeNull();

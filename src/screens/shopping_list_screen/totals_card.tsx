@@ -7,6 +7,7 @@ import { useShoppingProvider, useSlotWithoutRedraw } from '../../providers/slots
 import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
 import { ShoppingText } from './shopping_text';
+import { FittedText } from '../../widgets/fitted_text';
 import { Icon } from '../../widgets/icon';
 
 // The card itself follows only whether a tax is on; each amount redraws on its own.
@@ -16,20 +17,21 @@ export function TotalsCard() {
   return (
     <View style={[cardStyle, styles.card]}>
       <View style={styles.spread}>
-        <View>
+        <View style={styles.shrinks}>
           <Text style={styles.title}>{taxed ? 'TOTAL CON IMPUESTOS' : 'TOTAL'}</Text>
           {taxed && <Text style={styles.caption}>IVA y otros incluidos</Text>}
         </View>
-        <View style={styles.chip}>
+        <View style={[styles.chip, styles.atEnd]}>
           <Icon name="cart-outline" size={14} color={AppColors.darkGrey} />
-          <ShoppingText style={styles.caption} select={(state) => `${state.itemCount} items · ${state.totalQuantity} uds`} />
+          <ShoppingText
+            style={[styles.caption, styles.shrinks]}
+            select={(state) => `${state.itemCount} items · ${state.totalQuantity} uds`}
+          />
         </View>
       </View>
       <View style={styles.columns}>
         <TotalColumn label="USD" select={(state) => state.formattedTotalUsd} color={AppColors.gold} />
-        <View style={styles.separator} />
         <TotalColumn label="EUR" select={(state) => state.formattedTotalEur} color={AppColors.indigo} />
-        <View style={styles.separator} />
         <TotalColumn label="Bs" select={(state) => state.formattedTotalBs} color={AppColors.green} isMain />
       </View>
       {taxed && <TaxBreakdown />}
@@ -42,13 +44,13 @@ function TaxBreakdown() {
   return (
     <View style={styles.breakdown}>
       <View style={styles.spread}>
-        <Text style={styles.caption}>Subtotal (sin impuestos):</Text>
-        <Text style={styles.subtotal}>{shopping.formattedSubtotalBs}</Text>
+        <Text style={[styles.caption, styles.shrinks]}>Subtotal (sin impuestos):</Text>
+        <FittedText style={[styles.subtotal, styles.atEnd]}>{shopping.formattedSubtotalBs}</FittedText>
       </View>
       {shopping.taxBreakdown.map((tax, index) => (
         <View key={index} style={styles.spread}>
-          <Text style={styles.caption}>{`${tax.name} (${tax.formattedRate}):`}</Text>
-          <Text style={styles.taxAmount}>{`+${tax.formattedAmountBs}`}</Text>
+          <Text style={[styles.caption, styles.shrinks]}>{`${tax.name} (${tax.formattedRate}):`}</Text>
+          <FittedText style={[styles.taxAmount, styles.atEnd]}>{`+${tax.formattedAmountBs}`}</FittedText>
         </View>
       ))}
     </View>
@@ -70,10 +72,9 @@ function TotalColumn({
     <View style={[styles.column, isMain && styles.mainColumn]}>
       <Text style={[styles.columnLabel, { color }]}>{label}</Text>
       <ShoppingText
+        fitted
         select={select}
         style={[styles.columnValue, isMain ? { color, fontSize: 20 } : { color: AppColors.text }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
       />
     </View>
   );
@@ -86,7 +87,10 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(AppColors.gold, 0.06),
     borderColor: withAlpha(AppColors.gold, 0.4),
   },
-  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  // Label and figure side by side; with large text the figure takes the next line, at the right.
+  spread: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  shrinks: { flexShrink: 1 },
+  atEnd: { marginLeft: 'auto', flexShrink: 1 },
   title: { fontSize: 13, fontWeight: '600', letterSpacing: 1, color: AppColors.darkGrey },
   caption: { fontSize: 12, color: AppColors.darkGrey },
   chip: {
@@ -98,12 +102,25 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: withAlpha(AppColors.white, 0.05),
   },
-  columns: { flexDirection: 'row', alignItems: 'center' },
-  column: { flex: 1, alignItems: 'center', gap: 4 },
-  mainColumn: { flex: 2 },
+  // Each column is as wide as its figure at least, the room left shared 1:1:2; where the three
+  // do not fit side by side (large text) the last ones take a line of their own, and a figure
+  // wider than the whole card is drawn smaller (FittedText). A column's left edge is the line
+  // between it and the one before; at the start of a line it lies outside the row, unseen.
+  columns: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12, overflow: 'hidden' },
+  column: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 6,
+    marginLeft: -1,
+    borderLeftWidth: 1,
+    borderLeftColor: AppColors.border,
+  },
+  mainColumn: { flexGrow: 2 },
   columnLabel: { fontSize: 12, fontWeight: '600' },
   columnValue: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
-  separator: { width: 1, height: 36, backgroundColor: AppColors.border },
   breakdown: { gap: 6, padding: 12, borderRadius: 12, backgroundColor: withAlpha(AppColors.background, 0.5) },
   subtotal: { fontSize: 13, color: AppColors.grey },
   taxAmount: { fontSize: 13, fontWeight: '600', color: AppColors.gold },

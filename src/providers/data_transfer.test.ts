@@ -1,0 +1,224 @@
+/** @jest-environment node */
+import '../test_utils/loopback_fetch';
+import 'fake-indexeddb/auto';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { RatesServer } from '../../server/rates_server';
+import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
+import { CopyError, copyMessages, readCopy } from '../services/data_copy';
+import { AsyncStorageRecordStore, type RecordStore } from '../services/record_store';
+import { IndexedDbRecordStore } from '../services/record_store.web';
+import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
+import { TestRecordStore } from '../test_utils/test_record_store';
+import { DateTime } from '../utils/date_time';
+import { exportCopy, importCopy, makeCopy } from './data_transfer';
+import { RatesProvider, ratesHistoryKey } from './rates_provider';
+import { ShoppingProvider } from './shopping_provider';
+
+// The files the user would get and choose: kept here instead of on a disk or in a download.
+const mockFiles = { offered: [] as { name: string; text: string }[], kept: [] as { id: string; text: string }[] };
+jest.mock('../services/data_files', () => ({
+  offerFile: async (name: string, text: string) => void mockFiles.offered.push({ name, text }),
+  keepCopy: async (text: string) => {
+    const id = String(mockFiles.kept.length + 1);
+    mockFiles.kept.push({ id, text });
+    return { id, keptAt: jest.requireActual('../utils/date_time').DateTime.now() };
+  },
+}));
+
+const apiKey = 'data-transfer-test-key';
+let server: RatesServer;
+const open: { dispose(): void }[] = [];
+
+beforeAll(async () => {
+  server = await startStandInServer(apiKey);
+});
+afterAll(() => stopStandInServer(server));
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockFiles.offered = [];
+  mockFiles.kept = [];
+});
+afterEach(() => open.splice(0).forEach((each) => each.dispose()));
+
+/** Resolves once the rates state's first fetch has finished. */
+function fetched(rates: RatesProvider): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (rates.isLoading) return;
+      rates.removeListener(listener);
+      resolve();
+    };
+    rates.addListener(listener);
+  });
+}
+
+/** A device: its shopping and rates state, loaded, the list priced at the official rates, over this record store. */
+async function device(records: RecordStore) {
+  const shopping = new ShoppingProvider(records);
+  const rates = new RatesProvider();
+  open.push(shopping, rates);
+  await Promise.all([shopping.whenLoaded(), fetched(rates)]);
+  shopping.updateSystemRates(41.2345, 44.5);
+  return { shopping, rates };
+}
+
+/** A heavy day's data: two saved lists (one completed), products, an edited list with a custom rate and taxes, kept rates. */
+async function deviceWithData(records: RecordStore) {
+  await AsyncStorage.setItem(ratesHistoryKey, JSON.stringify([['2026-12-14', 36.1, 39.2], ['2026-12-15', 36.3, null]]));
+  const { shopping, rates } = await device(records);
+  shopping.addItem('Harina PAN', 3, 1.2);
+  shopping.addItem('Café; molido "Fama"', 1, 4.75);
+  await shopping.saveCurrentList('Mercado del sábado', 'Con notas', true);
+  shopping.startNewList();
+  shopping.addItem('Queso', 2, 6.4);
+  await shopping.saveCurrentList('Quincena');
+  shopping.startNewList();
+  shopping.addItem('Arroz', 4, 1.05);
+  shopping.toggleTax('iva_ve');
+  shopping.addCustomTax('Servicio', 10);
+  shopping.setCustomUsdRate(45.5);
+  shopping.setCustomEurRateInBs(49);
+  await shopping.whenSaved();
+  return { shopping, rates };
+}
+
+/** Everything stored, as the user would find it again: records by kind, the rates history and the kept rates. */
+async function stored({ shopping, rates }: { shopping: ShoppingProvider; rates: RatesProvider }) {
+  const { texts } = await shopping.storedTexts();
+  const kept = await rates.storedTexts();
+  const { usd, eur, date } = JSON.parse(kept.lastRates ?? '{}');
+  return { ...texts, lists: [...texts.lists].sort(), history: kept.history, lastRates: { usd, eur, date } };
+}
+
+let databases = 0;
+const stores: [string, () => RecordStore][] = [
+  ['AsyncStorage, as on Android', () => new AsyncStorageRecordStore()],
+  ['IndexedDB, as in the browser', () => new IndexedDbRecordStore(`copy-test-${++databases}`)],
+];
+
+describe.each(stores)('a copy of the data over %s', (_, newStore) => {
+  test('export, clear, import: every list, product, rate and setting is as before', async () => {
+    const before = await deviceWithData(newStore());
+    await exportCopy(before.shopping, before.rates);
+    const [file] = mockFiles.offered;
+    expect(file.name).toMatch(/^tasavista-copia-\d{4}-\d\d-\d\d\.json$/);
+    const was = await stored(before);
+
+    await AsyncStorage.clear();
+    const after = await device(newStore());
+    const outcome = await importCopy(after.shopping, after.rates, await readCopy(file.text), 'merge');
+    expect(outcome).toEqual({ kind: 'imported', counts: { added: 2, alreadyThere: 0, newIds: 0 }, ratesStored: true });
+    expect(await stored(after)).toEqual(was);
+    // What the screens show, too: the edited list at its custom rates, with its taxes.
+    const list = after.shopping.currentList;
+    expect([list.customUsdRate, list.effectiveEurRateInBs, list.taxes.map((tax) => [tax.name, tax.isEnabled])]).toEqual([
+      45.5,
+      49,
+      [
+        ['IVA', true],
+        ['IGTF', false],
+        ['Servicio', true],
+      ],
+    ]);
+    expect(after.rates.history.entries.map((entry) => entry.date)).toEqual(before.rates.history.entries.map((entry) => entry.date));
+  });
+
+  test('importing the same copy again adds nothing; a different list with a taken id comes in under a new id', async () => {
+    const phone = await deviceWithData(newStore());
+    const copy = await readCopy((await makeCopy(phone.shopping, phone.rates)).text);
+    const was = await stored(phone);
+    expect(await importCopy(phone.shopping, phone.rates, copy, 'merge')).toMatchObject({ counts: { added: 0, alreadyThere: 2 } });
+    expect(await stored(phone)).toEqual(was);
+
+    // The same id, edited on the other device since.
+    const other = copy.savedLists[0];
+    const edited = new SavedShoppingList({ ...other, name: 'Mercado (otro teléfono)' });
+    const outcome = await importCopy(phone.shopping, phone.rates, { ...copy, savedLists: [edited] }, 'merge');
+    expect(outcome).toMatchObject({ counts: { added: 1, alreadyThere: 0, newIds: 1 } });
+    const names = phone.shopping.savedLists.map((list) => list.name);
+    expect(names).toEqual(['Mercado (otro teléfono)', 'Quincena', 'Mercado del sábado']);
+    expect(new Set(phone.shopping.savedLists.map((list) => list.id)).size).toBe(3);
+  });
+
+  test('replacing keeps a copy of the data first, which imports back to what was there', async () => {
+    const phone = await deviceWithData(newStore());
+    const was = await stored(phone);
+    const theirs = new SavedShoppingList({
+      id: '42',
+      name: 'De la tablet',
+      items: [ShoppingItem.create('Aceite', 1, 3.5, '1')],
+      taxes: [],
+      usdToBsRate: 40,
+      eurToUsdRate: 1.1,
+      createdAt: DateTime.parse('2024-02-01T09:00:00.000'),
+    });
+    const copy = { ...(await readCopy((await makeCopy(phone.shopping, phone.rates)).text)), savedLists: [theirs], currentList: undefined };
+    expect(await importCopy(phone.shopping, phone.rates, copy, 'replace')).toMatchObject({ kind: 'imported' });
+    expect(phone.shopping.savedLists.map((list) => list.name)).toEqual(['De la tablet']);
+    expect(phone.shopping.currentList.items).toEqual([]);
+
+    const [backup] = mockFiles.kept;
+    expect(await importCopy(phone.shopping, phone.rates, await readCopy(backup.text), 'replace')).toMatchObject({
+      kind: 'imported',
+    });
+    expect(await stored(phone)).toEqual(was);
+  });
+});
+
+describe('an import that cannot be written', () => {
+  test('changes nothing, in the store or on screen, and says so', async () => {
+    const records = new TestRecordStore();
+    const phone = await deviceWithData(records);
+    const copy = await readCopy((await makeCopy(phone.shopping, phone.rates)).text);
+    const was = await stored(phone);
+    const shown = phone.shopping.savedLists;
+    records.failures.push(new Error('disk full'));
+    const otherLists = copy.savedLists.map((list) => new SavedShoppingList({ ...list, id: `9${list.id}` }));
+    expect(await importCopy(phone.shopping, phone.rates, { ...copy, savedLists: otherLists }, 'replace')).toEqual({
+      kind: 'notWritten',
+    });
+    expect(phone.shopping.savedLists).toBe(shown);
+    expect(await stored(phone)).toEqual(was);
+  });
+});
+
+describe('a file that is no good copy is refused before anything is read into the app', () => {
+  const copyWith = (change: (json: Record<string, unknown>) => void) => {
+    const json: Record<string, unknown> = { formato: 'tasavista-copia', version: 1, listas_guardadas: [], productos_recordados: [] };
+    change(json);
+    return JSON.stringify(json);
+  };
+  const list = (price: number) => ({
+    id: '1',
+    name: 'Mercado',
+    items: [{ id: '1', name: 'Pan', price_usd: price, quantity: 1, created_at: '2024-02-01T09:00:00.000' }],
+  });
+  test.each([
+    ['not JSON', 'esto no es json', copyMessages.unreadable],
+    ['an empty file', '', copyMessages.unreadable],
+    ['JSON of another kind', '{"tipo":"otra app","listas":[]}', copyMessages.notACopy],
+    ['a list where the copy is expected', '[1,2,3]', copyMessages.notACopy],
+    ['a newer version', copyWith((json) => (json.version = 2)), copyMessages.newer],
+    ['a version that is no number', copyWith((json) => (json.version = '1')), copyMessages.damaged('su versión')],
+    [
+      'a list with a price past the ceiling',
+      copyWith((json) => (json.listas_guardadas = [list(1), list(2e15)])),
+      copyMessages.damaged('la lista guardada n.º 2 ("Mercado")'),
+    ],
+    ['lists that are no list', copyWith((json) => (json.listas_guardadas = { a: 1 })), copyMessages.damaged('la lista de listas guardadas')],
+    [
+      'a product with a count that is no whole number',
+      copyWith((json) => (json.productos_recordados = [{ name: 'Pan', use_count: 1.5 }])),
+      copyMessages.damaged('el producto recordado n.º 1 ("Pan")'),
+    ],
+    [
+      'a rates history with a rate no server gives',
+      copyWith((json) => (json.tasas = { historial: [['2026-12-15', 1e12, null]] })),
+      copyMessages.damaged('el historial de tasas'),
+    ],
+  ])('%s', async (_, text, message) => {
+    await expect(readCopy(text)).rejects.toEqual(new CopyError(message));
+  });
+});

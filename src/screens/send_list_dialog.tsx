@@ -1,0 +1,98 @@
+// "Enviar lista": a link to the web app with the list in its "#" part, and its QR code to
+// scan with another phone's camera. Loaded the first time it opens, with the QR and
+// compression code it needs (see send_list.tsx).
+
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import type { ListToSend } from '../models/shared_list';
+import { sentListLink } from '../navigation';
+import { useCopyToClipboard, useShare } from '../services/feedback';
+import { AppColors } from '../theme/app_theme';
+import { AppDialog } from '../widgets/app_dialog';
+import { QrCode } from '../widgets/qr_code';
+import { maxQrBytes } from '../widgets/qr_matrix';
+
+export function SendListDialog({ list, onDismiss }: { list: ListToSend; onDismiss: () => void }) {
+  const sent = useSentLink(list);
+  const copy = useCopyToClipboard();
+  const share = useShare();
+  const { width } = useWindowDimensions();
+  const qrSize = Math.min(260, width - 112);
+  if (sent === undefined) return null;
+  const { link, fits } = sent;
+  return (
+    <AppDialog title="Enviar lista" onDismiss={onDismiss}>
+      <Dialog.Content style={styles.content}>
+        {fits ? (
+          <>
+            <Text style={styles.text}>
+              Quien abra el enlace o escanee el código verá la lista con sus precios y tus tasas, y podrá guardarla.
+            </Text>
+            {link.length <= maxQrBytes ? (
+              <View style={styles.qr}>
+                <QrCode text={link} size={qrSize} label={`Código QR de la lista ${list.name}`} />
+              </View>
+            ) : (
+              <Text style={styles.text}>La lista es demasiado larga para un código QR: envía el enlace.</Text>
+            )}
+            <Text style={styles.link} numberOfLines={2} selectable>
+              {link}
+            </Text>
+          </>
+        ) : (
+          <Text style={styles.text}>La lista es demasiado larga para enviarla por enlace. Usa «Compartir».</Text>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button textColor={AppColors.grey} onPress={onDismiss}>
+          Cerrar
+        </Button>
+        {fits && (
+          <>
+            <Button textColor={AppColors.gold} icon="content-copy" onPress={() => void copy(link, 'enlace de la lista')}>
+              Copiar
+            </Button>
+            <Button
+              mode="contained"
+              icon="share-variant"
+              buttonColor={AppColors.gold}
+              textColor={AppColors.background}
+              onPress={() => void share(`${list.name}: ${link}`, list.name)}
+            >
+              Compartir
+            </Button>
+          </>
+        )}
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+/**
+ * The list's link, once the code that packs it has loaded (a file of its own in the web
+ * build, shared with the screen that opens such links); `fits` false when it is too long.
+ */
+function useSentLink(list: ListToSend): { link: string; fits: boolean } | undefined {
+  const [sent, setSent] = useState<{ link: string; fits: boolean }>();
+  useEffect(() => {
+    let shown = true;
+    void import('../models/shared_list').then(({ sharedListFragment, maxFragmentLength }) => {
+      const fragment = sharedListFragment(list);
+      if (shown) setSent({ link: sentListLink(fragment), fits: fragment.length <= maxFragmentLength });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [list]);
+  return sent;
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  text: { color: AppColors.grey, fontSize: 14, lineHeight: 20 },
+  qr: { alignItems: 'center', padding: 8, borderRadius: 8, backgroundColor: AppColors.white },
+  link: { color: AppColors.grey, fontSize: 11 },
+  actions: { flexWrap: 'wrap' },
+});

@@ -1,0 +1,283 @@
+// The copy of the user's data: one JSON document holding every stored record as it is
+// (each record's own JSON, so fields added to a record travel without a change here),
+// with a small envelope that says what the file is:
+//
+//   { "formato": "tasavista-copia", "version": 1, "version_app": "1.1.0",
+//     "exportada": "2026-12-18T10:31:22.123",
+//     "lista_actual": { "estado": {…}, "impuestos": […], "productos": […] },
+//     "listas_guardadas": […], "productos_recordados": […],
+//     "tasas": { "ultimas": {…} | null, "historial": [["2026-12-18", 36.89, 39.85], …] } }
+//
+// Reading a copy checks all of it, with the checks the stored records get, before
+// anything is changed; one record that does not read refuses the whole file.
+
+import { RatesHistory } from '../models/rates_history';
+import { keptRatesFromJson, type KeptRates } from '../models/rates_model';
+import {
+  defaultTaxes,
+  ProductHistory,
+  SavedShoppingList,
+  ShoppingItem,
+  TaxConfig,
+  uniqueItems,
+  uniqueTaxes,
+  withUniqueIds,
+} from '../models/shopping_model';
+import { countText } from '../utils/count_text';
+import { DateTime } from '../utils/date_time';
+import { nextTask } from '../utils/next_task';
+import { shareDate } from '../utils/share_text';
+import { currentFromJson, type StoredCurrentList, type StoredTexts } from './shopping_store';
+
+export const copyFormat = 'tasavista-copia';
+export const copyVersion = 1;
+/** Far above a heavy user's copy (5.000 lists of 30 products take about 22 MB); a larger file is refused unread. */
+export const maxCopyBytes = 64 * 1024 * 1024;
+
+/** Records checked between two pauses, so that the screen draws and answers in between. */
+const sliceSize = 250;
+
+/** Why a file cannot be imported, in words for the user. */
+export class CopyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CopyError';
+  }
+}
+
+export const copyMessages = {
+  unreadable: 'El archivo no se puede leer: no es una copia de Tasavista o está dañado.',
+  notACopy: 'Este archivo no es una copia de Tasavista.',
+  newer: 'Esta copia viene de una versión más nueva de Tasavista. Actualiza la app para importarla.',
+  tooLarge: 'El archivo es demasiado grande para ser una copia de Tasavista.',
+  damaged: (what: string) => `La copia está dañada: ${what} no se puede leer.`,
+} as const;
+
+/** What a copy is made of: the stored texts of the shopping records and of the kept rates. */
+export interface CopySource extends StoredTexts {
+  readonly lastRates: string | undefined;
+  readonly ratesHistory: string | undefined;
+}
+
+export interface WrittenCopy {
+  readonly text: string;
+  readonly listCount: number;
+  /** Stored records left out because they do not read (they stay on the device). */
+  readonly skipped: number;
+}
+
+/** Reports the share of the work done, from 0 to 1. */
+export type Progress = (done: number) => void;
+
+/** `tasavista-copia-AAAA-MM-DD.json`, by the device's calendar. */
+export function copyFileName(date: DateTime, kind = 'copia', extension = 'json'): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `tasavista-${kind}-${date.year}-${two(date.month)}-${two(date.day)}.${extension}`;
+}
+
+/**
+ * The copy's text. Each record goes in as it is stored. The store holds only records its
+ * load could read (any other was moved to a backup key then), so each is only checked to be
+ * JSON here, not decoded again: one that is not (damaged since) is left out and counted, so
+ * that a copy always reads as a whole.
+ */
+export async function writeCopy(
+  source: CopySource,
+  { appVersion, exportedAt, onProgress = () => {} }: { appVersion: string; exportedAt: DateTime; onProgress?: Progress },
+): Promise<WrittenCopy> {
+  let skipped = 0;
+  const readable = (text: string | undefined, read: (json: unknown) => unknown = isObjectOrArray): string | undefined => {
+    if (text === undefined) return undefined;
+    try {
+      if (read(JSON.parse(text)) === false) throw new TypeError('not a record');
+      return text;
+    } catch {
+      skipped++;
+      return undefined;
+    }
+  };
+  const total = source.items.length + source.products.length + source.lists.length || 1;
+  let done = 0;
+  const readableAll = async (texts: readonly string[]): Promise<string[]> => {
+    const kept: string[] = [];
+    for (let from = 0; from < texts.length; from += sliceSize) {
+      for (const text of texts.slice(from, from + sliceSize)) {
+        const checked = readable(text);
+        if (checked !== undefined) kept.push(checked);
+      }
+      done += Math.min(sliceSize, texts.length - from);
+      onProgress(done / total);
+      await nextTask();
+    }
+    return kept;
+  };
+
+  const current = readable(source.current);
+  const taxes = readable(source.taxes);
+  const items = await readableAll(source.items);
+  const products = await readableAll(source.products);
+  const lists = await readableAll(source.lists);
+  const kept = readable(source.lastRates, keptRatesFromJson);
+  let history = '[]';
+  if (source.ratesHistory !== undefined) {
+    try {
+      // Only its readable rows, like the app reads it.
+      history = RatesHistory.fromJson(source.ratesHistory).history.toJson();
+    } catch {
+      skipped++;
+    }
+  }
+  const text = [
+    `{"formato":${JSON.stringify(copyFormat)},"version":${copyVersion}`,
+    `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
+    `,"lista_actual":{"estado":${current ?? 'null'},"impuestos":${taxes ?? 'null'},"productos":[${items.join(',')}]}`,
+    `,"listas_guardadas":[${lists.join(',')}]`,
+    `,"productos_recordados":[${products.join(',')}]`,
+    `,"tasas":{"ultimas":${kept ?? 'null'}`,
+    `,"historial":${history}}}`,
+  ].join('');
+  return { text, listCount: lists.length, skipped };
+}
+
+/** A copy read whole and checked: what an import brings. */
+export interface CheckedCopy {
+  readonly appVersion: string | undefined;
+  readonly exportedAt: DateTime | undefined;
+  /** The edited list, when the copy has one. */
+  readonly currentList: StoredCurrentList | undefined;
+  /** Newest first, ids unique among them. */
+  readonly savedLists: readonly SavedShoppingList[];
+  readonly products: readonly ProductHistory[];
+  readonly ratesHistory: RatesHistory;
+  readonly keptRates: KeptRates | undefined;
+}
+
+/** Reads and checks a whole copy; throws a `CopyError` that says what is wrong with it. */
+export async function readCopy(text: string, onProgress: Progress = () => {}): Promise<CheckedCopy> {
+  let json: unknown;
+  try {
+    // A byte-order mark some editors add is no part of the JSON.
+    json = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  } catch {
+    throw new CopyError(copyMessages.unreadable);
+  }
+  if (!isObject(json) || json.formato !== copyFormat) throw new CopyError(copyMessages.notACopy);
+  const version = json.version;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    throw new CopyError(copyMessages.damaged('su versión'));
+  }
+  if (version > copyVersion) throw new CopyError(copyMessages.newer);
+
+  const listsJson = optionalArray(json.listas_guardadas, 'la lista de listas guardadas');
+  const productsJson = optionalArray(json.productos_recordados, 'la lista de productos recordados');
+  const total = listsJson.length + productsJson.length || 1;
+  let done = 0;
+  const readAll = async <T>(values: readonly unknown[], read: (value: unknown) => T, what: (index: number) => string) => {
+    const records: T[] = [];
+    for (let from = 0; from < values.length; from += sliceSize) {
+      values.slice(from, from + sliceSize).forEach((value, index) => {
+        records.push(readPart(() => read(value), what(from + index)));
+      });
+      done += Math.min(sliceSize, values.length - from);
+      onProgress(done / total);
+      await nextTask();
+    }
+    return records;
+  };
+
+  const savedLists = await readAll(listsJson, SavedShoppingList.fromJson, (index) =>
+    `la lista guardada n.º ${index + 1}${nameOf(listsJson[index])}`,
+  );
+  const products = await readAll(productsJson, ProductHistory.fromJson, (index) =>
+    `el producto recordado n.º ${index + 1}${nameOf(productsJson[index])}`,
+  );
+  const rates = optionalObject(json.tasas, 'las tasas guardadas') ?? {};
+  const history = readPart(() => {
+    const read = RatesHistory.fromJson(JSON.stringify(rates.historial ?? []));
+    if (read.skipped > 0) throw new RangeError(`${read.skipped} rows do not read`);
+    return read.history;
+  }, 'el historial de tasas');
+  const kept = rates.ultimas === undefined || rates.ultimas === null
+    ? undefined
+    : readPart(() => keptRatesFromJson(rates.ultimas), 'las últimas tasas guardadas');
+  return {
+    appVersion: typeof json.version_app === 'string' ? json.version_app : undefined,
+    exportedAt: readPart(() => (typeof json.exportada === 'string' ? DateTime.parse(json.exportada) : undefined), 'su fecha'),
+    currentList: readPart(() => currentListOf(json.lista_actual), 'la lista en curso'),
+    savedLists: withUniqueIds(savedLists, (list, id) => list.withId(id)),
+    products,
+    ratesHistory: history,
+    keptRates: kept,
+  };
+}
+
+/** "48 listas, desde el 01/02/2024": what a copy holds, for the user to decide on it. */
+export function copySummary(copy: CheckedCopy): string[] {
+  const lists = copy.savedLists;
+  let first: DateTime | undefined;
+  for (const list of lists) {
+    const date = list.completedAt ?? list.createdAt;
+    if (first === undefined || date.microsecondsSinceEpoch < first.microsecondsSinceEpoch) first = date;
+  }
+  const items = copy.currentList?.items.length ?? 0;
+  return [
+    countText(lists.length, 'lista', 'listas') + (first === undefined ? '' : `, desde el ${shareDate(first)}`),
+    `${countText(copy.products.length, 'producto recordado', 'productos recordados')}, tasas de ${countText(
+      copy.ratesHistory.entries.length,
+      'fecha',
+      'fechas',
+    )}`,
+    `Lista en curso: ${countText(items, 'producto', 'productos')}`,
+    ...(copy.exportedAt === undefined ? [] : [`Copia del ${shareDate(copy.exportedAt)}`]),
+  ];
+}
+
+function currentListOf(json: unknown): StoredCurrentList | undefined {
+  if (json === undefined || json === null) return undefined;
+  if (!isObject(json)) throw new TypeError('not a JSON object');
+  const state = json.estado === undefined || json.estado === null ? {} : currentFromJson(json.estado, throwError);
+  const taxes = json.impuestos === undefined || json.impuestos === null ? undefined : arrayOf(json.impuestos, TaxConfig.fromJson);
+  return {
+    ...state,
+    items: uniqueItems(json.productos === undefined || json.productos === null ? [] : arrayOf(json.productos, ShoppingItem.fromJson)),
+    taxes: uniqueTaxes(taxes) ?? defaultTaxes,
+  };
+}
+
+function readPart<T>(read: () => T, what: string): T {
+  try {
+    return read();
+  } catch {
+    throw new CopyError(copyMessages.damaged(what));
+  }
+}
+
+function optionalArray(value: unknown, what: string): readonly unknown[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new CopyError(copyMessages.damaged(what));
+  return value;
+}
+
+function optionalObject(value: unknown, what: string): Record<string, unknown> | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isObject(value)) throw new CopyError(copyMessages.damaged(what));
+  return value;
+}
+
+function arrayOf<T>(json: unknown, read: (value: unknown) => T): T[] {
+  if (!Array.isArray(json)) throw new TypeError('not a JSON array');
+  return json.map(read);
+}
+
+/** ` ("Mercado")` when the record has a readable name, to help find it. */
+function nameOf(json: unknown): string {
+  return isObject(json) && typeof json.name === 'string' && json.name !== '' ? ` ("${json.name.slice(0, 40)}")` : '';
+}
+
+const isObject = (json: unknown): json is Record<string, unknown> =>
+  typeof json === 'object' && json !== null && !Array.isArray(json);
+const isObjectOrArray = (json: unknown) => typeof json === 'object' && json !== null;
+
+const throwError = (error: unknown) => {
+  throw error;
+};
