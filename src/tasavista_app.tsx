@@ -20,86 +20,71 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type MoreScreens = typeof import('./more_screens');
 
-/** Code loaded once, on first need; after a failure the next call tries again. */
-class OnFirstNeed<Module> {
-  /** The module, once loaded. */
-  current: Module | undefined;
-  private loading: Promise<Module> | undefined;
-
-  constructor(private readonly importModule: () => Promise<Module>) {}
-
-  load(): Promise<Module> {
-    this.loading ??= this.importModule().then(
-      (module) => (this.current = module),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
-}
-
 // At start only the home screen's code runs. The other screens, and the state objects only
 // they read, come in one module loaded on first need (in the web build a file of its own,
-// fetched then), so the start neither downloads nor evaluates them. "Mis datos" (files) and
-// a received list (a link unpacked) are opened seldom: each comes in a file of its own.
-const moreScreens = new OnFirstNeed<MoreScreens>(() => import('./more_screens'));
-const myDataScreen = new OnFirstNeed(() => import('./screens/my_data_screen'));
-const receivedListScreen = new OnFirstNeed(() => import('./screens/received_list_screen'));
+// fetched then), so the start neither downloads nor evaluates them.
+let moreScreens: MoreScreens | undefined;
+let loadingMoreScreens: Promise<MoreScreens> | undefined;
+
+/** Loads the code of every screen but the home screen, once; after a failure the next call tries again. */
+function loadMoreScreens(): Promise<MoreScreens> {
+  loadingMoreScreens ??= import('./more_screens').then(
+    (module) => (moreScreens = module),
+    (error: unknown) => {
+      loadingMoreScreens = undefined;
+      throw error;
+    },
+  );
+  return loadingMoreScreens;
+}
 
 /** The screens' module, for the state objects only those screens read: loaded by the time one asks. */
 function loadedMoreScreens(): MoreScreens {
-  if (moreScreens.current === undefined) throw new Error('The screens beyond the home screen are not loaded yet');
-  return moreScreens.current;
+  if (moreScreens === undefined) throw new Error('The screens beyond the home screen are not loaded yet');
+  return moreScreens;
 }
 
-/** A screen of the stack drawn from a module loaded on first need: a spinner until it is loaded, when it is not yet. */
-function onDemand<Name extends keyof RootStackParamList, Module>(
-  code: OnFirstNeed<Module>,
-  pick: (module: Module) => ComponentType<ScreenProps<Name>>,
+/** A screen of the stack drawn from the screens' module: a spinner until it is loaded, when it is not yet. */
+function onDemand<Name extends keyof RootStackParamList>(
+  pick: (screens: MoreScreens) => ComponentType<ScreenProps<Name>>,
   loadingLabel = 'Cargando',
 ) {
   return function OnDemandScreen(props: ScreenProps<Name>) {
-    const [module, setModule] = useState(code.current);
+    const [screens, setScreens] = useState(moreScreens);
     const [failure, setFailure] = useState<{ error: unknown }>();
     useEffect(() => {
-      if (module !== undefined) return;
+      if (screens !== undefined) return;
       let mounted = true;
-      code.load().then(
-        (loaded) => mounted && setModule(loaded),
+      loadMoreScreens().then(
+        (loaded) => mounted && setScreens(loaded),
         (error: unknown) => mounted && setFailure({ error }),
       );
       return () => {
         mounted = false;
       };
-    }, [module]);
+    }, [screens]);
     // The screen's error boundary tells the user and leads back home.
     if (failure !== undefined) throw failure.error;
-    if (module === undefined) {
+    if (screens === undefined) {
       return (
         <View style={{ flex: 1, justifyContent: 'center' }}>
           <ActivityIndicator color={AppColors.gold} accessibilityLabel={loadingLabel} />
         </View>
       );
     }
-    const Screen = pick(module);
+    const Screen = pick(screens);
     return <Screen {...props} />;
   };
 }
 
 const onDemandScreens = {
-  Calculator: onDemand<'Calculator', MoreScreens>(moreScreens, (loaded) => loaded.CalculatorScreen),
-  QuickConverter: onDemand<'QuickConverter', MoreScreens>(moreScreens, (loaded) => loaded.QuickConverterScreen),
-  ShoppingList: onDemand<'ShoppingList', MoreScreens>(moreScreens, (loaded) => loaded.ShoppingListScreen),
-  ShoppingHistory: onDemand<'ShoppingHistory', MoreScreens>(moreScreens, (loaded) => loaded.ShoppingHistoryScreen),
-  RatesHistory: onDemand<'RatesHistory', MoreScreens>(moreScreens, (loaded) => loaded.RatesHistoryScreen, 'Cargando historial de tasas'),
-  MyData: onDemand<'MyData', typeof import('./screens/my_data_screen')>(myDataScreen, (loaded) => loaded.MyDataScreen, 'Cargando mis datos'),
-  ReceivedList: onDemand<'ReceivedList', typeof import('./screens/received_list_screen')>(
-    receivedListScreen,
-    (loaded) => loaded.ReceivedListScreen,
-    'Cargando lista recibida',
-  ),
+  Calculator: onDemand<'Calculator'>((loaded) => loaded.CalculatorScreen),
+  QuickConverter: onDemand<'QuickConverter'>((loaded) => loaded.QuickConverterScreen),
+  ShoppingList: onDemand<'ShoppingList'>((loaded) => loaded.ShoppingListScreen),
+  ShoppingHistory: onDemand<'ShoppingHistory'>((loaded) => loaded.ShoppingHistoryScreen),
+  RatesHistory: onDemand<'RatesHistory'>((loaded) => loaded.RatesHistoryScreen, 'Cargando historial de tasas'),
+  MyData: onDemand<'MyData'>((loaded) => loaded.MyDataScreen, 'Cargando mis datos'),
+  ReceivedList: onDemand<'ReceivedList'>((loaded) => loaded.ReceivedListScreen, 'Cargando lista recibida'),
 };
 
 /** The state objects of the app, each created the first time a screen reads it. */
@@ -127,7 +112,7 @@ function WarmUpMoreScreens() {
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
       cancelIdle = whenIdle(() => {
-        moreScreens.load().then(
+        loadMoreScreens().then(
           (loaded) => live && startTransition(() => setScreens(loaded)),
           () => {}, // tried again at the first open
         );
