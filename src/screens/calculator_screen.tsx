@@ -3,7 +3,7 @@
 // are only ever the rates state's, copied as the screen opens (never its address's).
 
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -225,17 +225,13 @@ const Conversion = memo(function Conversion({
         <SwapButton accent={accent} onPress={onSwap} />
         <View style={styles.amountRow}>
           <UnitLabel unit={resultUnit} colour={styles.greyText} />
-          <View style={[styles.targetHolder, figureBox.targetHolder]}>
-            <TargetFigure typed={typed} convert={convert} />
-          </View>
+          <TargetFigure typed={typed} convert={convert} />
         </View>
       </FadeIn>
 
       <FadeIn delayMs={160} style={[styles.card, accented.resultCard]}>
         <ResultHeader isCustomTab={isCustomTab} />
-        <View style={[styles.resultHolder, figureBox.resultHolder]}>
-          <ResultFigure typed={typed} convert={convert} accented={accented} onCopy={onCopy} />
-        </View>
+        <ResultFigure typed={typed} convert={convert} accented={accented} onCopy={onCopy} />
         <Formula typed={typed} convert={convert} rate={rate} />
         <CopyAndShare typed={typed} convert={convert} accent={accent} onCopy={onCopy} onShare={onShare} />
       </FadeIn>
@@ -259,9 +255,7 @@ const TypedAmountField = memo(function TypedAmountField({ typed }: { typed: Type
 
 const TargetFigure = memo(function TargetFigure({ typed, convert }: { typed: TypedAmount; convert: Convert }) {
   const { resultText } = useConverted(typed, convert);
-  return (
-<FittedText style={[styles.targetAmount, figureBox.target]}>{resultText}</FittedText>
-  );
+  return <FittedText style={styles.targetAmount}>{resultText}</FittedText>;
 });
 
 const ResultFigure = memo(function ResultFigure({
@@ -277,12 +271,7 @@ const ResultFigure = memo(function ResultFigure({
 }) {
   const { resultText, resultUnit, canCopy } = useConverted(typed, convert);
   return (
-    <Pressable
-      onPress={onCopy}
-      disabled={!canCopy}
-      style={[styles.resultRow, figureBox.resultRow]}
-      testID="calculator-result"
-    >
+    <Pressable onPress={onCopy} disabled={!canCopy} style={styles.resultRow} testID="calculator-result">
       <FittedText style={[styles.result, accented.text]}>{resultText}</FittedText>
       <Text style={[styles.resultUnit, accented.unit]}>{resultUnit}</Text>
     </Pressable>
@@ -293,11 +282,9 @@ const Formula = memo(function Formula({ typed, convert, rate }: { typed: TypedAm
   const { showsFormula, amount, sourceUnit } = useConverted(typed, convert);
   if (!showsFormula) return null;
   return (
-    <View style={[styles.formulaHolder, figureBox.formulaHolder]}>
-      <Text style={[styles.formula, figureBox.formula]} numberOfLines={1}>
-        {`${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}`}
-      </Text>
-    </View>
+    <Text style={styles.formula}>
+      {`${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}`}
+    </Text>
   );
 });
 
@@ -336,28 +323,6 @@ const ResultHeader = memo(function ResultHeader({ isCustomTab }: { isCustomTab: 
     </View>
   );
 });
-
-const targetHeight = 34;
-const resultHeight = 48;
-const formulaHeight = 18;
-
-/**
- * In the browser a figure that changes at a key press would lay out the whole screen again;
- * out of the flow, in a box of fixed height, it lays out alone (as the shopping list's fields
- * do). On the phone, where text grows with the system's font size, the figures stay in the flow.
- */
-const figureBox = StyleSheet.create(
-  Platform.OS === 'web'
-    ? {
-        targetHolder: { height: targetHeight },
-        target: { position: 'absolute', top: 0, left: 0, width: '100%', height: targetHeight, lineHeight: targetHeight },
-        resultHolder: { height: resultHeight },
-        resultRow: { position: 'absolute', top: 0, left: 0, width: '100%', height: resultHeight, overflow: 'hidden' },
-        formulaHolder: { height: formulaHeight },
-        formula: { position: 'absolute', top: 0, left: 0, width: '100%', height: formulaHeight, lineHeight: formulaHeight },
-      }
-    : { targetHolder: {}, target: {}, resultHolder: {}, resultRow: {}, formulaHolder: {}, formula: {} },
-);
 
 /** The tinted glow behind the screen, in the accent of the tab. */
 function glowStyle(accent: string) {
@@ -511,18 +476,15 @@ const styles = StyleSheet.create({
   greyText: { color: AppColors.grey },
   amountInput: { flex: 1, fontSize: 28, fontWeight: '600' },
   toggle: { alignSelf: 'center', marginVertical: 4 },
-  targetHolder: { flex: 1 },
-  targetAmount: { fontSize: 28, fontWeight: '600', color: AppColors.grey },
+  targetAmount: { flex: 1, fontSize: 28, fontWeight: '600', color: AppColors.grey },
   resultHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   resultTitle: { color: AppColors.grey, fontSize: 14, fontWeight: '500' },
   badge: { backgroundColor: withAlpha(AppColors.green, 0.2), borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { color: AppColors.green, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
-  resultHolder: { marginTop: 8 },
-  resultRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  resultRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginTop: 8 },
   result: { flexShrink: 1, fontSize: 40, fontWeight: '700' },
   resultUnit: { fontSize: 18, fontWeight: '600' },
-  formulaHolder: { marginTop: 4 },
-  formula: { color: AppColors.grey, fontSize: 13 },
+  formula: { color: AppColors.grey, fontSize: 13, marginTop: 4 },
   copyButton: { marginTop: 16, borderRadius: 12 },
   shareButton: { marginTop: 8, borderRadius: 12 },
   spacer: { flex: 1 },
