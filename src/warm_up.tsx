@@ -8,7 +8,6 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { RatesHistory } from './models/rates_history';
@@ -20,8 +19,10 @@ import { RatesHistoryScreen } from './screens/rates_history_screen';
 import { ShoppingHistoryScreen } from './screens/shopping_history_screen';
 import { ShoppingListScreen } from './screens/shopping_list_screen';
 import { MemoryRecordStore } from './services/memory_record_store';
+import { startWindowMetrics } from './services/window_metrics';
 import { ChangeNotifier } from './utils/change_notifier';
 import { whenIdle } from './utils/next_task';
+import { OffPage } from './widgets/off_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -71,10 +72,12 @@ export function WarmUpScreens({ onDone }: { onDone: () => void }) {
     };
   }, []);
   useEffect(() => (factories === undefined ? undefined : whenIdle(onDone)), [factories, onDone]);
+  // Out of the page, the safe-area provider could not measure the screen: it is told.
+  const [metrics] = useState(() => startWindowMetrics() ?? undefined);
   if (factories === undefined) return null;
   return (
-    <View style={styles.outOfSight} aria-hidden>
-      <AppProviders factories={factories}>
+    <OffPage>
+      <AppProviders factories={factories} initialMetrics={metrics}>
         {warmedScreens.map(([name, screen]) => (
           <NavigationIndependentTree key={name}>
             <NavigationContainer documentTitle={{ enabled: false }}>
@@ -85,9 +88,6 @@ export function WarmUpScreens({ onDone }: { onDone: () => void }) {
           </NavigationIndependentTree>
         ))}
       </AppProviders>
-    </View>
+    </OffPage>
   );
 }
-
-// Not laid out at all: the screens' code and styles are what is warmed, not their layout.
-const styles = StyleSheet.create({ outOfSight: { display: 'none' } });
