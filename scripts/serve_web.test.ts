@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -154,6 +154,18 @@ describe('serveWeb with compressed copies', () => {
       expect(answer.headers['content-encoding']).toBeUndefined();
       expect(answer.headers.vary).toBeUndefined();
     }
+  });
+
+  test('a file written again after its copies goes as it is: the copies hold its old contents', async () => {
+    const rewritten = 'var rates = [];'.repeat(100);
+    writeFileSync(path.join(root, 'rewritten.js'), bundle);
+    await writeCompressedCopies(root);
+    const aSecondAgo = new Date(Date.now() - 1000);
+    for (const suffix of ['.br', '.gz']) utimesSync(path.join(root, `rewritten.js${suffix}`), aSecondAgo, aSecondAgo);
+    writeFileSync(path.join(root, 'rewritten.js'), rewritten);
+    const answer = await sendRaw(web.port, 'GET', '/rewritten.js', { 'Accept-Encoding': 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toBe(rewritten);
   });
 
   test('HEAD tells the encoding and the length of what GET would send', async () => {

@@ -47,11 +47,11 @@ export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
-/** The file's size, or undefined when it is not a regular file. */
-async function fileSize(file: string): Promise<number | undefined> {
+/** The file's size and when it was last written, or undefined when it is not a regular file. */
+async function fileStat(file: string): Promise<{ size: number; written: number } | undefined> {
   try {
     const found = await stat(file);
-    return found.isFile() ? found.size : undefined;
+    return found.isFile() ? { size: found.size, written: found.mtimeMs } : undefined;
   } catch {
     return undefined;
   }
@@ -64,13 +64,14 @@ async function fileSize(file: string): Promise<number | undefined> {
 async function chooseEncoding(
   request: IncomingMessage,
   file: string,
-  size: number,
+  { size, written }: { size: number; written: number },
 ): Promise<{ sent: string; size: number; encoding?: string; varies: boolean }> {
   if (!TEXT_FILE.test(file)) return { sent: file, size, varies: false };
   const copies = new Map<string, { sent: string; size: number }>();
   for (const { encoding, suffix } of COMPRESSED_COPIES) {
-    const copySize = await fileSize(file + suffix);
-    if (copySize !== undefined) copies.set(encoding, { sent: file + suffix, size: copySize });
+    const copy = await fileStat(file + suffix);
+    // A copy older than its file (the file written again after the export) holds old contents.
+    if (copy !== undefined && copy.written >= written) copies.set(encoding, { sent: file + suffix, size: copy.size });
   }
   if (copies.size === 0) return { sent: file, size, varies: false };
   const offered = [...copies.keys(), 'identity'];
@@ -123,14 +124,14 @@ export function serveWeb(options: { root: string; port: number; host?: string })
     if (file === null) return send(403, 'Forbidden\n');
 
     let target = file;
-    let size = await fileSize(target);
-    if (size === undefined) {
+    let found = await fileStat(target);
+    if (found === undefined) {
       // A missing asset is a 404; any other path is a screen of the app.
-      size = path.extname(file) === '' ? await fileSize(index) : undefined;
-      if (size === undefined) return send(404, 'Not found\n');
+      found = path.extname(file) === '' ? await fileStat(index) : undefined;
+      if (found === undefined) return send(404, 'Not found\n');
       target = index;
     }
-    const body = await chooseEncoding(request, target, size);
+    const body = await chooseEncoding(request, target, found);
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': body.size,
