@@ -4,6 +4,10 @@
 //   in the machine's temp folder: the builds inline the server address and key, so builds of
 //   two checkouts must never share cached files, and one build's --clear must not wipe the
 //   cache under another;
+// - imports are required where they are first used ("inline requires", as React Native's
+//   own template sets): a module runs when something first reads from it, not when the
+//   bundle starts, so the start runs only the code the first screen uses (a screen of Paper
+//   components or the navigator's unused header code waits until it is drawn);
 // - react-native-paper loads its icons from the full MaterialCommunityIcons set (a 1.3 MB
 //   font and a 200 KB glyph map), under either package name; it gets the app's own small
 //   set instead (src/widgets/icon.ts).
@@ -20,6 +24,10 @@ config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 const appIcons = (platform) => path.resolve(__dirname, platform === 'web' ? 'src/widgets/icon.web.ts' : 'src/widgets/icon.ts');
 const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   fullIconSet.test(moduleName)

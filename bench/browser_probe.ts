@@ -4,6 +4,7 @@
 // baseline taken in the same run, and one way of printing each figure.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { build } from 'esbuild';
 import { type CDPSession, type Page } from 'playwright-core';
 
 export const cpuSlowdown = 4;
@@ -133,6 +134,35 @@ export async function bareBaselines(page: Page, samples: number): Promise<{ butt
     input.push(await elapsed(page));
   }
   return { button, input };
+}
+
+/**
+ * A react-native-web app that draws these texts and nothing else, bundled for production
+ * from the app's own react, react-dom and react-native-web: the page a start is compared with.
+ * It loads its script from `/bare.js`.
+ */
+export async function bareReactNativeWebPage(texts: string[]): Promise<{ html: string; script: string }> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { createElement } from 'react';
+        import { AppRegistry, Text, View } from 'react-native';
+        const App = () => createElement(View, null, ${texts.map((text) => `createElement(Text, null, ${JSON.stringify(text)})`).join(', ')});
+        AppRegistry.registerComponent('main', () => App);
+        AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });`,
+      resolveDir: process.cwd(),
+      loader: 'jsx',
+    },
+    bundle: true,
+    minify: true,
+    write: false,
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+  });
+  return {
+    html: '<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Hola</title></head><body><div id="root"></div><script src="/bare.js"></script></body></html>',
+    script: result.outputFiles[0].text,
+  };
 }
 
 /** One line of a benchmark's result: its figure, the baseline from the same run, and the target. */

@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { report } from './browser_probe';
 
 const root = path.resolve(__dirname, '..');
@@ -39,6 +39,9 @@ try {
   // The bundle the page loads; the others are screens' code fetched when they first open.
   const [main, ...chunks] = scripts.sort((a, b) => statSync(b).size - statSync(a).size);
   const gzip = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+  // As the web export writes its copies (scripts/export_web.ts), for the hosts that send them.
+  const brotli = (file: string) =>
+    brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length;
   const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   const fontBytes = fonts.reduce((sum, file) => sum + statSync(file).size, 0);
   const fullIconFont = statSync(
@@ -49,8 +52,10 @@ try {
 
   report(
     'web JS bundle loaded at start, gzip',
-    `${kb(gzip(main))} (${kb(statSync(main).size)} minified)` +
-      chunks.map((file) => `; loaded on first use: ${path.basename(file).replace(/-[0-9a-f]+\.js$/, '')} ${kb(gzip(file))}`).join(''),
+    `${kb(gzip(main))} (${kb(brotli(main))} Brotli, ${kb(statSync(main).size)} minified)` +
+      chunks
+        .map((file) => `; loaded when idle or on first use: ${path.basename(file).replace(/-[0-9a-f]+\.js$/, '')} ${kb(gzip(file))} (${kb(brotli(file))} Brotli)`)
+        .join(''),
     undefined,
     '< 300 KB',
     gzip(main) < 300_000,

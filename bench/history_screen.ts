@@ -1,8 +1,9 @@
 // Speed and memory of the shopping history with 1,000 saved lists of 30 products, in the
 // web build under Chromium with the CPU slowed down four times:
 //   - from a tap on the home screen's history button to the first cards painted, at the
-//     first open after a start (the shopping state is created and reads the lists) and at
-//     later ones;
+//     first open after a start (the screens' code fetched and warmed while the home screen
+//     was idle; the tap creates the shopping state, which reads the lists) and at later ones,
+//     against a bare page's button in the same run;
 //   - the JavaScript heap with the history open, against the app at start;
 //   - 4 s of mouse-wheel scrolling: the share of frames later than 25 ms, against 1,000
 //     plain HTML cards scrolled the same way.
@@ -81,7 +82,7 @@ test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slowe
   for (let i = 0; i < 3; i++) {
     await page.goto(WEB_URL);
     await expectText(page, '41.23');
-    await settle(page, 2500); // the update check and the entrance animations
+    await settle(page, 4000); // the update check, the entrance animations and the idle warm-up
     heapAtStart = await heapMb(cdp);
     firstOpens.push(await timeClick(page, historyButton(page), firstCard));
   }
@@ -107,8 +108,15 @@ test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slowe
   const plainScroll = await lateFrameShare(bare);
 
   const baseButton = `bare button → text ${spread(button)}`;
-  report('history, tap → first cards painted, first open', spread(firstOpens), baseButton, '< 300 ms', median(firstOpens) < 300);
-  report('history, tap → first cards painted, later opens', spread(laterOpens), undefined, '< 300 ms', median(laterOpens) < 300);
+  const ratio = (times: number[]) => `×${(median(times) / median(button)).toFixed(1)}`;
+  report(
+    'history, tap → first cards painted, first open after a start',
+    `${spread(firstOpens)}, ${ratio(firstOpens)}`,
+    baseButton,
+    '< 300 ms and ≤ ×15 the bare button',
+    median(firstOpens) < 300 && median(firstOpens) <= 15 * median(button),
+  );
+  report('history, tap → first cards painted, later opens', `${spread(laterOpens)}, ${ratio(laterOpens)}`, undefined, '< 300 ms', median(laterOpens) < 300);
   report('history open, JS heap', `${heapOpen.toFixed(1)} MB`, `app at start ${heapAtStart.toFixed(1)} MB`, '< 25 MB', heapOpen < 25);
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   report(

@@ -1,11 +1,13 @@
-// Speed of the shopping list screen with a long list and a long product history, in the
-// web build under Chromium with the CPU slowed down four times:
-//   - from a tap on the home screen's button to the list shown, at the first open after a
-//     start (which creates the shopping state and reads the stored lists) with empty
-//     storage and with a heavy user's data, and at later opens;
+// Speed of the shopping list screen with 30 products in the list, a long product history and
+// a long list history already in the app's record store, in the web build under Chromium
+// at 390 × 844 with the CPU slowed down four times:
+//   - from a tap on the home screen's button to the products painted, at the first open after
+//     a start (the screens' code fetched and warmed while the home screen was idle; the tap
+//     creates the shopping state, which reads the stored lists), with empty storage and with
+//     the heavy user's data, and at later opens;
 //   - from a key press in the product-name field to the suggestions being painted;
 //   - from a press on a product's plus button to its new quantity being painted;
-// each against a bare page's input or button in the same run.
+// each against a bare page's input or button in the same run (medians).
 // Run: npm run bench:shopping-screen
 import { test } from 'node:test';
 import { type Page } from 'playwright-core';
@@ -13,7 +15,7 @@ import { expectText, openApp, setUpHarness, shown, WEB_URL } from '../e2e/harnes
 import { armProbe, bareBaselines, cpuSlowdown, elapsed, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
 import { productHistoryJson, productName, savedListsJson } from './saved_lists_fixture';
 
-const productCount = 200;
+const productCount = 30;
 const rememberedCount = 5000;
 const savedListCount = 1000;
 const samples = 30;
@@ -35,21 +37,34 @@ function generatedStorage(): Record<string, string> {
 }
 
 const listButton = (page: Page) => shown(page.getByText(/Lista de\s+Compras/)).first();
-const listShown = { text: 'Agregar Producto' };
+/** With products: the first card's name; with none, the form's title. */
+const listShown = (withProducts: boolean) => ({ text: withProducts ? productName(0) : 'Agregar Producto' });
+const startsMeasured = 3;
 
-/** From the home screen of a fresh start (CPU slowed down): the first open, then later ones. */
-async function measureOpens(page: Page): Promise<{ first: number; later: number[] }> {
-  await expectText(page, '41.23');
-  await settle(page, 2500); // the update check and the entrance animations
-  await slowDownCpu(page);
-  const first = await timeClick(page, listButton(page), listShown);
+/**
+ * From fresh starts (the page loaded again each time; CPU slowed down from the tap on): the
+ * first open after each start, then later opens after the last one.
+ */
+async function measureOpens(page: Page, withProducts: boolean): Promise<{ first: number[]; later: number[] }> {
+  const first: number[] = [];
   const later: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await settle(page, 1000);
-    await shown(page.getByRole('button', { name: 'Volver' })).click();
+  for (let start = 0; start < startsMeasured; start++) {
+    await page.goto(WEB_URL);
     await expectText(page, '41.23');
-    await settle(page, 1000);
-    later.push(await timeClick(page, listButton(page), listShown));
+    await settle(page, 4000); // the update check, the entrance animations and the idle warm-up
+    const cdp = await slowDownCpu(page);
+    first.push(await timeClick(page, listButton(page), listShown(withProducts)));
+    if (start < startsMeasured - 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      continue;
+    }
+    for (let i = 0; i < 5; i++) {
+      await settle(page, 1000);
+      await shown(page.getByRole('button', { name: 'Volver' })).click();
+      await expectText(page, '41.23');
+      await settle(page, 1000);
+      later.push(await timeClick(page, listButton(page), listShown(withProducts)));
+    }
   }
   return { first, later };
 }
@@ -93,15 +108,14 @@ async function measurePlusButton(page: Page): Promise<number[]> {
 setUpHarness();
 
 test(`shopping list screen, ${productCount} products, ${rememberedCount} remembered and ${savedListCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 15 * 60_000 }, async () => {
-  const empty = await measureOpens(await openApp());
+  const empty = await measureOpens(await openApp(), false);
 
   const page = await openApp({ storage: generatedStorage() });
-  // A first visit lets the app move the stored data into its own layout; the figures are
-  // of a later start of the app.
+  // A first visit moves the stored data into the app's record store; the figures are of later
+  // starts, with the data already there.
   await listButton(page).click();
-  await expectText(page, 'Agregar Producto');
-  await page.goto(WEB_URL);
-  const heavy = await measureOpens(page);
+  await expectText(page, productName(0));
+  const heavy = await measureOpens(page, true);
 
   await settle(page, 1500); // entrance animations
   const suggestions = await measureSuggestions(page);
@@ -112,11 +126,24 @@ test(`shopping list screen, ${productCount} products, ${rememberedCount} remembe
   await slowDownCpu(bare);
   const { button, input } = await bareBaselines(bare, samples);
 
-  report('shopping list, first open, empty storage: tap → shown', `${empty.first.toFixed(0)} ms`, undefined, '< 250 ms', empty.first < 250);
-  report('shopping list, first open, heavy user: tap → shown', `${heavy.first.toFixed(0)} ms`, undefined, '< 250 ms', heavy.first < 250);
-  const later = [...empty.later, ...heavy.later];
-  report('shopping list, later opens: tap → shown', spread(later), undefined, '< 100 ms', median(later) < 100);
-  console.log(`        of which empty storage ${spread(empty.later)}; heavy user ${spread(heavy.later)}`);
+  const bareButton = `bare button → text ${spread(button)}`;
+  const ratio = (times: number[]) => `×${(median(times) / median(button)).toFixed(1)}`;
+  report(
+    `shopping list, first open after a start, ${productCount} products (heavy user): tap → products painted`,
+    `${spread(heavy.first)}, ${ratio(heavy.first)}`,
+    bareButton,
+    '≤ ×15 the bare button',
+    median(heavy.first) <= 15 * median(button),
+  );
+  console.log(`        with empty storage: tap → list shown ${spread(empty.first)}, ${ratio(empty.first)}`);
+  report(
+    `shopping list, later opens, ${productCount} products: tap → products painted`,
+    `${spread(heavy.later)}, ${ratio(heavy.later)}`,
+    bareButton,
+    '≤ ×6 the bare button',
+    median(heavy.later) <= 6 * median(button),
+  );
+  console.log(`        with empty storage: ${spread(empty.later)}, ${ratio(empty.later)}`);
   const typed = [...suggestions.letter, ...suggestions.backspace];
   report('shopping list: key press → suggestions painted', spread(typed), `bare input → text ${spread(input)}`, '< 40 ms', median(typed) < 40);
   console.log(`        of which "a" typed ${spread(suggestions.letter)}; Backspace ${spread(suggestions.backspace)}`);

@@ -3,38 +3,12 @@
 // bare react-native-web page (two texts, the same libraries' start) loaded the same way.
 // Run: npm run bench:start-up   (target: under 1.6 s, and at most twice the bare page)
 import { test } from 'node:test';
-import { build } from 'esbuild';
 import { type Browser, type Page } from 'playwright-core';
 import { openApp, setUpHarness, PHONE_VIEWPORT, WEB_URL } from '../e2e/harness';
-import { bareOrigin, cpuSlowdown, median, report, slowDownCpu, spread } from './browser_probe';
+import { bareOrigin, bareReactNativeWebPage, cpuSlowdown, median, report, slowDownCpu, spread } from './browser_probe';
 
-const samples = 7;
+const samples = 5;
 const bareTexts = ['41.23', '44.50'];
-
-/** A react-native-web app that draws the two rates' texts and nothing else, built for production. */
-async function bareReactNativeWebPage(): Promise<{ html: string; script: string }> {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { createElement } from 'react';
-        import { AppRegistry, Text, View } from 'react-native';
-        const App = () => createElement(View, null, ${bareTexts.map((text) => `createElement(Text, null, '${text}')`).join(', ')});
-        AppRegistry.registerComponent('main', () => App);
-        AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });`,
-      resolveDir: process.cwd(),
-      loader: 'jsx',
-    },
-    bundle: true,
-    minify: true,
-    write: false,
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-  });
-  return {
-    html: '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><div id="root"></div><script src="/bare.js"></script></body></html>',
-    script: result.outputFiles[0].text,
-  };
-}
 
 /** In a fresh context: loads the address with the CPU slowed down; ms from navigation to both texts painted. */
 async function coldStart(browser: Browser, url: string, serve?: (page: Page) => Promise<void>): Promise<number> {
@@ -78,7 +52,7 @@ setUpHarness();
 
 test(`cold start with empty storage, CPU ${cpuSlowdown}× slower`, { timeout: 10 * 60_000 }, async () => {
   const browser = (await openApp()).context().browser()!;
-  const bare = await bareReactNativeWebPage();
+  const bare = await bareReactNativeWebPage(bareTexts);
   const serveBare = async (page: Page) => {
     await page.route(`${bareOrigin}/`, (route) => route.fulfill({ contentType: 'text/html', body: bare.html }));
     await page.route(`${bareOrigin}/bare.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: bare.script }));

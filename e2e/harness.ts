@@ -75,7 +75,8 @@ function ensureWebBuild(): string {
   return key;
 }
 
-function findChromium(): string {
+/** The Chromium the journeys drive: CHROMIUM_PATH, else `chromium` on PATH. */
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -92,6 +93,18 @@ function portError(error: NodeJS.ErrnoException, port: number, setting: string):
   if (error.code !== 'EADDRINUSE') return error;
   return new Error(`Port ${port} is in use (another browser test run?); set ${setting} to use another.`);
 }
+
+/** The switches every Chromium of the journeys and benchmarks runs with. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage', // containers often give /dev/shm only 64 MB
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
 
 let apiKey = '';
 let browser: Browser | undefined;
@@ -110,20 +123,7 @@ export function setUpHarness(): void {
     apiKey = ensureWebBuild();
     dataDir = mkdtempSync(path.join(tmpdir(), 'tasavista-e2e-'));
     await serveBuild(buildDir);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-dev-shm-usage', // containers often give /dev/shm only 64 MB
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
     await startServer();
   });
   afterEach(async () => {

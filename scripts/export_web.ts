@@ -4,10 +4,13 @@
 //   tsx scripts/export_web.ts [expo export options, e.g. --clear --output-dir dist]
 // npm run export:web, npm start, the browser tests and CI all build through here.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
-import { HASHED_FILE } from './serve_web';
+import { COMPRESSED_COPIES, HASHED_FILE, TEXT_FILE } from './serve_web';
 
 const SERVICE_WORKER = 'sw.js';
 
@@ -51,6 +54,47 @@ export async function addServiceWorker(buildDir: string): Promise<{ files: numbe
   return { files: count, bytes: size };
 }
 
+const compressors: Record<(typeof COMPRESSED_COPIES)[number]['encoding'], (data: Buffer) => Promise<Buffer>> = {
+  // The slowest, smallest settings: they run once per build, the savings at every first visit.
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: constants.Z_BEST_COMPRESSION }),
+};
+
+/**
+ * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, for
+ * servers that send a copy the browser accepts (see scripts/serve_web.ts and docs/hosting.md).
+ * A copy that would be no smaller than its file is not written. Returns the bytes before and
+ * after, for each encoding.
+ */
+export async function writeCompressedCopies(buildDir: string): Promise<Record<string, { files: number; from: number; to: number }>> {
+  const files = readdirSync(buildDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && TEXT_FILE.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  const totals: Record<string, { files: number; from: number; to: number }> = {};
+  for (const { encoding, suffix } of COMPRESSED_COPIES) {
+    const total = (totals[encoding] = { files: 0, from: 0, to: 0 });
+    await Promise.all(
+      files.map(async (file) => {
+        const data = readFileSync(file);
+        const compressed = await compressors[encoding](data);
+        if (compressed.length >= data.length) return;
+        writeFileSync(file + suffix, compressed);
+        total.files++;
+        total.from += data.length;
+        total.to += compressed.length;
+      }),
+    );
+  }
+  return totals;
+}
+
 function outputDirOf(args: string[]): string {
   const at = args.findIndex((arg) => arg === '--output-dir' || arg === '-o');
   const inline = args.find((arg) => arg.startsWith('--output-dir='));
@@ -63,6 +107,10 @@ async function main(args: string[]): Promise<void> {
   const buildDir = outputDirOf(args);
   const { files, bytes } = await addServiceWorker(buildDir);
   console.log(`Service worker: ${files} files precached (${(bytes / 1024 / 1024).toFixed(1)} MB), ${path.join(buildDir, SERVICE_WORKER)}`);
+  // After the worker, so that it is compressed too and precaches no copies.
+  for (const [encoding, { files: count, from, to }] of Object.entries(await writeCompressedCopies(buildDir))) {
+    console.log(`Compressed (${encoding}): ${count} files, ${(from / 1024).toFixed(0)} KB → ${(to / 1024).toFixed(0)} KB`);
+  }
 }
 
 if (require.main === module) {

@@ -22,22 +22,29 @@ export function AppProviders({
   initialMetrics?: Metrics;
   children: ReactNode;
 }) {
-  const theme = useMemo(() => AppTheme.darkTheme(), []);
   return (
     <SlotsProvider factories={factories}>
-      <SafeAreaProvider style={{ backgroundColor: AppColors.background }} initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme}>
-          <UpdateDialogHost>
-            <FloatingMessageHost>
-              {/* The screens are the page's main landmark; dialogs and messages lie over it. */}
-              <View role="main" style={styles.main}>
-                {children}
-              </View>
-            </FloatingMessageHost>
-          </UpdateDialogHost>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <AppFrame initialMetrics={initialMetrics}>{children}</AppFrame>
     </SlotsProvider>
+  );
+}
+
+/** All that AppProviders gives the screens but the slots, for a root that holds the slots itself. */
+export function AppFrame({ initialMetrics, children }: { initialMetrics?: Metrics; children: ReactNode }) {
+  const theme = useMemo(() => AppTheme.darkTheme(), []);
+  return (
+    <SafeAreaProvider style={{ backgroundColor: AppColors.background }} initialMetrics={initialMetrics}>
+      <PaperProvider theme={theme}>
+        <UpdateDialogHost>
+          <FloatingMessageHost>
+            {/* The screens are the page's main landmark; dialogs and messages lie over it. */}
+            <View role="main" style={styles.main}>
+              {children}
+            </View>
+          </FloatingMessageHost>
+        </UpdateDialogHost>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,17 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Platform, View } from 'react-native';
 
-import { AppProviders } from './app_providers';
+import { AppFrame } from './app_providers';
 import { linking, type RootStackParamList, type ScreenProps } from './navigation';
 import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
-import type { ConverterProvider } from './providers/converter_provider';
-import type { ShoppingProvider } from './providers/shopping_provider';
-import type { SlotFactories } from './providers/slots';
+import { SlotsProvider, useRatesProvider, type SlotFactories } from './providers/slots';
 import { HomeScreen } from './screens/home_screen';
+import { startWindowMetrics } from './services/window_metrics';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { whenIdle } from './utils/next_task';
 import { ErrorBoundary, screenWithErrorBoundary } from './widgets/error_boundary';
@@ -19,89 +18,137 @@ import { NewBuildBanner } from './widgets/new_build_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/**
- * A screen whose code, and the libraries only it uses, is fetched the first time it opens:
- * the web build puts each in a file of its own, so that none of it is loaded at start.
- */
-function lazyScreen<Name extends keyof RootStackParamList>(
-  load: () => Promise<ComponentType<ScreenProps<Name>>>,
-  loadingLabel: string,
+type MoreScreens = typeof import('./more_screens');
+
+// At start only the home screen's code runs. The other screens, and the state objects only
+// they read, come in one module loaded on first need (in the web build a file of its own,
+// fetched then), so the start neither downloads nor evaluates them.
+let moreScreens: MoreScreens | undefined;
+let loadingMoreScreens: Promise<MoreScreens> | undefined;
+
+/** Loads the code of every screen but the home screen, once; after a failure the next call tries again. */
+function loadMoreScreens(): Promise<MoreScreens> {
+  loadingMoreScreens ??= import('./more_screens').then(
+    (module) => (moreScreens = module),
+    (error: unknown) => {
+      loadingMoreScreens = undefined;
+      throw error;
+    },
+  );
+  return loadingMoreScreens;
+}
+
+/** The screens' module, for the state objects only those screens read: loaded by the time one asks. */
+function loadedMoreScreens(): MoreScreens {
+  if (moreScreens === undefined) throw new Error('The screens beyond the home screen are not loaded yet');
+  return moreScreens;
+}
+
+/** A screen of the stack drawn from the screens' module: a spinner until it is loaded, when it is not yet. */
+function onDemand<Name extends keyof RootStackParamList>(
+  pick: (screens: MoreScreens) => ComponentType<ScreenProps<Name>>,
+  loadingLabel = 'Cargando',
 ) {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: ScreenProps<Name>) {
-    return (
-      <Suspense
-        fallback={
-          <View style={{ flex: 1, justifyContent: 'center' }}>
-            <ActivityIndicator color={AppColors.gold} accessibilityLabel={loadingLabel} />
-          </View>
-        }
-      >
-        <Screen {...props} />
-      </Suspense>
-    );
+  return function OnDemandScreen(props: ScreenProps<Name>) {
+    const [screens, setScreens] = useState(moreScreens);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (screens !== undefined) return;
+      let mounted = true;
+      loadMoreScreens().then(
+        (loaded) => mounted && setScreens(loaded),
+        (error: unknown) => mounted && setFailure({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [screens]);
+    // The screen's error boundary tells the user and leads back home.
+    if (failure !== undefined) throw failure.error;
+    if (screens === undefined) {
+      return (
+        <View style={{ flex: 1, justifyContent: 'center' }}>
+          <ActivityIndicator color={AppColors.gold} accessibilityLabel={loadingLabel} />
+        </View>
+      );
+    }
+    const Screen = pick(screens);
+    return <Screen {...props} />;
   };
 }
 
-// The rates history draws with a chart library; "Mis datos" reads and writes files; a
-// received list unpacks its link.
-const RatesHistoryScreen = lazyScreen<'RatesHistory'>(
-  () => import('./screens/rates_history_screen').then((module) => module.RatesHistoryScreen),
-  'Cargando historial de tasas',
-);
-const MyDataScreen = lazyScreen<'MyData'>(
-  () => import('./screens/my_data_screen').then((module) => module.MyDataScreen),
-  'Cargando mis datos',
-);
-const ReceivedListScreen = lazyScreen<'ReceivedList'>(
-  () => import('./screens/received_list_screen').then((module) => module.ReceivedListScreen),
-  'Cargando lista recibida',
-);
-
-// At start only the home screen's code runs. Each other screen, and the state object only
-// it reads, is evaluated the first time it is needed: `require` here, not an import above.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const onFirstUse = {
-  Calculator: () => require('./screens/calculator_screen').CalculatorScreen,
-  QuickConverter: () => require('./screens/quick_converter_screen').QuickConverterScreen,
-  ShoppingList: () => require('./screens/shopping_list_screen').ShoppingListScreen,
-  ShoppingHistory: () => require('./screens/shopping_history_screen').ShoppingHistoryScreen,
-  ShoppingProvider: (): typeof ShoppingProvider => require('./providers/shopping_provider').ShoppingProvider,
-  ConverterProvider: (): typeof ConverterProvider => require('./providers/converter_provider').ConverterProvider,
+const onDemandScreens = {
+  Calculator: onDemand<'Calculator'>((loaded) => loaded.CalculatorScreen),
+  QuickConverter: onDemand<'QuickConverter'>((loaded) => loaded.QuickConverterScreen),
+  ShoppingList: onDemand<'ShoppingList'>((loaded) => loaded.ShoppingListScreen),
+  ShoppingHistory: onDemand<'ShoppingHistory'>((loaded) => loaded.ShoppingHistoryScreen),
+  RatesHistory: onDemand<'RatesHistory'>((loaded) => loaded.RatesHistoryScreen, 'Cargando historial de tasas'),
+  MyData: onDemand<'MyData'>((loaded) => loaded.MyDataScreen, 'Cargando mis datos'),
+  ReceivedList: onDemand<'ReceivedList'>((loaded) => loaded.ReceivedListScreen, 'Cargando lista recibida'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The state objects of the app, each created the first time a screen reads it. */
 export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
   // The shopping list is priced at the official rates from the moment it exists.
-  shopping: (slots) => followOfficialRates(new (onFirstUse.ShoppingProvider())(), slots.read('rates') as RatesProvider),
-  converter: () => new (onFirstUse.ConverterProvider())(),
+  shopping: (slots) => followOfficialRates(new (loadedMoreScreens().ShoppingProvider)(), slots.read('rates') as RatesProvider),
+  converter: () => new (loadedMoreScreens().ConverterProvider)(),
 };
 
 /** Long enough for the home screen to have drawn its rates and run its entrance animations. */
 const warmUpDelayMs = 1500;
 
 /**
- * Once the app is up and idle, evaluates the shopping list's code (its screen and its state's
- * module), so that its first open does not wait for it. The shopping state itself is still
- * created, and reads the stored lists, only when a shopping screen first needs it.
+ * Once the app is up and idle, loads the other screens' code and, in the browser, draws the
+ * screens opened most once out of sight (src/warm_up.tsx), so that their first open neither
+ * waits for their code nor compiles it. The shopping state itself is still created, and reads
+ * the stored lists, only when a shopping screen first needs it.
  */
-function WarmUpShoppingList() {
+function WarmUpMoreScreens() {
+  const [screens, setScreens] = useState<MoreScreens>();
+  const [warmed, setWarmed] = useState(false);
   useEffect(() => {
+    let live = true;
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
       cancelIdle = whenIdle(() => {
-        onFirstUse.ShoppingList();
-        onFirstUse.ShoppingProvider();
+        loadMoreScreens().then(
+          (loaded) => live && startTransition(() => setScreens(loaded)),
+          () => {}, // tried again at the first open
+        );
       });
     }, warmUpDelayMs);
     return () => {
+      live = false;
       clearTimeout(timer);
       cancelIdle();
     };
   }, []);
-  return null;
+  const onWarmed = useCallback(() => setWarmed(true), []);
+  if (screens === undefined || warmed || Platform.OS !== 'web') return null;
+  return <screens.WarmUpScreens onDone={onWarmed} />;
+}
+
+/**
+ * In the browser the app is first drawn in a transition: React builds it in slices of a few
+ * milliseconds with the page free in between, instead of in one long task while each module
+ * runs for the first time.
+ */
+function useDrawnInSlices(): boolean {
+  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
+}
+
+/**
+ * The page's background until the app is drawn. It reads the rates state, so the first
+ * fetch leaves with the first frame and the kept rates are read meanwhile.
+ */
+function StartBackground() {
+  useRatesProvider();
+  return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
 }
 
 /** Where the navigation starts again after a failure outside any screen. */
@@ -110,36 +157,46 @@ const homeOnly = { routes: [{ name: 'Home' as const }] };
 export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFactories }) {
   const navigationTheme = useMemo(() => AppTheme.navigationTheme(), []);
   const [restarts, setRestarts] = useState(0);
+  const [metrics] = useState(startWindowMetrics);
+  const drawn = useDrawnInSlices();
   return (
-    <AppProviders factories={factories}>
-      {/* Inside the slots, so the state objects and what they hold outlive a restart. */}
-      <ErrorBoundary onGoHome={() => setRestarts((count) => count + 1)}>
-        <NavigationContainer
-          key={restarts}
-          initialState={restarts > 0 ? homeOnly : undefined}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Tasavista' }}
-        >
-          <StatusBar style="light" />
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenLayout={screenWithErrorBoundary}
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
-          >
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Calculator" getComponent={onFirstUse.Calculator} />
-            <Stack.Screen name="QuickConverter" getComponent={onFirstUse.QuickConverter} />
-            <Stack.Screen name="ShoppingList" getComponent={onFirstUse.ShoppingList} />
-            <Stack.Screen name="ShoppingHistory" getComponent={onFirstUse.ShoppingHistory} />
-            <Stack.Screen name="RatesHistory" component={RatesHistoryScreen} />
-            <Stack.Screen name="MyData" component={MyDataScreen} />
-            <Stack.Screen name="ReceivedList" component={ReceivedListScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
-      <NewBuildBanner />
-      <WarmUpShoppingList />
-    </AppProviders>
+    // The slots are made before the app is drawn: a drawing in slices that starts over makes
+    // no second set of state objects.
+    <SlotsProvider factories={factories}>
+      {drawn ? (
+        <AppFrame initialMetrics={metrics ?? undefined}>
+          {/* Inside the slots, so the state objects and what they hold outlive a restart. */}
+          <ErrorBoundary onGoHome={() => setRestarts((count) => count + 1)}>
+            <NavigationContainer
+              key={restarts}
+              initialState={restarts > 0 ? homeOnly : undefined}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Tasavista' }}
+            >
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName="Home"
+                screenLayout={screenWithErrorBoundary}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.background } }}
+              >
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Calculator" component={onDemandScreens.Calculator} />
+                <Stack.Screen name="QuickConverter" component={onDemandScreens.QuickConverter} />
+                <Stack.Screen name="ShoppingList" component={onDemandScreens.ShoppingList} />
+                <Stack.Screen name="ShoppingHistory" component={onDemandScreens.ShoppingHistory} />
+                <Stack.Screen name="RatesHistory" component={onDemandScreens.RatesHistory} />
+                <Stack.Screen name="MyData" component={onDemandScreens.MyData} />
+                <Stack.Screen name="ReceivedList" component={onDemandScreens.ReceivedList} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ErrorBoundary>
+          <NewBuildBanner />
+          <WarmUpMoreScreens />
+        </AppFrame>
+      ) : (
+        <StartBackground />
+      )}
+    </SlotsProvider>
   );
 }

@@ -107,6 +107,22 @@ describe('fetching from the server', () => {
     expect(state(rates)).toEqual({ usd: 36.5, isLoading: false, error: 'Sin conexión al servidor', isOnline: false });
   });
 
+  test('the rates call goes out with the health check', async () => {
+    server.setFault('/', { delayMs: 300 });
+    provider = new RatesProvider();
+    // The rates call reaches the server while the health check is still unanswered.
+    while (server.requestCount('/api/rates') === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(provider.isLoading).toBe(true);
+    await settled(provider);
+    expect(state(provider)).toEqual({ usd: 36.5, isLoading: false, error: undefined, isOnline: true });
+  });
+
+  test('a failed health check drops the rates call\'s good answer, as if it had never been sent', async () => {
+    server.setFault('/', { delayMs: 100, status: 503 });
+    expect(state(await started())).toEqual({ usd: undefined, isLoading: false, error: 'Sin conexión al servidor', isOnline: false });
+    expect(server.requestCount('/api/rates')).toBe(1);
+  });
+
   test.each(['2099-01-01', '1999-12-31T23:00:00-05:00'])('an answer dated %p is refused: the good rates and the history stay, logged', async (date) => {
     const rates = await started();
     server.setFault('/api/rates', { body: JSON.stringify({ usd: 36.6, eur: 39.8, date }) });
@@ -298,7 +314,10 @@ describe('rates kept on the device', () => {
       expect(rates.rates).toBeUndefined();
       expect(rates.error).toBe('Sin conexión al servidor');
     });
-    expect(debugLogEntries()).toEqual([expect.stringMatching(/^Error loading saved rates: /)]);
+    // (With the server gone, the rates call sent beside the health check logs its failure too.)
+    expect(debugLogEntries().filter((entry) => !entry.startsWith('Error fetching rates: '))).toEqual([
+      expect.stringMatching(/^Error loading saved rates: /),
+    ]);
   });
 
   test('a history with unreadable parts keeps its readable entries and its text in a backup, which a later one does not replace', async () => {

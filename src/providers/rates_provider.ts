@@ -109,9 +109,17 @@ export class RatesProvider extends ChangeNotifier {
     this._refreshTimer = setInterval(() => void this.fetchRates(), refreshIntervalMs);
   }
 
-  /** Health check, then the rates call. */
+  /**
+   * The health check and the rates call. Both are sent at once, so the rates come after one
+   * round trip to the server, not two; the outcome is that of asking in turn: the status comes
+   * from the health check, the rates only from a good answer to the rates call, and only when
+   * the health check was good too (a failed one drops the rates call's answer).
+   */
   async fetchRates(): Promise<void> {
     this._startLoading();
+    const ratesCall = this._apiService.getRates();
+    // Read below only after a good health check: a failure here is then nobody's to report.
+    ratesCall.catch(() => {});
     try {
       const online = await this._apiService.healthCheck();
       if (this.isDisposed) return;
@@ -120,7 +128,7 @@ export class RatesProvider extends ChangeNotifier {
       if (!online) {
         this._error = 'Sin conexión al servidor';
       } else {
-        const rates = await this._apiService.getRates();
+        const rates = await ratesCall;
         if (this.isDisposed) return;
         if (rates !== undefined) {
           this._receive(rates);

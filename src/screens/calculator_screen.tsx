@@ -2,8 +2,8 @@
 // the user's own, in either direction. Keeps everything to itself; the official rates
 // are only ever the rates state's, copied as the screen opens (never its address's).
 
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import type { RatesProvider } from '../providers/rates_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
 import { useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
-import { useNotifierSelector } from '../utils/change_notifier';
+import { ChangeNotifier, useNotifierSelector } from '../utils/change_notifier';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { conversionShareText, ratesDateOf } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
@@ -60,57 +60,26 @@ function useOfficialRates(): RatesModel | undefined {
 
 export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'>) {
   const [selectedTab, setSelectedTab] = useState<TabId>(route.params.initialTab);
-  const [amountText, setAmountText] = useState('');
   const [customRateText, setCustomRateText] = useState('');
   const [isReversed, setIsReversed] = useState(false);
-  const copyToClipboard = useCopyToClipboard();
-  const share = useShare();
   const official = useOfficialRates();
   const usdRate = official?.usd;
   const eurRate = official?.eur;
 
   const tab = tabOf(selectedTab);
-  const accent = tab.color;
   const isCustomTab = selectedTab === 'CUSTOM';
-  const amount = CurrencyFormatter.parse(amountText) ?? 0;
   const rate = _currentRate(selectedTab, customRateText, usdRate, eurRate);
-  const result = _calculate(amount, rate, isReversed);
-  const sourceUnit = isReversed ? 'Bs' : tab.foreignCode;
-  const resultUnit = isReversed ? tab.foreignCode : 'Bs';
-  const resultText = CurrencyFormatter.thousands(result);
-  const showsFormula = amountText !== '' && amount > 0 && rate > 0;
-  // A result too large to hold ("-- Bs", after a tiny rate) is not worth copying.
-  const canCopy = result > 0 && Number.isFinite(result);
-
-  const _copyToClipboard = () => void copyToClipboard(`${resultText} ${resultUnit}`);
-  const _share = () =>
-    void share(
-      conversionShareText({ amount, code: sourceUnit }, [{ amount: result, code: resultUnit }], {
-        source: isCustomTab ? 'Tasa propia' : 'BCV',
-        values: [{ rate }],
-        date: isCustomTab || official === undefined ? undefined : ratesDateOf(official),
-      }),
-    );
-  // A key press redraws the amount, the result and the formula only: the parts below keep
-  // their props, the buttons' handlers included (they act on the result shown when pressed).
-  const actions = useRef({ copy: _copyToClipboard, share: _share });
-  useLayoutEffect(() => {
-    actions.current = { copy: _copyToClipboard, share: _share };
-  });
-  const onCopy = useCallback(() => actions.current.copy(), []);
-  const onShare = useCallback(() => actions.current.share(), []);
+  const ratesDate = useCallback(
+    () => (isCustomTab || official === undefined ? undefined : ratesDateOf(official)),
+    [isCustomTab, official],
+  );
   const onSwap = useCallback(() => setIsReversed((reversed) => !reversed), []);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const glow = useMemo(() => glowStyle(tab.color), [tab.color]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <View
-        pointerEvents="none"
-        style={[
-          styles.glow,
-          { backgroundColor: withAlpha(accent, 0.12), boxShadow: `0px 0px 120px 90px ${withAlpha(accent, 0.12)}` },
-        ]}
-      />
+      <View pointerEvents="none" style={[styles.glow, glow]} />
       <Header onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FadeIn delayMs={0}>
@@ -132,52 +101,14 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
           </FadeIn>
         )}
 
-        <FadeIn delayMs={80} style={[styles.card, { borderColor: withAlpha(accent, 0.5) }]}>
-          <View style={styles.amountRow}>
-            <Text style={[styles.unitLabel, { color: accent }]}>{sourceUnit}</Text>
-            <AmountInput
-              value={amountText}
-              onChangeText={setAmountText}
-              placeholder="0,00"
-              accessibilityLabel="Monto"
-              style={styles.amountInput}
-            />
-          </View>
-          <SwapButton accent={accent} onPress={onSwap} />
-          <View style={styles.amountRow}>
-            <Text style={[styles.unitLabel, { color: AppColors.grey }]}>{resultUnit}</Text>
-            <FittedText style={styles.targetAmount}>{resultText}</FittedText>
-          </View>
-        </FadeIn>
-
-        <FadeIn
-          delayMs={160}
-          style={[styles.card, { backgroundColor: withAlpha(accent, 0.08), borderColor: withAlpha(accent, 0.4) }]}
-        >
-          <View style={styles.resultHeader}>
-            <Text style={styles.resultTitle}>Resultado</Text>
-            {isCustomTab && (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>PROPIA</Text>
-              </View>
-            )}
-          </View>
-          <Pressable
-            onPress={_copyToClipboard}
-            disabled={!canCopy}
-            style={styles.resultRow}
-            testID="calculator-result"
-          >
-            <FittedText style={[styles.result, { color: accent }]}>{resultText}</FittedText>
-            <Text style={[styles.resultUnit, { color: withAlpha(accent, 0.7) }]}>{resultUnit}</Text>
-          </Pressable>
-          {showsFormula && (
-            <Text style={styles.formula}>
-              {`${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}`}
-            </Text>
-          )}
-          {canCopy && <ResultActions accent={accent} onCopy={onCopy} onShare={onShare} />}
-        </FadeIn>
+        <Conversion
+          tab={tab}
+          rate={rate}
+          isReversed={isReversed}
+          isCustomTab={isCustomTab}
+          ratesDate={ratesDate}
+          onSwap={onSwap}
+        />
 
         <View style={styles.spacer} />
 
@@ -187,6 +118,225 @@ export function CalculatorScreen({ route, navigation }: ScreenProps<'Calculator'
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/** The amount as typed, outside React state: each part that shows it or its conversion follows it. */
+class TypedAmount extends ChangeNotifier {
+  private _text = '';
+
+  get text(): string {
+    return this._text;
+  }
+
+  set(text: string): void {
+    if (text === this._text) return;
+    this._text = text;
+    this.notifyListeners();
+  }
+}
+
+/** What the cards show for one typed amount, at the tab's rate and direction. */
+interface Converted {
+  amount: number;
+  result: number;
+  resultText: string;
+  sourceUnit: string;
+  resultUnit: string;
+  showsFormula: boolean;
+  /** A result too large to hold ("-- Bs", after a tiny rate) is not worth copying. */
+  canCopy: boolean;
+}
+
+type Convert = (text: string) => Converted;
+
+/** The converted amount as it is now; the calling part redraws when the typed text changes. */
+function useConverted(typed: TypedAmount, convert: Convert): Converted {
+  return convert(useNotifierSelector(typed, (amount) => amount.text));
+}
+
+/**
+ * The amount typed and its conversion: the amount and result cards. A key press redraws only
+ * the parts that show the amount or the result (the field, the two figures, the formula and
+ * whether the result can be copied), not the cards around them or the rest of the screen.
+ */
+const Conversion = memo(function Conversion({
+  tab,
+  rate,
+  isReversed,
+  isCustomTab,
+  ratesDate,
+  onSwap,
+}: {
+  tab: (typeof tabs)[number];
+  rate: number;
+  isReversed: boolean;
+  isCustomTab: boolean;
+  /** The date of the official rates in use, for the shared text; undefined for the user's own rate. */
+  ratesDate: () => ReturnType<typeof ratesDateOf>;
+  onSwap: () => void;
+}) {
+  const [typed] = useState(() => new TypedAmount());
+  const copyToClipboard = useCopyToClipboard();
+  const share = useShare();
+
+  const accent = tab.color;
+  const accented = useMemo(() => accentStyles(accent), [accent]);
+  const sourceUnit = isReversed ? 'Bs' : tab.foreignCode;
+  const resultUnit = isReversed ? tab.foreignCode : 'Bs';
+  const convert = useCallback<Convert>(
+    (text) => {
+      const amount = CurrencyFormatter.parse(text) ?? 0;
+      const result = _calculate(amount, rate, isReversed);
+      return {
+        amount,
+        result,
+        resultText: CurrencyFormatter.thousands(result),
+        sourceUnit,
+        resultUnit,
+        showsFormula: text !== '' && amount > 0 && rate > 0,
+        canCopy: result > 0 && Number.isFinite(result),
+      };
+    },
+    [rate, isReversed, sourceUnit, resultUnit],
+  );
+  // The buttons act on the result shown when pressed.
+  const onCopy = useCallback(() => {
+    const { resultText } = convert(typed.text);
+    void copyToClipboard(`${resultText} ${resultUnit}`);
+  }, [convert, typed, copyToClipboard, resultUnit]);
+  const onShare = useCallback(() => {
+    const { amount, result } = convert(typed.text);
+    void share(
+      conversionShareText({ amount, code: sourceUnit }, [{ amount: result, code: resultUnit }], {
+        source: isCustomTab ? 'Tasa propia' : 'BCV',
+        values: [{ rate }],
+        date: ratesDate(),
+      }),
+    );
+  }, [convert, typed, share, sourceUnit, resultUnit, isCustomTab, rate, ratesDate]);
+
+  return (
+    <>
+      <FadeIn delayMs={80} style={[styles.card, accented.amountCard]}>
+        <View style={styles.amountRow}>
+          <UnitLabel unit={sourceUnit} colour={accented.text} />
+          <TypedAmountField typed={typed} />
+        </View>
+        <SwapButton accent={accent} onPress={onSwap} />
+        <View style={styles.amountRow}>
+          <UnitLabel unit={resultUnit} colour={styles.greyText} />
+          <TargetFigure typed={typed} convert={convert} />
+        </View>
+      </FadeIn>
+
+      <FadeIn delayMs={160} style={[styles.card, accented.resultCard]}>
+        <ResultHeader isCustomTab={isCustomTab} />
+        <ResultFigure typed={typed} convert={convert} accented={accented} onCopy={onCopy} />
+        <Formula typed={typed} convert={convert} rate={rate} />
+        <CopyAndShare typed={typed} convert={convert} accent={accent} onCopy={onCopy} onShare={onShare} />
+      </FadeIn>
+    </>
+  );
+});
+
+const TypedAmountField = memo(function TypedAmountField({ typed }: { typed: TypedAmount }) {
+  const text = useNotifierSelector(typed, (amount) => amount.text);
+  const onChangeText = useCallback((changed: string) => typed.set(changed), [typed]);
+  return (
+    <AmountInput
+      value={text}
+      onChangeText={onChangeText}
+      placeholder="0,00"
+      accessibilityLabel="Monto"
+      style={styles.amountInput}
+    />
+  );
+});
+
+const TargetFigure = memo(function TargetFigure({ typed, convert }: { typed: TypedAmount; convert: Convert }) {
+  const { resultText } = useConverted(typed, convert);
+  return <FittedText style={styles.targetAmount}>{resultText}</FittedText>;
+});
+
+const ResultFigure = memo(function ResultFigure({
+  typed,
+  convert,
+  accented,
+  onCopy,
+}: {
+  typed: TypedAmount;
+  convert: Convert;
+  accented: ReturnType<typeof accentStyles>;
+  onCopy: () => void;
+}) {
+  const { resultText, resultUnit, canCopy } = useConverted(typed, convert);
+  return (
+    <Pressable onPress={onCopy} disabled={!canCopy} style={styles.resultRow} testID="calculator-result">
+      <FittedText style={[styles.result, accented.text]}>{resultText}</FittedText>
+      <Text style={[styles.resultUnit, accented.unit]}>{resultUnit}</Text>
+    </Pressable>
+  );
+});
+
+const Formula = memo(function Formula({ typed, convert, rate }: { typed: TypedAmount; convert: Convert; rate: number }) {
+  const { showsFormula, amount, sourceUnit } = useConverted(typed, convert);
+  if (!showsFormula) return null;
+  return (
+    <Text style={styles.formula}>
+      {`${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}`}
+    </Text>
+  );
+});
+
+/** The copy and share buttons, while the result is worth copying; drawn again only when that changes. */
+function CopyAndShare({
+  typed,
+  convert,
+  accent,
+  onCopy,
+  onShare,
+}: {
+  typed: TypedAmount;
+  convert: Convert;
+  accent: string;
+  onCopy: () => void;
+  onShare: () => void;
+}) {
+  const canCopy = useNotifierSelector(typed, (amount) => convert(amount.text).canCopy);
+  return canCopy ? <ResultActions accent={accent} onCopy={onCopy} onShare={onShare} /> : null;
+}
+
+// Parts of the two cards a key press leaves as they are, drawn again only when they change.
+const UnitLabel = memo(function UnitLabel({ unit, colour }: { unit: string; colour: TextStyle }) {
+  return <Text style={[styles.unitLabel, colour]}>{unit}</Text>;
+});
+
+const ResultHeader = memo(function ResultHeader({ isCustomTab }: { isCustomTab: boolean }) {
+  return (
+    <View style={styles.resultHeader}>
+      <Text style={styles.resultTitle}>Resultado</Text>
+      {isCustomTab && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>PROPIA</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+/** The tinted glow behind the screen, in the accent of the tab. */
+function glowStyle(accent: string) {
+  return { backgroundColor: withAlpha(accent, 0.12), boxShadow: `0px 0px 120px 90px ${withAlpha(accent, 0.12)}` };
+}
+
+/** The accent's colours of the two cards, made once per tab rather than at every key press. */
+function accentStyles(accent: string) {
+  return StyleSheet.create({
+    amountCard: { borderColor: withAlpha(accent, 0.5) },
+    resultCard: { backgroundColor: withAlpha(accent, 0.08), borderColor: withAlpha(accent, 0.4) },
+    text: { color: accent },
+    unit: { color: withAlpha(accent, 0.7) },
+  });
 }
 
 const Header = memo(function Header({ onBack }: { onBack: () => void }) {
@@ -323,6 +473,7 @@ const styles = StyleSheet.create({
   customRateInput: { flex: 1, textAlign: 'center', color: AppColors.green, fontWeight: '700' },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   unitLabel: { width: 48, fontSize: 16, fontWeight: '700' },
+  greyText: { color: AppColors.grey },
   amountInput: { flex: 1, fontSize: 28, fontWeight: '600' },
   toggle: { alignSelf: 'center', marginVertical: 4 },
   targetAmount: { flex: 1, fontSize: 28, fontWeight: '600', color: AppColors.grey },

@@ -129,7 +129,8 @@ describe('HomeScreen with rates kept on the device', () => {
     expect(screen.getByText('38.20')).toBeTruthy();
     expect(screen.getByText('Hace 3 horas')).toBeTruthy();
     expect(screen.queryByText('Sin datos')).toBeNull();
-    expect(server.requestCount('/api/rates')).toBe(0);
+    // The rates call leaves with the health check, but its answer waits for the health check's.
+    expect(screen.queryByText('36.50')).toBeNull();
     expect(await screen.findByText('36.50', {}, { timeout: 5000 })).toBeTruthy();
   });
 

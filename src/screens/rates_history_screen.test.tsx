@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RatesProvider, ratesHistoryKey } from '../providers/rates_provider';
 import { ApiService } from '../services/api_service';
@@ -14,6 +14,8 @@ const rows = [
     return [day, 30 + i / 10, i === 39 ? null : 40 + i / 10];
   }),
 ];
+
+const shownDates = () => screen.getAllByText(/^\S{3} \d\d\/\d\d\/2026$/);
 
 async function renderHistory(stored?: unknown[]) {
   if (stored !== undefined) await AsyncStorage.setItem(ratesHistoryKey, JSON.stringify(stored));
@@ -34,8 +36,10 @@ describe('RatesHistoryScreen', () => {
     // 2026-11-19 to 2026-12-18: USD 31,00 to 33,90; EUR 41,00 to 43,80 (none on the last date).
     for (const value of ['33,90', '31,00', '41,00', '43,80']) expect(screen.getAllByText(value)).not.toHaveLength(0);
     expect(screen.queryByText('30,90')).toBeNull();
-    const dates = screen.getAllByText(/^\S{3} \d\d\/\d\d\/2026$/);
-    expect(dates).toHaveLength(30);
+    // The first frame draws the newest dates in sight; the others follow frame by frame.
+    expect(shownDates().length).toBeLessThan(30);
+    await waitFor(() => expect(shownDates()).toHaveLength(30));
+    const dates = shownDates();
     expect(dates[0]).toHaveTextContent('vie 18/12/2026');
     expect(dates[29]).toHaveTextContent('jue 19/11/2026');
     expect(screen.getByText('--')).toBeTruthy();
@@ -48,7 +52,7 @@ describe('RatesHistoryScreen', () => {
     await renderHistory(rows);
     await screen.findByLabelText(/^Gráfico de las tasas/);
     fireEvent.press(screen.getByRole('tab', { name: period }));
-    expect(screen.getAllByText(/^\S{3} \d\d\/\d\d\/2026$/)).toHaveLength(count);
+    await waitFor(() => expect(shownDates()).toHaveLength(count));
     expect(screen.getAllByText(lowest)).not.toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@
 // lowest and latest values, and the list of dates. Opened from the home screen; the
 // chart library loads with this screen only, never at start.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit/v2';
 import { Appbar } from 'react-native-paper';
@@ -14,6 +14,7 @@ import { useRatesProvider } from '../providers/slots';
 import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { formatDay } from '../utils/date_time';
+import { afterNextFrame } from '../utils/next_task';
 import { CornerGlow } from '../widgets/corner_glow';
 import { Icon } from '../widgets/icon';
 import { TintedChoice } from '../widgets/tinted_choice';
@@ -170,7 +171,27 @@ function Summaries({ entries }: { entries: readonly RatesHistoryEntry[] }) {
   );
 }
 
+/** Rows of the date list in the screen's first frame: the ones in sight below the chart and a few more. */
+const firstRows = 12;
+/** Rows added after each painted frame until the list is whole (a year and more of dates under "Todo"). */
+const rowsPerFrame = 60;
+
+/** How many of `total` rows to draw: a few at first, then more after each painted frame. */
+function useRowsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(firstRows);
+  useEffect(() => {
+    if (drawn >= total) return;
+    let mounted = true;
+    void afterNextFrame().then(() => mounted && setDrawn((count) => count + rowsPerFrame));
+    return () => {
+      mounted = false;
+    };
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 function DateList({ entries }: { entries: readonly RatesHistoryEntry[] }) {
+  const drawn = useRowsDrawn(entries.length);
   return (
     <View style={styles.card}>
       <View style={styles.listRow}>
@@ -181,7 +202,7 @@ function DateList({ entries }: { entries: readonly RatesHistoryEntry[] }) {
           </Text>
         ))}
       </View>
-      {[...entries].reverse().map((entry) => (
+      {entries.slice(entries.length - drawn).reverse().map((entry) => (
         <View key={entry.date} style={styles.listRow}>
           <Text style={[styles.listText, styles.listDate]}>{formatDay(entry.date)}</Text>
           {currencies.map(({ currency, code }) => (

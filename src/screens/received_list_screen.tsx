@@ -2,12 +2,12 @@
 // it was sent with (the sender's: never called the official rates of today), to keep as a
 // saved list or to use as the list being edited. A link that holds no valid list changes nothing.
 
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { formatDay } from '../utils/date_time';
-import type { ReceivedList } from '../models/shared_list';
+import { receivedListOf } from '../models/shared_list';
 import type { SavedShoppingList } from '../models/shopping_model';
 import type { ScreenProps } from '../navigation';
 import type { ShoppingProvider } from '../providers/shopping_provider';
@@ -23,7 +23,8 @@ const amount = (value: number) => CurrencyFormatter.thousands(value);
 const invalidLinkMessage = 'El enlace no contiene una lista válida';
 
 export function ReceivedListScreen({ navigation, route }: ScreenProps<'ReceivedList'>) {
-  const received = useReceivedList(route.params?.list ?? '');
+  const fragment = route.params?.list ?? '';
+  const received = useMemo(() => receivedListOf(fragment), [fragment]);
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'));
   return (
     <View style={styles.screen}>
@@ -31,9 +32,7 @@ export function ReceivedListScreen({ navigation, route }: ScreenProps<'ReceivedL
         <Appbar.BackAction iconColor={AppColors.text} accessibilityLabel="Volver" onPress={goBack} style={touchTargetStyle} />
         <Appbar.Content title="Lista recibida" titleStyle={appBarTitleStyle} />
       </Appbar.Header>
-      {received === 'reading' ? (
-        <ActivityIndicator style={styles.reading} color={AppColors.gold} accessibilityLabel="Leyendo la lista" />
-      ) : received === undefined ? (
+      {received === undefined ? (
         <View style={styles.invalid}>
           <Icon name="link-off" size={64} color={AppColors.darkGrey} />
           <Text style={styles.invalidText} role="alert">
@@ -48,22 +47,6 @@ export function ReceivedListScreen({ navigation, route }: ScreenProps<'ReceivedL
       )}
     </View>
   );
-}
-
-/**
- * The list a link's fragment holds, once the code that reads it has loaded (a file of its
- * own in the web build, shared with "Enviar lista"); undefined when it holds none.
- */
-function useReceivedList(fragment: string): ReceivedList | undefined | 'reading' {
-  const [received, setReceived] = useState<ReceivedList | undefined | 'reading'>('reading');
-  useEffect(() => {
-    let shown = true;
-    void import('../models/shared_list').then(({ receivedListOf }) => shown && setReceived(receivedListOf(fragment)));
-    return () => {
-      shown = false;
-    };
-  }, [fragment]);
-  return received;
 }
 
 function ReceivedListView({ list, sentOn, onUsed }: { list: SavedShoppingList; sentOn: string; onUsed: () => void }) {
@@ -191,7 +174,6 @@ const styles = StyleSheet.create({
   bs: { fontSize: 15, fontWeight: '700', color: AppColors.green },
   totalRow: { borderTopWidth: 1, borderTopColor: withAlpha(AppColors.grey, 0.3), marginTop: 6, paddingTop: 10 },
   button: { borderRadius: 12 },
-  reading: { flex: 1 },
   invalid: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   invalidText: { ...AppTextStyles.titleMedium, textAlign: 'center' },
 });

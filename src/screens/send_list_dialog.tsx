@@ -1,12 +1,11 @@
 // "Enviar lista": a link to the web app with the list in its "#" part, and its QR code to
-// scan with another phone's camera. Loaded the first time it opens, with the QR and
-// compression code it needs (see send_list.tsx).
+// scan with another phone's camera.
 
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import type { ListToSend } from '../models/shared_list';
+import { maxFragmentLength, sharedListFragment, type ListToSend } from '../models/shared_list';
 import { sentListLink } from '../navigation';
 import { useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors } from '../theme/app_theme';
@@ -15,13 +14,11 @@ import { QrCode } from '../widgets/qr_code';
 import { maxQrBytes } from '../widgets/qr_matrix';
 
 export function SendListDialog({ list, onDismiss }: { list: ListToSend; onDismiss: () => void }) {
-  const sent = useSentLink(list);
   const copy = useCopyToClipboard();
   const share = useShare();
   const { width } = useWindowDimensions();
   const qrSize = Math.min(260, width - 112);
-  if (sent === undefined) return null;
-  const { link, fits } = sent;
+  const { link, fits } = useSentLink(list);
   return (
     <AppDialog title="Enviar lista" onDismiss={onDismiss}>
       <Dialog.Content style={styles.content}>
@@ -70,23 +67,12 @@ export function SendListDialog({ list, onDismiss }: { list: ListToSend; onDismis
   );
 }
 
-/**
- * The list's link, once the code that packs it has loaded (a file of its own in the web
- * build, shared with the screen that opens such links); `fits` false when it is too long.
- */
-function useSentLink(list: ListToSend): { link: string; fits: boolean } | undefined {
-  const [sent, setSent] = useState<{ link: string; fits: boolean }>();
-  useEffect(() => {
-    let shown = true;
-    void import('../models/shared_list').then(({ sharedListFragment, maxFragmentLength }) => {
-      const fragment = sharedListFragment(list);
-      if (shown) setSent({ link: sentListLink(fragment), fits: fragment.length <= maxFragmentLength });
-    });
-    return () => {
-      shown = false;
-    };
+/** The list's link; `fits` false when it is too long. */
+function useSentLink(list: ListToSend): { link: string; fits: boolean } {
+  return useMemo(() => {
+    const fragment = sharedListFragment(list);
+    return { link: sentListLink(fragment), fits: fragment.length <= maxFragmentLength };
   }, [list]);
-  return sent;
 }
 
 const styles = StyleSheet.create({

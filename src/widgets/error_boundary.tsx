@@ -5,12 +5,9 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { debugLog, errorText } from '../services/debug_log';
-import { AppColors } from '../theme/app_theme';
-import { Icon } from './icon';
+import { FailedScreen } from './failed_screen';
 
 type Props = { children: ReactNode; onGoHome: () => void };
 
@@ -33,22 +30,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.screen} accessibilityRole="alert">
-        <Icon name="alert-circle" size={48} color={AppColors.red} />
-        <Text style={styles.title}>Algo salió mal</Text>
-        <Text style={styles.text}>Tus datos guardados siguen a salvo.</Text>
-        <Button
-          mode="contained"
-          buttonColor={AppColors.gold}
-          textColor={AppColors.background}
-          style={styles.button}
-          onPress={this._goHome}
-        >
-          Volver al inicio
-        </Button>
-      </View>
-    );
+    return <FailedScreen onGoHome={this._goHome} />;
   }
 }
 
@@ -67,17 +49,3 @@ export function screenWithErrorBoundary({
     <ErrorBoundary onGoHome={() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}>{children}</ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    padding: 32,
-    backgroundColor: AppColors.background,
-  },
-  title: { fontSize: 20, fontWeight: '600', color: AppColors.text, textAlign: 'center' },
-  text: { fontSize: 14, color: AppColors.grey, textAlign: 'center' },
-  button: { marginTop: 12, borderRadius: 12 },
-});

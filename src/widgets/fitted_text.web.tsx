@@ -10,31 +10,50 @@ import { Text, type TextProps } from 'react-native';
  */
 export function FittedText(props: TextProps) {
   const ref = useRef<Text>(null);
-  useLayoutEffect(() => fitToBox(ref.current as unknown as HTMLElement | null), [props.children]);
+  useLayoutEffect(() => fitSoon(ref.current as unknown as HTMLElement | null), [props.children]);
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => fitToBox(element));
-    observer.observe(element);
-    return () => observer.disconnect();
+    if (!element || sizeWatcher === undefined) return;
+    sizeWatcher.observe(element);
+    return () => sizeWatcher?.unobserve(element);
   }, []);
   return <Text ref={ref} numberOfLines={1} {...props} />;
 }
 
+// The figures are fitted together: their zoom is reset for all, then all are measured, then
+// all are scaled, so that a screen of figures costs the page one layout, not one per figure.
+const waiting = new Set<HTMLElement>();
+
+/** Fits the figure with the others drawn in the same task, before the page paints. */
+function fitSoon(element: HTMLElement | null): void {
+  if (!element) return;
+  if (waiting.size === 0) queueMicrotask(() => fitAll(waiting));
+  waiting.add(element);
+}
+
+const sizeWatcher =
+  typeof ResizeObserver === 'undefined'
+    ? undefined
+    : new ResizeObserver((entries) => fitAll(new Set(entries.map((entry) => entry.target as HTMLElement))));
+
 /**
- * Scales the text down just enough for its whole width to fit in its box, or not at all when
+ * Scales each text down just enough for its whole width to fit in its box, or not at all when
  * it fits. Both widths are read unscaled, as the page lays them out; their ratio is the same
  * inside a moving or scaled card.
  */
-function fitToBox(element: HTMLElement | null): void {
-  if (!element) return;
-  element.style.zoom = '';
-  const room = element.getBoundingClientRect().width;
+function fitAll(elements: Set<HTMLElement>): void {
+  const fitting = [...elements].filter((element) => element.isConnected);
+  elements.clear();
+  for (const element of fitting) element.style.zoom = '';
   const range = document.createRange();
-  range.selectNodeContents(element);
-  const needed = range.getBoundingClientRect().width;
-  // A box of no width (not laid out yet) says nothing of the room the figure will have.
-  if (room <= 0) return;
-  // Rounded down to whole hundredths: a fraction of a pixel over would still show "…".
-  if (needed > room) element.style.zoom = String(Math.floor((room / needed) * 100) / 100);
+  const widths = fitting.map((element) => {
+    range.selectNodeContents(element);
+    return { room: element.getBoundingClientRect().width, needed: range.getBoundingClientRect().width };
+  });
+  fitting.forEach((element, i) => {
+    const { room, needed } = widths[i];
+    // A box of no width (not laid out yet) says nothing of the room the figure will have.
+    // Rounded down to whole hundredths: a fraction of a pixel over would still show "…".
+    if (room > 0 && needed > room) element.style.zoom = String(Math.floor((room / needed) * 100) / 100);
+  });
 }

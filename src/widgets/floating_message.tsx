@@ -4,11 +4,9 @@
 
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 
-import { AppColors } from '../theme/app_theme';
-import { Icon, type IconName } from './icon';
+import { MessageSnackbar } from './floating_message_view';
+import type { IconName } from './icon';
 
 export type FloatingMessage = {
   text: string;
@@ -35,29 +33,12 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {/* Mounted only while a message shows: an empty layer would lie over the whole screen. */}
       {shown && (
-        <Portal>
-          <Snackbar
-            key={shown.key}
-            visible
-            onDismiss={() => setShown((current) => (current?.key === shown.key ? null : current))}
-            duration={shown.durationMs ?? 2000}
-            style={[
-              styles.snackbar,
-              { backgroundColor: shown.kind === 'error' ? AppColors.red : AppColors.green },
-              clearance !== undefined && { marginBottom: clearance },
-            ]}
-          >
-            <View
-              style={styles.row}
-              accessible
-              role={shown.kind === 'error' ? 'alert' : 'status'}
-              aria-live={shown.kind === 'error' ? 'assertive' : 'polite'}
-            >
-              {shown.icon && <Icon name={shown.icon} size={20} color={AppColors.background} />}
-              <Text style={styles.text}>{shown.text}</Text>
-            </View>
-          </Snackbar>
-        </Portal>
+        <MessageSnackbar
+          key={shown.key}
+          message={shown}
+          clearance={clearance}
+          onDismiss={() => setShown((current) => (current?.key === shown.key ? null : current))}
+        />
       )}
     </ShowMessageContext.Provider>
   );
@@ -97,9 +78,3 @@ export function useMessageAfterWrite(): (write: Promise<boolean>, done: Floating
   );
 }
 
-const styles = StyleSheet.create({
-  snackbar: { borderRadius: 12, marginHorizontal: 16, marginBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  // Dark on green and on red: white on either is too faint to read.
-  text: { color: AppColors.background, fontSize: 14, fontWeight: '500', flexShrink: 1 },
-});
