@@ -45,9 +45,10 @@ test('start-up creates only the rates state, already loading, and the home scree
   expect(Object.keys(created)).toEqual(['rates']);
   const rates = created.rates as RatesProvider;
   expect(rates.isLoading).toBe(true);
-  // A machine busy with other tests can take more than waitFor's second for the two calls.
-  await waitFor(() => expect(screen.getByText('Online')).toBeTruthy(), { timeout: 5000 });
-  await waitFor(() => expect(rates.isLoading).toBe(false), { timeout: 5000 });
+  // A machine busy with other tests (the whole suite in parallel) can take seconds for the
+  // first drawing and the two calls: the wait is generous, the test has 30 s.
+  await waitFor(() => expect(screen.getByText('Online')).toBeTruthy(), { timeout: 15000 });
+  await waitFor(() => expect(rates.isLoading).toBe(false), { timeout: 15000 });
   // Shopping data is not read while the home screen starts.
   expect(created.shopping).toBeUndefined();
 });
