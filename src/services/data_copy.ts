@@ -27,7 +27,6 @@ import { countText } from '../utils/count_text';
 import { DateTime } from '../utils/date_time';
 import { readJsonObjectInParts, type JsonObjectParts } from '../utils/json_parts';
 import { nextTask } from '../utils/next_task';
-import { shareDate } from '../utils/share_text';
 import { currentFromJson, recordText, type StoredCurrentList, type StoredTexts } from './shopping_store';
 
 export const copyFormat = 'tasavista-copia';
@@ -252,14 +251,14 @@ export function copySummary(copy: CheckedCopy): string[] {
   }
   const items = copy.currentList?.items.length ?? 0;
   return [
-    countText(lists.length, 'lista', 'listas') + (first === undefined ? '' : `, desde el ${shareDate(first)}`),
+    countText(lists.length, 'lista', 'listas') + (first === undefined ? '' : `, desde el ${first.dayMonthYearText}`),
     `${countText(copy.products.length, 'producto recordado', 'productos recordados')}, tasas de ${countText(
       copy.ratesHistory.entries.length,
       'fecha',
       'fechas',
     )}`,
     `Lista en curso: ${countText(items, 'producto', 'productos')}`,
-    ...(copy.exportedAt === undefined ? [] : [`Copia del ${shareDate(copy.exportedAt)}`]),
+    ...(copy.exportedAt === undefined ? [] : [`Copia del ${copy.exportedAt.dayMonthYearText}`]),
   ];
 }
 

@@ -1,8 +1,9 @@
 // The stored form of the shopping state, one small value per record in the record
 // store, so that no value grows with the history:
 //
-//   current        the edited list's link and custom rates
+//   current        the edited list's link, custom rates and budget
 //   taxes          the edited list's taxes
+//   aisles         the user's order of aisles and whether the list is shown by them
 //   item/N         one product line of the edited list
 //   product/N      one remembered product
 //   list/N         one saved list
@@ -28,6 +29,8 @@ import {
   withUniqueIds,
 } from '../models/shopping_model';
 import { isUsableRate } from '../models/rates_history';
+import { Budget } from '../models/shopping_budget';
+import { AisleSettings } from '../models/shopping_categories';
 import { maxAmount } from '../utils/currency_formatter';
 import { nextTask } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
@@ -49,6 +52,7 @@ export interface StoredCurrentList {
   readonly customUsdRate?: number;
   readonly customEurRate?: number;
   readonly customEurRateUsdRate?: number;
+  readonly budget?: Budget;
   readonly items: readonly ShoppingItem[];
   readonly taxes: readonly TaxConfig[];
 }
@@ -69,6 +73,7 @@ export interface StoredShopping {
   readonly currentList: StoredCurrentList;
   readonly savedLists: readonly SavedShoppingList[];
   readonly productHistory: readonly ProductHistory[];
+  readonly aisles: AisleSettings;
 }
 
 export const legacyKeys = [
@@ -103,6 +108,7 @@ const backupOf = (key: string, text: string | undefined) => `${key.slice(0, key.
 
 const currentKey = 'current';
 const taxesKey = 'taxes';
+const aislesKey = 'aisles';
 const markerKey = 'migrated';
 const recentKey = 'recent';
 
@@ -151,6 +157,7 @@ function currentText(list: CurrentFields): string {
     custom_usd_rate: list.customUsdRate ?? null,
     custom_eur_rate: list.customEurRate ?? null,
     custom_eur_rate_usd_rate: list.customEurRateUsdRate ?? null,
+    ...(list.budget !== undefined && { budget: list.budget.toJson() }),
   });
 }
 
@@ -186,6 +193,7 @@ export function currentFromJson(
     savedListName: optional<string>(fields, 'saved_list_name', 'string'),
     customUsdRate: optionalRate(fields, 'custom_usd_rate', maxAmount),
     customEurRate: optionalRate(fields, 'custom_eur_rate', maxEurToUsdRate),
+    budget: fields.budget === undefined || fields.budget === null ? undefined : Budget.fromJson(fields.budget),
   };
   const scaledTo = fields.custom_eur_rate_usd_rate;
   if (isUsableRate(scaledTo)) return { ...current, customEurRateUsdRate: scaledTo };
@@ -580,6 +588,7 @@ export class ShoppingStore {
   );
   private readonly _current = new SingleKey<CurrentFields>(currentKey, currentText);
   private readonly _taxes = new SingleKey<readonly TaxConfig[]>(taxesKey, jsonArray);
+  private readonly _aisles = new SingleKey<AisleSettings>(aislesKey, (aisles) => JSON.stringify(aisles.toJson()));
   private readonly _backups = new Backups((key) => this._keys.has(key));
   private _problem: StorageProblem;
   /** The keys of the saved lists not read yet, newest first, and the lists read so far. */
@@ -671,6 +680,15 @@ export class ShoppingStore {
     this._taxes.loaded(stored.taxes, taxes);
     this._items.loaded(stored.items);
     return stored;
+  }
+
+  /** The user's aisles; the usual ones, not grouped, when none are stored or they cannot be read. */
+  async readAisles(): Promise<AisleSettings> {
+    const [text] = await this._read([aislesKey]);
+    const aisles =
+      this._decodeSingle(this._aisles, text, (stored) => AisleSettings.fromJson(JSON.parse(stored))) ?? AisleSettings.defaults;
+    this._aisles.loaded(aisles, text);
+    return aisles;
   }
 
   async readProducts(): Promise<ProductHistory[]> {
@@ -795,6 +813,7 @@ export class ShoppingStore {
       this._items.changes(list.items),
       this._current.changes(list),
       this._taxes.changes(list.taxes),
+      this._aisles.changes(state.aisles),
       this._products.changes(state.productHistory),
       lists,
       this._recentChanges(state.savedLists, lists),
@@ -960,6 +979,7 @@ export class ShoppingStore {
           this._problem ??= key.startsWith('item/') ? 'currentList' : 'history';
           if (key === currentKey) this._current.markUnreadable();
           if (key === taxesKey) this._taxes.markUnreadable();
+          if (key === aislesKey) this._aisles.markUnreadable();
           texts.push(undefined);
         }
       }
