@@ -7,6 +7,7 @@ import {
   costTodayText,
   lastPriceText,
   priceChange,
+  priceChangeText,
   productKey,
   recentPurchases,
   recentPurchasesTexts,
@@ -50,13 +51,14 @@ describe('price changes', () => {
   });
 
   test.each([
-    [undefined, 'Último: $3,00 el 03/11'],
-    [3.36, 'Último: $3,00 el 03/11 · +12 %'],
-    [3, 'Último: $3,00 el 03/11 · sin cambio'],
-    [2.7, 'Último: $3,00 el 03/11 · -10 %'],
-  ])('the last price of a remembered product against %p typed now', (typed, text) => {
+    [undefined, undefined],
+    [3.36, '+12 %'],
+    [3, 'sin cambio'],
+    [2.7, '-10 %'],
+  ])('the last price of a remembered product, and %p typed now against it', (typed, change) => {
     const product = new ProductHistory('Harina', 3, 4, date('2026-11-03T09:00:00.000'));
-    expect(lastPriceText(product, typed)).toBe(text);
+    expect(lastPriceText(product)).toBe('Último: $3,00 el 03/11');
+    expect(priceChangeText(product, typed)).toBe(change);
   });
 });
 

@@ -53,16 +53,17 @@ export function priceChange(previous: number, current: number): number | undefin
   return previous > 0 && current > 0 ? ((current - previous) / previous) * 100 : undefined;
 }
 
-/**
- * "Último: $3,00 el 03/11" for a remembered product, and the change of the price now typed
- * against it ("· +12 %"; "· sin cambio" for the same price), when one is typed.
- */
-export function lastPriceText(product: ProductHistory, typedPrice: number | undefined): string {
-  const last = `Último: $${CurrencyFormatter.smart(product.lastPrice)} el ${product.lastUsed.dayMonthText}`;
+/** "Último: $3,00 el 03/11": a remembered product's last price and when it was added. */
+export function lastPriceText(product: ProductHistory): string {
+  return `Último: $${CurrencyFormatter.smart(product.lastPrice)} el ${product.lastUsed.dayMonthText}`;
+}
+
+/** The change of the price now typed against the product's last one: "+12 %", "sin cambio"; undefined without a price. */
+export function priceChangeText(product: ProductHistory, typedPrice: number | undefined): string | undefined {
   const change = typedPrice === undefined ? undefined : priceChange(product.lastPrice, typedPrice);
-  if (change === undefined) return last;
+  if (change === undefined) return undefined;
   const percent = CurrencyFormatter.percent(change, 0);
-  return `${last} · ${percent === '0 %' ? 'sin cambio' : percent}`;
+  return percent === '0 %' ? 'sin cambio' : percent;
 }
 
 /** What the texts of a saved list's cost need of it: a full record or a summary of one. */

@@ -5,7 +5,7 @@ import { renderWithShopping } from './sections_test_wrapper';
 import { TotalsCard } from './totals_card';
 
 async function renderWorkedExample({ taxed }: { taxed: boolean }) {
-  const { shopping } = await renderWithShopping(<TotalsCard />);
+  const { shopping } = await renderWithShopping(<TotalsCard onBudget={() => {}} />);
   act(() => {
     shopping.addItem('Harina', 2, 1.5);
     shopping.addItem('Arroz', 1, 3.0);
@@ -54,7 +54,7 @@ describe('TotalsCard', () => {
   });
 
   test('an empty list counts 0 items and 0 units and totals zero', async () => {
-    await renderWithShopping(<TotalsCard />);
+    await renderWithShopping(<TotalsCard onBudget={() => {}} />);
     expect(screen.getByText('0 items · 0 uds')).toBeTruthy();
     expect(screen.getByText('$0,00')).toBeTruthy();
     expect(screen.getByText('€0,00')).toBeTruthy();
