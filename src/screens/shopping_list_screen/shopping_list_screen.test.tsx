@@ -208,8 +208,10 @@ describe('suggestions', () => {
     scrollSuggestionsToEnd();
     const rows = suggestionRows();
     expect(rows).toHaveLength(10);
-    expect(rows[0]).toHaveTextContent('$12,00 · 12x usado');
-    expect(rows[9]).toHaveTextContent('$3,00 · 3x usado');
+    // The last price with the day it was added (today here), then how often it was added.
+    const today = DateTime.now().dayMonthText;
+    expect(rows[0]).toHaveTextContent(`$12,00 el ${today} · 12x usado`);
+    expect(rows[9]).toHaveTextContent(`$3,00 el ${today} · 3x usado`);
   });
 
   test('without remembered products no panel opens', async () => {
@@ -402,11 +404,12 @@ describe('saving and clearing', () => {
     const shopping = await openWithProducts();
     await act(() => shopping.saveCurrentList('Semana', 'con notas', false));
     fireEvent.press(screen.getByText('Actualizar Lista'));
-    expect(within(screen.getByRole('switch')).getByText('Marcar como completada')).toBeTruthy();
+    const completion = () => screen.getByRole('switch', { name: /Marcar como completada/ });
+    expect(within(completion()).getByText('Marcar como completada')).toBeTruthy();
     expect(field('Nombre de la lista').props.value).toBe('Semana');
     expect(field('Notas (opcional)').props.value).toBe('');
-    fireEvent.press(screen.getByRole('switch'));
-    expect(screen.getByRole('switch')).toBeChecked();
+    fireEvent.press(completion());
+    expect(completion()).toBeChecked();
     fireEvent.press(screen.getByText('Guardar'));
 
     expect(await screen.findByText('¡Lista guardada y completada!')).toBeTruthy();
