@@ -43,7 +43,7 @@ export function AisleBar({ onOrderAisles }: { onOrderAisles: () => void }) {
 export function AisleHeader({ category, count, inCart }: { category: CategoryId; count: number; inCart: number }) {
   return (
     <View style={styles.header}>
-      <Text role="heading" aria-level={3} style={styles.headerTitle}>
+      <Text role="heading" aria-level={2} style={styles.headerTitle}>
         {categoryLabel(category)}
       </Text>
       <Text style={styles.headerCount}>{`${inCart} de ${count} en el carrito`}</Text>

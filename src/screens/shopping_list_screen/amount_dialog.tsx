@@ -65,6 +65,7 @@ export function AmountDialog<Unit extends string>({
         <TextInput
           mode="outlined"
           label={fieldLabel}
+          accessibilityLabel={fieldLabel}
           value={text}
           onChangeText={(value) => {
             setText(value.replace(/[^\d.,]/g, ''));

@@ -142,17 +142,16 @@ function CartCheck({ id, name, inCart }: { id: string; name: string; inCart: boo
   );
 }
 
-/** A small button that looks like the card's chips: the product's aisle or its size. */
+/** A small button drawn like the card's chips (the product's aisle or its size), in a touch target of full height. */
 function ChipButton({ icon, text, label, onPress }: { icon: IconName; text: string; label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.chipButton, pressed && styles.chipButtonPressed]}
-    >
-      <Icon name={icon} size={14} color={AppColors.grey} />
-      <Text style={styles.chipButtonText}>{text}</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.chipTarget}>
+      {({ pressed }) => (
+        <View style={[styles.chipButton, pressed && styles.chipButtonPressed]}>
+          <Icon name={icon} size={14} color={AppColors.grey} />
+          <Text style={styles.chipButtonText}>{text}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -246,7 +245,7 @@ function SubtotalChip({ label, select, color }: { label: string; select: (shoppi
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },
   cardInCart: { borderColor: withAlpha(AppColors.green, 0.5) },
-  content: { padding: 14, gap: 10 },
+  content: { padding: 14, paddingBottom: 6, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // With large text the line total takes the next line, at the right, rather than run off the card.
   wrappingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
@@ -268,12 +267,13 @@ const styles = StyleSheet.create({
   bsTotal: { alignItems: 'flex-end', marginLeft: 'auto', flexShrink: 1 },
   bsValue: { fontSize: 20, fontWeight: '700', color: AppColors.green },
   bsCaption: { fontSize: 11, color: AppColors.darkGrey },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  chipTarget: { minHeight: touchTargetStyle.minHeight, justifyContent: 'center' },
   chipButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 32,
+    minHeight: 30,
     borderRadius: 8,
     paddingHorizontal: 10,
     borderWidth: 1,

@@ -109,7 +109,7 @@ function BudgetSummary({ onBudget }: { onBudget: () => void }) {
   const color = budgetColors[budget.level!];
   return (
     <View style={styles.breakdown}>
-      <View style={styles.spread}>
+      <View style={styles.budgetHeader}>
         <View style={styles.figureLabel}>
           <Icon name="wallet-outline" size={16} color={AppColors.gold} />
           <Text style={styles.budgetTitle}>{`Presupuesto: ${budget.amount}`}</Text>
@@ -231,6 +231,7 @@ const styles = StyleSheet.create({
   figure: { fontSize: 13, fontWeight: '600' },
   addBudget: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 8, minHeight: minTouchTarget },
   addBudgetText: { fontSize: 14, fontWeight: '600', color: AppColors.gold },
+  budgetHeader: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },
   budgetTitle: { fontSize: 13, fontWeight: '600', color: AppColors.text },
   changeBudget: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center', alignItems: 'flex-end' },
   changeBudgetText: { fontSize: 13, fontWeight: '600', color: AppColors.gold },
