@@ -564,28 +564,23 @@ describe('accessibility', () => {
         // Back to the top, so that nothing lies under the top bar.
         await page.mouse.wheel(0, -10_000);
       },
-      'history with a list and its budget': async (page) => {
+      'history with a list in a budget in Bs and what it would cost today': async (page) => {
         await openShoppingList(page);
-        await addProduct(page, 'Harina de maíz', '1234,56', '12');
+        await addThreeProducts(page);
         await shown(page.getByRole('button', { name: 'Agregar presupuesto' })).click();
-        await page.getByRole('dialog', { name: 'Presupuesto' }).getByLabel('Monto del presupuesto').fill('800000');
+        await page.getByRole('dialog', { name: 'Presupuesto' }).getByLabel('Monto del presupuesto').fill('99999,99');
         await page.getByRole('radio', { name: 'Bs', exact: true }).click();
         await page.getByRole('dialog', { name: 'Presupuesto' }).getByRole('button', { name: 'Guardar' }).click();
-        await shown(page.getByRole('button', { name: 'Guardar Lista' })).click();
-        await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-        await expectText(page, 'Lista guardada correctamente');
+        await saveList(page, 'Mercado', false);
         await appBarButtons(page).and(page.getByRole('button', { name: 'Historial' })).click();
-        await expectText(page, 'Historial de Compras');
         await shown(page.getByText(/^Hoy costaría /)).first().waitFor();
       },
       'price history of a product': async (page) => {
         await openShoppingList(page);
-        await addProduct(page, 'Harina de maíz', '1234,56', '12');
-        await shown(page.getByRole('button', { name: 'Guardar Lista' })).click();
-        await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-        await expectText(page, 'Lista guardada correctamente');
-        await shown(page.getByRole('button', { name: 'Historial de precios de Harina de maíz' })).click();
-        await expectText(page, '$1.234,56');
+        await addThreeProducts(page);
+        await saveList(page, 'Mercado', false);
+        await shown(page.getByRole('button', { name: 'Historial de precios de Nevera' })).click();
+        await expectText(page, '$1.200,00');
       },
     };
     const problems: string[] = [];

@@ -13,7 +13,7 @@ import { afterNextFrame } from '../../utils/next_task';
 import { FadeIn } from '../../widgets/fade_in';
 import { ActionButtons } from './action_buttons';
 import { AddItemForm } from './add_item_form';
-import { AisleBar, AisleHeader } from './aisle_bar';
+import { AisleHeader, ListToolsBar } from './list_tools_bar';
 import { AisleOrderDialog } from './aisle_order_dialog';
 import { BudgetDialog } from './budget_dialog';
 import { CategoryDialog } from './category_dialog';
@@ -44,6 +44,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
   const [dialog, setDialog] = useState<OpenDialog>();
   const closeDialog = useCallback(() => setDialog(undefined), []);
   const openHistory = useCallback(() => navigation.push('ShoppingHistory'), [navigation]);
+  const openBudget = useCallback(() => setDialog({ kind: 'budget' }), []);
 
   const onAction = useCallback(
     (action: ItemAction, item: ShoppingItem) => {
@@ -115,7 +116,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
                 <CurrencyTabs />
               </FadeIn>
               <FadeIn delayMs={100}>
-                <TotalsCard onBudget={() => setDialog({ kind: 'budget' })} />
+                <TotalsCard onBudget={openBudget} />
               </FadeIn>
               <FadeIn delayMs={150}>
                 <TaxPanel />
@@ -126,7 +127,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
               <FadeIn delayMs={250}>
                 <AddItemForm />
               </FadeIn>
-              {hasItems && <AisleBar onOrderAisles={() => setDialog({ kind: 'aisles' })} />}
+              <ListToolsBar onBudget={openBudget} onOrderAisles={() => setDialog({ kind: 'aisles' })} />
             </View>
           }
           // The header holds the suggestions panel, which is drawn over the product cards.

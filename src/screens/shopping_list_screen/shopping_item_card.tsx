@@ -96,10 +96,8 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onAc
           </View>
         </View>
         <View style={styles.chips}>
-          <View style={styles.chips} aria-hidden>
-            <SubtotalChip label="USD" select={(state) => subtotals(state)?.compactUsd() ?? ''} color={AppColors.gold} />
-            <SubtotalChip label="EUR" select={(state) => subtotals(state)?.compactEur() ?? ''} color={AppColors.indigo} />
-          </View>
+          <SubtotalChip label="USD" select={(state) => subtotals(state)?.compactUsd() ?? ''} color={AppColors.gold} />
+          <SubtotalChip label="EUR" select={(state) => subtotals(state)?.compactEur() ?? ''} color={AppColors.indigo} />
           <ChipButton
             icon="tag-outline"
             text={categoryLabel(category!)}
@@ -236,7 +234,7 @@ function QuantityButton({
 
 function SubtotalChip({ label, select, color }: { label: string; select: (shopping: ShoppingProvider) => string; color: string }) {
   return (
-    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]}>
+    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]} aria-hidden>
       <ShoppingText fitted style={[styles.chipText, { color }]} select={(state) => `${label} ${select(state)}`} />
     </View>
   );

@@ -490,7 +490,7 @@ describe('in the shop', () => {
       history: [new ProductHistory('Leche', 1.4, 3, DateTime.parse('2026-11-03T09:00:00.000'), 'dairy')],
       store,
     });
-    if (store) await shopping.whenLoaded();
+    if (store) await act(() => shopping.whenLoaded());
     act(() => {
       shopping.addItem('Leche', 2, 1.54);
       shopping.addItem('Tomates', 1, 2);

@@ -89,13 +89,13 @@ describe('TotalsCard in the shop', () => {
     if (warning) expect(screen.getByRole('alert')).toHaveStyle({ color: AppColors.red });
   });
 
-  test('without a budget the card offers one; with one it offers to change it', async () => {
+  test('a budget set shows in the card, which offers to change it', async () => {
     const onBudget = jest.fn();
     const { shopping } = await renderWithShopping(<TotalsCard onBudget={onBudget} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Agregar presupuesto' }));
+    expect(screen.queryByText(/^Presupuesto/)).toBeNull();
     await act(() => shopping.setBudget(new Budget(50, 'usd')));
     expect(screen.getByText('Presupuesto: $50,00')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cambiar presupuesto' }));
-    expect(onBudget).toHaveBeenCalledTimes(2);
+    expect(onBudget).toHaveBeenCalledTimes(1);
   });
 });

@@ -98,14 +98,8 @@ function BudgetSummary({ onBudget }: { onBudget: () => void }) {
       left: set && use && (use.left >= 0 ? `Disponible: ${formatInCurrency(use.left, set.currency)}` : `Excedido: ${formatInCurrency(-use.left, set.currency)}`),
     };
   });
-  if (budget.amount === undefined) {
-    return (
-      <Pressable accessibilityRole="button" onPress={onBudget} style={styles.addBudget}>
-        <Icon name="wallet-outline" size={18} color={AppColors.gold} />
-        <Text style={styles.addBudgetText}>Agregar presupuesto</Text>
-      </Pressable>
-    );
-  }
+  // The button that sets one sits under the form while there is none.
+  if (budget.amount === undefined) return null;
   const color = budgetColors[budget.level!];
   return (
     <View style={styles.breakdown}>
@@ -229,8 +223,6 @@ const styles = StyleSheet.create({
   figureRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },
   figureLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   figure: { fontSize: 13, fontWeight: '600' },
-  addBudget: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 8, minHeight: minTouchTarget },
-  addBudgetText: { fontSize: 14, fontWeight: '600', color: AppColors.gold },
   budgetHeader: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },
   budgetTitle: { fontSize: 13, fontWeight: '600', color: AppColors.text },
   changeBudget: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center', alignItems: 'flex-end' },

@@ -1,5 +1,7 @@
-// Above the products: the list in the order added or by aisle, and the order of the aisles.
+// Above the products: a budget for the list, the list in the order added or by aisle, and
+// the order of the aisles.
 
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { categoryLabel, type CategoryId } from '../../models/shopping_categories';
@@ -7,35 +9,56 @@ import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, minTouchTarget, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields } from '../../utils/change_notifier';
-import { Icon } from '../../widgets/icon';
+import { Icon, type IconName } from '../../widgets/icon';
 import { changeNotSaved, useShowSnackBar } from './snack_bar';
 
-export function AisleBar({ onOrderAisles }: { onOrderAisles: () => void }) {
+/** The budget's button while the list has none (the totals card shows one that is set); the aisles once it has products. */
+export function ListToolsBar({ onBudget, onOrderAisles }: { onBudget: () => void; onOrderAisles: () => void }) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const showSnackBar = useShowSnackBar();
-  const { grouped } = useNotifierFields(shopping, (state) => ({ grouped: state.aisles.grouped }));
+  const { grouped, hasBudget, hasItems } = useNotifierFields(shopping, (state) => ({
+    grouped: state.aisles.grouped,
+    hasBudget: state.currentList.budget !== undefined,
+    hasItems: state.itemCount > 0,
+  }));
   const toggle = async () => {
     if (!(await shopping.setGroupByAisle(!grouped))) showSnackBar(changeNotSaved, { isError: true });
   };
+  if (hasBudget && !hasItems) return null;
   return (
     <View style={styles.bar}>
-      <Pressable
-        role="switch"
-        aria-checked={grouped}
-        aria-label="Agrupar por pasillo"
-        onPress={() => void toggle()}
-        style={[styles.button, grouped && styles.selected]}
-      >
-        <Icon name="format-list-group" size={18} color={grouped ? AppColors.gold : AppColors.grey} />
-        <Text style={[styles.text, grouped && styles.selectedText]}>Por pasillo</Text>
-      </Pressable>
-      {grouped && (
-        <Pressable accessibilityRole="button" onPress={onOrderAisles} style={styles.button}>
-          <Icon name="sort" size={18} color={AppColors.grey} />
-          <Text style={styles.text}>Orden de pasillos</Text>
+      {!hasBudget && (
+        <ToolButton icon="wallet-outline" label="Agregar presupuesto" onPress={onBudget}>
+          Presupuesto
+        </ToolButton>
+      )}
+      {hasItems && (
+        <Pressable
+          role="switch"
+          aria-checked={grouped}
+          aria-label="Agrupar por pasillo"
+          onPress={() => void toggle()}
+          style={[styles.button, grouped && styles.selected]}
+        >
+          <Icon name="format-list-group" size={18} color={grouped ? AppColors.gold : AppColors.grey} />
+          <Text style={[styles.text, grouped && styles.selectedText]}>Por pasillo</Text>
         </Pressable>
       )}
+      {hasItems && grouped && (
+        <ToolButton icon="sort" onPress={onOrderAisles}>
+          Orden de pasillos
+        </ToolButton>
+      )}
     </View>
+  );
+}
+
+function ToolButton({ icon, label, onPress, children }: { icon: IconName; label?: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable accessibilityRole="button" aria-label={label} onPress={onPress} style={styles.button}>
+      <Icon name={icon} size={18} color={AppColors.grey} />
+      <Text style={styles.text}>{children}</Text>
+    </Pressable>
   );
 }
 
