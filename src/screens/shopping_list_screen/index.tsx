@@ -13,13 +13,13 @@ import { afterNextFrame } from '../../utils/next_task';
 import { FadeIn } from '../../widgets/fade_in';
 import { ActionButtons } from './action_buttons';
 import { AddItemForm } from './add_item_form';
-import { AisleHeader, ListToolsBar } from './list_tools_bar';
 import { AisleOrderDialog } from './aisle_order_dialog';
 import { BudgetDialog } from './budget_dialog';
 import { CategoryDialog } from './category_dialog';
 import { ClearListDialog } from './clear_list_dialog';
 import { CurrencyTabs } from './currency_tabs';
 import { DeleteItemDialog } from './delete_item_dialog';
+import { AisleHeader, ListToolsBar } from './list_tools_bar';
 import { RateComparator } from './rate_comparator';
 import { SaveListDialog } from './save_list_dialog';
 import { SavedListBanner } from './saved_list_banner';
@@ -203,8 +203,9 @@ function useRows(shopping: ShoppingProvider): readonly string[] {
     if (state.aisles.grouped) {
       const byAisle = new Map<CategoryId, ShoppingItem[]>();
       for (const item of items) {
-        const aisle = item.categoryOf;
-        byAisle.set(aisle, [...(byAisle.get(aisle) ?? []), item]);
+        const inAisle = byAisle.get(item.categoryOf);
+        if (inAisle) inAisle.push(item);
+        else byAisle.set(item.categoryOf, [item]);
       }
       next = state.aisles.order.flatMap((aisle) => {
         const inAisle = byAisle.get(aisle);

@@ -71,7 +71,7 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onAc
             icon="chart-line"
             iconColor={AppColors.grey}
             size={22}
-            style={styles.deleteButton}
+            style={styles.iconButton}
             accessibilityLabel={`Historial de precios de ${name}`}
             onPress={() => act('prices')}
           />
@@ -79,7 +79,7 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onAc
             icon="delete-outline"
             iconColor={AppColors.red}
             size={22}
-            style={styles.deleteButton}
+            style={styles.iconButton}
             accessibilityLabel="Eliminar producto"
             onPress={() => act('delete')}
           />
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
   },
   stepButton: { ...touchTargetStyle, alignItems: 'center', justifyContent: 'center' },
-  deleteButton: { ...touchTargetStyle, margin: 0 },
+  iconButton: { ...touchTargetStyle, margin: 0 },
   quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600', color: AppColors.text },
   bsTotal: { alignItems: 'flex-end', marginLeft: 'auto', flexShrink: 1 },
   bsValue: { fontSize: 20, fontWeight: '700', color: AppColors.green },
