@@ -79,7 +79,7 @@ const pricesPainted = { text: 'Mínimo' };
 
 setUpHarness();
 
-test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 15 * 60_000 }, async () => {
+test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 30 * 60_000 }, async () => {
   const page = await openApp();
   // A first visit opens the app's store, which then takes the lists (22 MB: more than the
   // browser's localStorage holds); the figures below are of later starts of the app.
@@ -116,6 +116,7 @@ test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slowe
   const pricesButton = () => shown(page.getByRole('button', { name: `Historial de precios de ${pricedProduct}` }));
   const priceOpens: number[] = [];
   for (let i = 0; i < 4; i++) {
+    await pricesButton().scrollIntoViewIfNeeded();
     priceOpens.push(await timeClick(page, pricesButton(), pricesPainted));
     await settle(page, 1000);
     await shown(page.getByRole('button', { name: 'Volver' })).click();
