@@ -300,5 +300,7 @@ describe('what the bolívar did to the purchases', () => {
     // Only the purchase of three days ago is of the last 30 days.
     expect(screen.getByText('Últimos 30 días: 1 compra, 400,00 Bs')).toBeTruthy();
     expect(screen.getByText('Hoy costaría 460,00 Bs (+15,0 %)')).toBeTruthy();
+    // The cards' list lays out again in a batch of its own after the new rate.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });
