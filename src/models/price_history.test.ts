@@ -139,4 +139,11 @@ describe('the prices of one product across saved lists', () => {
       ['Marzo', 1.8, 45],
     ]);
   });
+
+  test('a name that lower-cases to another length is still found', () => {
+    // "İ" is two characters in lower case: "İzmir" (5) is the product "i̇zmir" (6).
+    const points = new Map<string, PricePoint>();
+    collectPricePoints(productKey('İzmir'), [saved({ items: [item('a', 'İZMIR', 2, '2026-01-05T10:00:00.000')] })], points);
+    expect(points.size).toBe(1);
+  });
 });

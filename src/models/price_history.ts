@@ -11,6 +11,16 @@ const microsPerDay = 86_400_000_000;
 /** The key a product is known by: its name trimmed, in lower case, as the remembered products compare it. */
 export const productKey = (name: string) => name.trim().toLowerCase();
 
+/**
+ * Whether a product line's name is of the product with this key. Lower case keeps a text's
+ * length but for "İ" (two characters in lower case), so a name of another length, with no
+ * blanks around it, is passed over without being lower-cased: most names of a long history.
+ */
+function isProduct(name: string, key: string): boolean {
+  if (name.length !== key.length && !/^\s|\s$/.test(name) && !name.includes('\u0130')) return false;
+  return productKey(name) === key;
+}
+
 /** One price paid for a product: when it was entered, in which saved list, and at that list's rate. */
 export interface PricePoint {
   readonly itemId: string;
@@ -31,7 +41,7 @@ export const priceInBs = (point: PricePoint) => point.priceUsd * point.usdToBsRa
 export function collectPricePoints(key: string, lists: readonly SavedShoppingList[], points: Map<string, PricePoint>): void {
   for (const list of lists) {
     for (const item of list.items) {
-      if (points.has(item.id) || productKey(item.name) !== key) continue;
+      if (points.has(item.id) || !isProduct(item.name, key)) continue;
       points.set(item.id, {
         itemId: item.id,
         date: item.createdAt,
