@@ -381,8 +381,7 @@ export class ShoppingProvider extends ChangeNotifier {
   updateItem(id: string, quantity: number): Promise<boolean> {
     const item = this.currentList.items.find((each) => each.id === id);
     if (item === undefined) throw new Error('Item no encontrado');
-    const updated = item.copyWith({ quantity });
-    return this._editList((list) => list.updateItem(updated));
+    return this._editItem(id, (each) => each.copyWith({ quantity }));
   }
 
   /** Up to `maxQuantity` at the most. */
@@ -403,8 +402,8 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /** Ticks a product as in the cart, or takes it out. Resolves once stored: false when the write failed. */
   setInCart(id: string, inCart: boolean): Promise<boolean> {
-    const item = this._findItem(id);
-    return this._editList((list) => list.updateItem(item.copyWith({ inCart })));
+    this._findItem(id);
+    return this._editItem(id, (item) => item.copyWith({ inCart }));
   }
 
   /**
@@ -427,8 +426,8 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /** A product's size, or none. Resolves once stored: false when the write failed. */
   setItemSize(id: string, size: ProductSize | undefined): Promise<boolean> {
-    const item = this._findItem(id);
-    return this._editList((list) => list.updateItem(item.copyWith({ size: size ?? null })));
+    this._findItem(id);
+    return this._editItem(id, (item) => item.copyWith({ size: size ?? null }));
   }
 
   /** The edited list's budget, or none. Resolves once stored: false when the write failed. */
@@ -783,6 +782,14 @@ export class ShoppingProvider extends ChangeNotifier {
     return stored;
   }
 
+  /** Changes one product of the edited list as it stands when the change is made (also on another tab's write). */
+  private _editItem(id: string, edit: (item: ShoppingItem) => ShoppingItem): Promise<boolean> {
+    return this._editList((list) => {
+      const item = list.items.find((each) => each.id === id);
+      return item === undefined ? list : list.updateItem(edit(item));
+    });
+  }
+
   private _editAisles(edit: (aisles: AisleSettings) => AisleSettings): Promise<boolean> {
     this._change((state) => ({ ...state, aisles: edit(state.aisles) }));
     const stored = this._save({ afterPaint: true });
@@ -868,6 +875,7 @@ export class ShoppingProvider extends ChangeNotifier {
       currentList: currentList ?? base.currentList,
       savedLists: changes.savedLists ?? base.savedLists,
       productHistory: changes.productHistory ?? base.productHistory,
+      aisles: changes.aisles ?? base.aisles,
     });
     this.notifyListeners();
   }

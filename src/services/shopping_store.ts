@@ -210,6 +210,7 @@ function parseArray(text: string): unknown[] {
 }
 
 const taxesFromText = (text: string): readonly TaxConfig[] => uniqueTaxes(parseArray(text).map(TaxConfig.fromJson))!;
+const aislesFromText = (text: string) => AisleSettings.fromJson(JSON.parse(text));
 
 interface Written<T> {
   readonly order: number;
@@ -548,6 +549,7 @@ export interface StoredChanges {
   readonly currentList?: StoredCurrentList;
   readonly savedLists?: readonly SavedShoppingList[];
   readonly productHistory?: readonly ProductHistory[];
+  readonly aisles?: AisleSettings;
 }
 
 /**
@@ -686,7 +688,7 @@ export class ShoppingStore {
   async readAisles(): Promise<AisleSettings> {
     const [text] = await this._read([aislesKey]);
     const aisles =
-      this._decodeSingle(this._aisles, text, (stored) => AisleSettings.fromJson(JSON.parse(stored))) ?? AisleSettings.defaults;
+      this._decodeSingle(this._aisles, text, aislesFromText) ?? AisleSettings.defaults;
     this._aisles.loaded(aisles, text);
     return aisles;
   }
@@ -883,7 +885,7 @@ export class ShoppingStore {
   /** Every key stored, and every key this tab holds a record of (to tell those removed). */
   private async _everyKey(): Promise<string[]> {
     const known = [this._items, this._products, this._lists].flatMap((collection) => collection.storedKeys);
-    return [...new Set([...(await this._records.keys()), ...known, currentKey, taxesKey, recentKey])];
+    return [...new Set([...(await this._records.keys()), ...known, currentKey, taxesKey, aislesKey, recentKey])];
   }
 
   /** Takes these stored texts (undefined: removed) into the collections; answers the parts that changed. */
@@ -900,13 +902,14 @@ export class ShoppingStore {
       ? this._current.takeStored(texts.get(currentKey), (text) => currentFromJson(JSON.parse(text), () => {}), {})
       : undefined;
     const taxes = texts.has(taxesKey) ? this._taxes.takeStored(texts.get(taxesKey), taxesFromText, defaultTaxes) : undefined;
+    const aisles = texts.has(aislesKey) ? this._aisles.takeStored(texts.get(aislesKey), aislesFromText, AisleSettings.defaults) : undefined;
     if (texts.has(recentKey)) this._recent = { ...this._recent, text: texts.get(recentKey) };
     const currentList =
       items || current || taxes
         ? { ...this._current.value, items: this._items.records ?? [], taxes: this._taxes.value ?? defaultTaxes }
         : undefined;
-    if (!currentList && !savedLists && !productHistory) return undefined;
-    return { currentList, savedLists, productHistory };
+    if (!currentList && !savedLists && !productHistory && !aisles) return undefined;
+    return { currentList, savedLists, productHistory, aisles };
   }
 
   /** The "recent" record for these saved lists: the orders of those the history shows first. */
