@@ -56,6 +56,12 @@ describe('the order of aisles', () => {
     expect(AisleSettings.defaults.withMoved('produce', -1)).toBe(AisleSettings.defaults);
     expect(AisleSettings.defaults.withMoved('other', 1)).toBe(AisleSettings.defaults);
     expect(moved.withGrouped(true).order).toEqual(moved.order);
+    expect([AisleSettings.defaults, moved, AisleSettings.defaults.withGrouped(true), moved.withMoved('dairy', 1)].map((each) => each.isUsual)).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
   });
 
   test.each([

@@ -151,6 +151,11 @@ export class AisleSettings {
 
   static readonly defaults = new AisleSettings();
 
+  /** The usual order, not grouped: as if the user never set them. */
+  get isUsual(): boolean {
+    return !this.grouped && this.order.every((id, index) => id === categoryIds[index]);
+  }
+
   withGrouped(grouped: boolean): AisleSettings {
     return new AisleSettings(this.order, grouped);
   }

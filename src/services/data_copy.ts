@@ -5,13 +5,14 @@
 //   { "formato": "tasavista-copia", "version": 1, "version_app": "1.1.0",
 //     "exportada": "2026-12-18T10:31:22.123",
 //     "lista_actual": { "estado": {…}, "impuestos": […], "productos": […] },
-//     "listas_guardadas": […], "productos_recordados": […],
+//     "listas_guardadas": […], "productos_recordados": […], "pasillos": {…} | null,
 //     "tasas": { "ultimas": {…} | null, "historial": [["2026-12-18", 36.89, 39.85], …] } }
 //
 // Reading a copy checks all of it, with the checks the stored records get, before
 // anything is changed; one record that does not read refuses the whole file.
 
 import { RatesHistory } from '../models/rates_history';
+import { AisleSettings } from '../models/shopping_categories';
 import { keptRatesFromJson, type KeptRates } from '../models/rates_model';
 import {
   defaultTaxes,
@@ -124,6 +125,7 @@ export async function writeCopy(
 
   const current = readable(source.current);
   const taxes = readable(source.taxes);
+  const aisles = readable(source.aisles);
   parts.push(
     `{"formato":${JSON.stringify(copyFormat)},"version":${copyVersion}`,
     `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
@@ -144,7 +146,7 @@ export async function writeCopy(
       skipped++;
     }
   }
-  parts.push(`],"tasas":{"ultimas":${kept ?? 'null'},"historial":${history}}}`);
+  parts.push(`],"pasillos":${aisles ?? 'null'},"tasas":{"ultimas":${kept ?? 'null'},"historial":${history}}}`);
   return { parts, listCount, skipped };
 }
 
@@ -157,6 +159,8 @@ export interface CheckedCopy {
   /** Newest first, ids unique among them. */
   readonly savedLists: readonly SavedShoppingList[];
   readonly products: readonly ProductHistory[];
+  /** The user's aisles, when the copy has them (a copy of an older version has none). */
+  readonly aisles: AisleSettings | undefined;
   readonly ratesHistory: RatesHistory;
   readonly keptRates: KeptRates | undefined;
 }
@@ -236,6 +240,10 @@ export async function readCopy(text: string, onProgress: Progress = () => {}): P
     currentList: readPart(() => currentListOf(json.lista_actual), 'la lista en curso'),
     savedLists: withUniqueIds(savedLists, (list, id) => list.withId(id)),
     products,
+    aisles:
+      json.pasillos === undefined || json.pasillos === null
+        ? undefined
+        : readPart(() => AisleSettings.fromJson(json.pasillos), 'el orden de los pasillos'),
     ratesHistory: history,
     keptRates: kept,
   };

@@ -61,6 +61,8 @@ export interface StoredCurrentList {
 export interface StoredTexts {
   readonly current: string | undefined;
   readonly taxes: string | undefined;
+  /** The user's aisles (order, and whether the list is shown by them). */
+  readonly aisles: string | undefined;
   readonly items: readonly string[];
   readonly products: readonly string[];
   readonly lists: readonly string[];
@@ -767,6 +769,7 @@ export class ShoppingStore {
     return {
       current: texts.get(currentKey),
       taxes: texts.get(taxesKey),
+      aisles: texts.get(aislesKey),
       items: inOrder(this._items),
       products: inOrder(this._products),
       lists: inOrder(this._lists),
