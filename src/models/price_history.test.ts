@@ -114,6 +114,11 @@ describe('purchases of the last 30 days', () => {
       'Últimos 30 días: 1 compra, 400,00 Bs',
       'Hoy costaría 400,00 Bs (0,0 %)',
     ]);
+    // Each purchase in whole cents as its card shows it: 0,01 $ at 36,5 is 0,36 Bs twice, not 0,73.
+    expect(recentPurchasesTexts(recentPurchases([completed(1, 0.01, 36.5), completed(2, 0.01, 36.5)], now, 36.5)!)).toEqual([
+      'Últimos 30 días: 2 compras, 0,72 Bs',
+      'Hoy costarían 0,72 Bs (0,0 %)',
+    ]);
     expect(recentPurchases([completed(31, 10, 40)], now, 40)).toBeUndefined();
     expect(recentPurchases([completed(1, 10, 40)], now, 0)).toBeUndefined();
   });

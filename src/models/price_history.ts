@@ -110,7 +110,8 @@ export const recentDays = 30;
 /**
  * The completed lists of the last `recentDays` 24-hour periods (a date in the future counts
  * as today) that were priced in Bs: their cost then, each at its own rate, and today at
- * `todayUsdRate`. Undefined when there is none, or today's rate is not known.
+ * `todayUsdRate`. Each list counts in whole cents as its own figures show it, so the sums are
+ * those of the figures on the cards. Undefined when there is none, or today's rate is not known.
  *
  * The lists come newest first by completion, else save date (the history's order), so only
  * the recent ones are looked at: the first older than that ends the count.
@@ -122,16 +123,16 @@ export function recentPurchases(
 ): RecentPurchases | undefined {
   if (!(todayUsdRate > 0)) return undefined;
   let count = 0;
-  let thenBs = 0;
-  let totalUsd = 0;
+  let thenCents = 0n;
+  let todayCents = 0n;
   for (const list of newestFirst) {
     if (now.differenceInMicroseconds(list.completedAt ?? list.createdAt) >= recentDays * microsPerDay) break;
     if (list.completedAt === undefined || !(list.usdToBsRate > 0)) continue;
     count++;
-    thenBs += list.totalBs;
-    totalUsd += list.totalUsd;
+    thenCents += CurrencyFormatter.hundredths(list.totalBs);
+    todayCents += CurrencyFormatter.hundredths(list.totalUsd * todayUsdRate);
   }
-  return count === 0 ? undefined : { count, thenBs, todayBs: totalUsd * todayUsdRate };
+  return count === 0 ? undefined : { count, thenBs: Number(thenCents) / 100, todayBs: Number(todayCents) / 100 };
 }
 
 /** "Últimos 30 días: 3 compras, 12.345,67 Bs" and "Hoy costarían 14.600,00 Bs (+18,3 %)". */
