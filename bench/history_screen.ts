@@ -1,20 +1,25 @@
-// Speed and memory of the shopping history with 1,000 saved lists of 30 products, in the
-// web build under Chromium with the CPU slowed down four times:
+// Speed and memory of the shopping history with 5,000 saved lists of 30 products (each with
+// its aisle, some with a size, a budget or ticked into the cart) and 5,000 remembered
+// products, in the web build under Chromium with the CPU slowed down four times:
 //   - from a tap on the home screen's history button to the first cards painted, at the
 //     first open after a start (the screens' code fetched and warmed while the home screen
 //     was idle; the tap creates the shopping state, which reads the lists) and at later ones,
 //     against a bare page's button in the same run;
 //   - the JavaScript heap with the history open, against the app at start;
-//   - 4 s of mouse-wheel scrolling: the share of frames later than 25 ms, against 1,000
-//     plain HTML cards scrolled the same way.
+//   - 4 s of mouse-wheel scrolling: the share of frames later than 25 ms, against 5,000
+//     plain HTML cards scrolled the same way;
+//   - from a tap on a product's price-history button (on a saved list opened again) to its
+//     prices painted: every price of that name gathered from the 5,000 lists, the first
+//     time with the chart's code fetched, then again.
 // Run: npm run bench:history-screen
 import { test } from 'node:test';
 import { type CDPSession, type Page } from 'playwright-core';
 import { expectText, openApp, setUpHarness, shown, WEB_URL } from '../e2e/harness';
+import { storeLongHistory } from '../e2e/long_history';
 import { bareBaselines, bareOrigin, cpuSlowdown, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
-import { savedListsJson } from './saved_lists_fixture';
 
-const listCount = 1000;
+const listCount = 5000;
+const productCount = 5000;
 const scrollMs = 4000;
 const lateFrameMs = 25;
 
@@ -66,16 +71,21 @@ const plainCardsHtml = `<!doctype html><html><head><meta name="viewport" content
 ).join('')}</body></html>`;
 
 const historyButton = (page: Page) => shown(page.getByText(/Historial\s+Compras/)).first();
-const firstCard = { text: 'Compra 1' };
+/** The newest list, and the first product of it, whose name is in 30 of the lists. */
+const newestList = `Compra ${listCount - 1}`;
+const firstCard = { text: newestList };
+const pricedProduct = `Producto ${((listCount - 1) * 30) % productCount}`;
+const pricesPainted = { text: 'Mínimo' };
 
 setUpHarness();
 
-test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 15 * 60_000 }, async () => {
-  const page = await openApp({ storage: { saved_shopping_lists: savedListsJson(listCount) } });
-  // A first visit lets the app move the stored lists into its own layout; the figures
-  // below are of a later start of the app.
+test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 30 * 60_000 }, async () => {
+  const page = await openApp();
+  // A first visit opens the app's store, which then takes the lists (22 MB: more than the
+  // browser's localStorage holds); the figures below are of later starts of the app.
   await historyButton(page).click();
-  await expectText(page, 'Compra 1');
+  await expectText(page, 'Sin historial');
+  await storeLongHistory(page, { lists: listCount, products: productCount, details: true });
   const cdp = await slowDownCpu(page);
   const firstOpens: number[] = [];
   let heapAtStart = 0;
@@ -99,6 +109,21 @@ test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slowe
     await settle(page, 1000);
   }
 
+  // A saved list opened again, and the price history of its first product.
+  await shown(page.getByText(newestList, { exact: true })).click();
+  await expectText(page, `Editando: ${newestList}`);
+  await settle(page, 1500);
+  const pricesButton = () => shown(page.getByRole('button', { name: `Historial de precios de ${pricedProduct}` }));
+  const priceOpens: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    await pricesButton().scrollIntoViewIfNeeded();
+    priceOpens.push(await timeClick(page, pricesButton(), pricesPainted));
+    await settle(page, 1000);
+    await shown(page.getByRole('button', { name: 'Volver' })).click();
+    await expectText(page, `Editando: ${newestList}`);
+    await settle(page, 1000);
+  }
+
   const bare = await page.context().newPage();
   await slowDownCpu(bare);
   const { button } = await bareBaselines(bare, 10);
@@ -117,6 +142,9 @@ test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slowe
     median(firstOpens) < 300 && median(firstOpens) <= 15 * median(button),
   );
   report('history, tap → first cards painted, later opens', `${spread(laterOpens)}, ${ratio(laterOpens)}`, undefined, '< 300 ms', median(laterOpens) < 300);
+  report('price history, first open: tap → prices painted', `${priceOpens[0].toFixed(0)} ms`, baseButton, '< 300 ms', priceOpens[0] < 300);
+  const laterPrices = priceOpens.slice(1);
+  report('price history, later opens: tap → prices painted', spread(laterPrices), undefined, '< 300 ms', median(laterPrices) < 300);
   report('history open, JS heap', `${heapOpen.toFixed(1)} MB`, `app at start ${heapAtStart.toFixed(1)} MB`, '< 25 MB', heapOpen < 25);
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   report(

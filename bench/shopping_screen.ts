@@ -12,12 +12,13 @@
 import { test } from 'node:test';
 import { type Page } from 'playwright-core';
 import { expectText, openApp, setUpHarness, shown, WEB_URL } from '../e2e/harness';
+import { storeLongHistory } from '../e2e/long_history';
 import { armProbe, bareBaselines, cpuSlowdown, elapsed, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
-import { productHistoryJson, productName, savedListsJson } from './saved_lists_fixture';
+import { productHistoryJson, productName } from './saved_lists_fixture';
 
 const productCount = 30;
 const rememberedCount = 5000;
-const savedListCount = 1000;
+const savedListCount = 5000;
 const samples = 30;
 const storedDate = '2025-01-10T10:00:00.000';
 
@@ -32,7 +33,6 @@ function generatedStorage(): Record<string, string> {
   return {
     shopping_items: JSON.stringify(items),
     product_history: productHistoryJson(rememberedCount),
-    saved_shopping_lists: savedListsJson(savedListCount),
   };
 }
 
@@ -111,10 +111,12 @@ test(`shopping list screen, ${productCount} products, ${rememberedCount} remembe
   const empty = await measureOpens(await openApp(), false);
 
   const page = await openApp({ storage: generatedStorage() });
-  // A first visit moves the stored data into the app's record store; the figures are of later
-  // starts, with the data already there.
+  // A first visit moves the stored data into the app's record store, and the saved lists
+  // (22 MB: more than the browser's localStorage holds) go straight into it; the figures are
+  // of later starts, with the data already there.
   await listButton(page).click();
   await expectText(page, productName(0));
+  await storeLongHistory(page, { lists: savedListCount, products: 0, names: rememberedCount, details: true });
   const heavy = await measureOpens(page, true);
 
   await settle(page, 1500); // entrance animations

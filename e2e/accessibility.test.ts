@@ -299,7 +299,67 @@ describe('accessibility', () => {
       { open: 'Guardar Lista', title: 'Guardar Lista' },
       { open: 'Vaciar lista', title: '¿Vaciar lista?' },
       { open: 'Eliminar producto', title: '¿Eliminar producto?' },
+      { open: 'Agregar presupuesto', title: 'Presupuesto' },
+      { open: 'Categoría de Leche: Lácteos', title: 'Categoría de Leche' },
+      { open: 'Tamaño de Leche', title: 'Tamaño de Leche' },
     ]);
+    axe.assertClean();
+  });
+
+  test('shopping in the shop: the cart, a budget near and past its end, aisles, sizes and a product’s prices', async () => {
+    const axe = audit();
+    const page = await openApp();
+    await openShoppingList(page);
+    await addProduct(page, 'Leche', '1,50', '2');
+    await addProduct(page, 'Pan', '0,75');
+    await shown(page.getByRole('checkbox', { name: 'Leche en el carrito' })).click();
+    await shown(page.getByRole('group', { name: /, en el carrito$/ })).waitFor();
+    await axe.check(page, 'a product in the cart');
+    await axe.touchTargets(shown(page.getByRole('checkbox', { name: /en el carrito$/ })), 'cart tick');
+    for (const name of [/^Historial de precios de/, /^Categoría de/, /^Tamaño de/]) {
+      await axe.touchTargets(shown(page.getByRole('button', { name })), `product button ${name.source}`);
+    }
+
+    await shown(page.getByRole('button', { name: 'Agregar presupuesto' })).click();
+    const budget = page.getByRole('dialog', { name: 'Presupuesto' });
+    await budget.getByLabel('Monto del presupuesto').fill('4');
+    await budget.getByRole('button', { name: 'Guardar' }).click();
+    await announced(page, 'polite', 'Presupuesto guardado');
+    await announced(page, 'polite', 'Te acercas al límite del presupuesto');
+    await axe.check(page, 'budget near its end');
+    await addProduct(page, 'Café', '3');
+    await announced(page, 'assertive', 'Presupuesto agotado');
+    await axe.check(page, 'budget used up');
+    await axe.touchTargets(shown(page.getByRole('button', { name: 'Cambiar presupuesto' })), 'budget change');
+
+    await shown(page.getByRole('switch', { name: 'Agrupar por pasillo' })).click();
+    await shown(page.getByRole('heading', { name: 'Lácteos', level: 2 })).waitFor();
+    await axe.check(page, 'list by aisle');
+    await shown(page.getByRole('button', { name: 'Orden de pasillos' })).click();
+    const aisles = page.getByRole('dialog', { name: 'Orden de pasillos' });
+    await aisles.waitFor();
+    await axe.check(page, 'dialog Orden de pasillos');
+    await axe.touchTargets(aisles.getByRole('button', { name: /^Bajar/ }), 'aisle move');
+    await aisles.getByRole('button', { name: 'Listo' }).click();
+
+    await shown(page.getByRole('button', { name: 'Tamaño de Leche' })).click();
+    const size = page.getByRole('dialog', { name: 'Tamaño de Leche' });
+    await size.getByLabel('Tamaño').fill('1');
+    await size.getByRole('radio', { name: 'l', exact: true }).click();
+    await size.getByRole('button', { name: 'Guardar' }).click();
+    await shown(page.getByRole('button', { name: 'Tamaño de Leche: 1 l' })).waitFor();
+    await axe.check(page, 'a product with its size');
+
+    await shown(page.getByPlaceholder('Nombre del producto')).fill('Leche');
+    await announced(page, 'polite', 'Último: $1,50');
+    await shown(page.getByRole('button', { name: 'Guardar Lista' })).click();
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await announced(page, 'polite', 'Lista guardada correctamente');
+    await shown(page.getByRole('button', { name: 'Historial de precios de Leche' })).click();
+    await shown(page.getByRole('heading', { name: 'Historial de precios' })).waitFor();
+    await expectText(page, '$1,50');
+    await axe.check(page, 'price history with one price');
+    await axe.touchTargets(appBarButtons(page), 'price history top bar button');
     axe.assertClean();
   });
 
@@ -316,6 +376,12 @@ describe('accessibility', () => {
       ['Semana', false],
     ] as const) {
       await addProduct(page, 'Harina', '2,50', '2');
+      if (completed) {
+        await shown(page.getByRole('button', { name: 'Agregar presupuesto' })).click();
+        await page.getByRole('dialog', { name: 'Presupuesto' }).getByLabel('Monto del presupuesto').fill('10');
+        await page.getByRole('dialog', { name: 'Presupuesto' }).getByRole('button', { name: 'Guardar' }).click();
+        await expectText(page, 'Presupuesto: $10,00');
+      }
       await shown(page.getByRole('button', { name: 'Guardar Lista' })).click();
       await shown(page.getByPlaceholder('Nombre de la lista')).fill(name);
       if (completed) await page.getByRole('switch', { name: /Marcar como completada/ }).click();
@@ -324,6 +390,8 @@ describe('accessibility', () => {
     }
     await shown(page.getByRole('button', { name: 'Historial', exact: true })).first().click();
     await expectText(page, 'Resumen de Compras');
+    await expectText(page, 'Presupuesto: $10,00 · 50 % usado');
+    await shown(page.getByText(/^Hoy costarían? /)).first().waitFor();
     await axe.check(page, 'history with lists');
     await axe.touchTargets(appBarButtons(page), 'history top bar button');
     for (const name of ['Duplicar', 'Completar', 'Eliminar']) {
@@ -372,7 +440,7 @@ describe('accessibility', () => {
     // Tab goes through the screen in reading order: top to bottom, and left to right along a row
     // (the suggestions that float over the form come right after the name field, then the form goes on).
     await shown(page.getByRole('button', { name: 'Volver' })).focus();
-    const stops = (await tabStops(page, 16)).filter((stop) => !/x usado$/.test(stop.name));
+    const stops = (await tabStops(page, 16)).filter((stop) => !/x usado$|^Historial de precios de/.test(stop.name));
     const outOfOrder = stops.filter((stop, index) => {
       const previous = index === 0 ? undefined : stops[index - 1];
       return previous !== undefined && (stop.top < previous.top - 2 || (Math.abs(stop.top - previous.top) <= 2 && stop.left < previous.left));
@@ -474,6 +542,45 @@ describe('accessibility', () => {
         await saveList(page, 'Semana', false);
         await appBarButtons(page).and(page.getByRole('button', { name: 'Historial' })).click();
         await expectText(page, 'Resumen de Compras');
+      },
+      'shopping list by aisle, in the cart, with a budget past its end and a size': async (page) => {
+        await openShoppingList(page);
+        await addProduct(page, 'Harina de maíz', '1234,56', '12');
+        await addProduct(page, 'Leche', '1,50', '2');
+        await shown(page.getByRole('checkbox', { name: 'Leche en el carrito' })).click();
+        await shown(page.getByRole('button', { name: 'Agregar presupuesto' })).click();
+        await page.getByRole('dialog', { name: 'Presupuesto' }).getByLabel('Monto del presupuesto').fill('12345');
+        await page.getByRole('dialog', { name: 'Presupuesto' }).getByRole('button', { name: 'Guardar' }).click();
+        await expectText(page, 'Presupuesto agotado');
+        await shown(page.getByRole('button', { name: 'Tamaño de Leche' })).click();
+        await page.getByRole('dialog', { name: 'Tamaño de Leche' }).getByLabel('Tamaño').fill('1500');
+        await page.getByRole('dialog', { name: 'Tamaño de Leche' }).getByRole('button', { name: 'Guardar' }).click();
+        await shown(page.getByRole('switch', { name: 'Agrupar por pasillo' })).click();
+        await shown(page.getByRole('heading', { name: 'Lácteos', level: 2 })).waitFor();
+        await shown(page.getByRole('button', { name: 'Comparar' })).click();
+        await shown(page.getByPlaceholder('Nombre del producto')).fill('Leche');
+        await shown(page.getByPlaceholder('Precio USD')).fill('1,65');
+        await expectText(page, '· +10 %');
+        // Back to the top, so that nothing lies under the top bar.
+        await page.mouse.wheel(0, -10_000);
+      },
+      'history with a list in a budget in Bs and what it would cost today': async (page) => {
+        await openShoppingList(page);
+        await addThreeProducts(page);
+        await shown(page.getByRole('button', { name: 'Agregar presupuesto' })).click();
+        await page.getByRole('dialog', { name: 'Presupuesto' }).getByLabel('Monto del presupuesto').fill('99999,99');
+        await page.getByRole('radio', { name: 'Bs', exact: true }).click();
+        await page.getByRole('dialog', { name: 'Presupuesto' }).getByRole('button', { name: 'Guardar' }).click();
+        await saveList(page, 'Mercado', false);
+        await appBarButtons(page).and(page.getByRole('button', { name: 'Historial' })).click();
+        await shown(page.getByText(/^Hoy costaría /)).first().waitFor();
+      },
+      'price history of a product': async (page) => {
+        await openShoppingList(page);
+        await addThreeProducts(page);
+        await saveList(page, 'Mercado', false);
+        await shown(page.getByRole('button', { name: 'Historial de precios de Nevera' })).click();
+        await expectText(page, '$1.200,00');
       },
     };
     const problems: string[] = [];

@@ -7,8 +7,15 @@ export interface LongHistory {
   lists: number;
   /** Remembered products, "Producto 0" on. */
   products: number;
+  /** How many product names the saved lists take their items from; by default `products`. */
+  names?: number;
   /** Items of the list being edited, "Artículo 0" on. */
   currentItems?: number;
+  /**
+   * The shopping details of today's app in the saved lists: each item's aisle, a size on
+   * every fifth, the last items ticked into the cart, and a budget on every other list.
+   */
+  details?: boolean;
 }
 
 /**
@@ -18,7 +25,7 @@ export interface LongHistory {
  */
 export async function storeLongHistory(page: Page, size: LongHistory): Promise<void> {
   await page.evaluate(
-    ({ lists, products, currentItems }) =>
+    ({ lists, products, names, currentItems, details }) =>
       new Promise<void>((resolve, reject) => {
         // (No named functions in here: the page has no helper for the names tsx gives them.)
         const date = '2025-01-10T10:00:00.000';
@@ -36,8 +43,13 @@ export async function storeLongHistory(page: Page, size: LongHistory): Promise<v
               items: Array.from({ length: 30 }, (_, i) => ({
                 ...item,
                 id: String(1_600_000_000_000 + list * 30 + i),
-                name: `Producto ${(list * 30 + i) % products}`,
+                name: `Producto ${(list * 30 + i) % names}`,
                 quantity: 1 + (i % 3),
+                ...(details && {
+                  category: ['produce', 'dairy', 'pantry', 'drinks', 'cleaning'][i % 5],
+                  ...(i % 5 === 0 && { size: 500, size_unit: 'g' }),
+                  ...(i > 20 && { in_cart: true }),
+                }),
               })),
               taxes: [],
               usd_to_bs_rate: 40,
@@ -45,6 +57,7 @@ export async function storeLongHistory(page: Page, size: LongHistory): Promise<v
               created_at: date,
               completed_at: list % 3 === 0 ? date : null,
               notes: null,
+              ...(details && list % 2 === 0 && { budget: { amount: 100, currency: 'usd' } }),
             };
             store.put(JSON.stringify(record), `list/${list}`);
           }
@@ -62,6 +75,6 @@ export async function storeLongHistory(page: Page, size: LongHistory): Promise<v
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    { currentItems: 0, ...size },
+    { currentItems: 0, names: size.products, details: false, ...size },
   );
 }

@@ -41,9 +41,9 @@ describe('shopping list', () => {
 
     // The third product comes from the suggestions under the name field.
     await page.getByPlaceholder('Nombre del producto').fill('que');
-    await page.getByText('$4,50 · 3x usado', { exact: true }).click();
+    await page.getByText('$4,50 el 10/01 · 3x usado', { exact: true }).click();
     assert.equal(await page.getByPlaceholder('Precio USD').inputValue(), '4.50');
-    await assert.rejects(page.getByText('$4,50 · 3x usado').waitFor({ timeout: 300 }));
+    await assert.rejects(page.getByText('$4,50 el 10/01 · 3x usado').waitFor({ timeout: 300 }));
     await page.getByRole('button', { name: 'Agregar', exact: true }).click();
     await expectText(page, 'Queso blanco agregado');
 

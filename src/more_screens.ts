@@ -10,6 +10,7 @@ export { ShoppingHistoryScreen } from './screens/shopping_history_screen';
 export { RatesHistoryScreen } from './screens/rates_history_screen';
 export { MyDataScreen } from './screens/my_data_screen';
 export { ReceivedListScreen } from './screens/received_list_screen';
+export { PriceHistoryScreen } from './screens/price_history_screen';
 export { ShoppingProvider } from './providers/shopping_provider';
 export { ConverterProvider } from './providers/converter_provider';
 export { WarmUpScreens } from './warm_up';

@@ -15,6 +15,8 @@ export type RootStackParamList = {
   MyData: undefined;
   /** `list` is what the link carries after its "#": a list someone sent. */
   ReceivedList: { list?: string } | undefined;
+  /** Every price paid for a product, by its name, across the saved lists. */
+  PriceHistory: { name: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
@@ -45,6 +47,7 @@ const screenAddresses: Required<PathConfigMap<RootStackParamList>> = {
   RatesHistory: 'historial-de-tasas',
   MyData: 'mis-datos',
   ReceivedList: receivedListPath,
+  PriceHistory: 'historial-de-precios/:name',
 };
 
 /** Where a link to a list sent to someone else points: the web app, which the Android app also opens. */

@@ -85,6 +85,7 @@ const onDemandScreens = {
   RatesHistory: onDemand<'RatesHistory'>((loaded) => loaded.RatesHistoryScreen, 'Cargando historial de tasas'),
   MyData: onDemand<'MyData'>((loaded) => loaded.MyDataScreen, 'Cargando mis datos'),
   ReceivedList: onDemand<'ReceivedList'>((loaded) => loaded.ReceivedListScreen, 'Cargando lista recibida'),
+  PriceHistory: onDemand<'PriceHistory'>((loaded) => loaded.PriceHistoryScreen, 'Cargando historial de precios'),
 };
 
 /** The state objects of the app, each created the first time a screen reads it. */
@@ -188,6 +189,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
                 <Stack.Screen name="RatesHistory" component={onDemandScreens.RatesHistory} />
                 <Stack.Screen name="MyData" component={onDemandScreens.MyData} />
                 <Stack.Screen name="ReceivedList" component={onDemandScreens.ReceivedList} />
+                <Stack.Screen name="PriceHistory" component={onDemandScreens.PriceHistory} />
               </Stack.Navigator>
             </NavigationContainer>
           </ErrorBoundary>

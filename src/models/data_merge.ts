@@ -1,6 +1,7 @@
 // What the shopping records become when a copy of the user's data is imported: added to
 // what the device holds ("Agregar a mis datos") or in its place ("Reemplazar mis datos").
 
+import type { AisleSettings } from './shopping_categories';
 import {
   newTimeId,
   type ProductHistory,
@@ -16,6 +17,7 @@ export interface ShoppingRecords {
   /** Newest first. */
   readonly savedLists: readonly SavedShoppingList[];
   readonly productHistory: readonly ProductHistory[];
+  readonly aisles: AisleSettings;
 }
 
 /** The records a copy brings; its edited list without official rates, as stored. */
@@ -23,6 +25,7 @@ export interface ImportedRecords {
   readonly currentList: ShoppingListFields | undefined;
   readonly savedLists: readonly SavedShoppingList[];
   readonly products: readonly ProductHistory[];
+  readonly aisles: AisleSettings | undefined;
 }
 
 export interface ImportCounts {
@@ -40,7 +43,8 @@ export interface ImportCounts {
  * another with a taken id gets a new one), adds the products not known by name (of two
  * with one name, the one used last stays), and takes the copy's edited list only when the
  * device's has no products. Replacing takes everything from the copy. Either way the edited
- * list keeps the official rates it has now.
+ * list keeps the official rates it has now. The copy's aisles (where it has them) are taken
+ * when replacing, and when merging only if the device's were never changed.
  */
 export function importedRecords(
   mine: ShoppingRecords,
@@ -52,7 +56,12 @@ export function importedRecords(
     new ShoppingList({ ...fields }).withOfficialRates(mine.currentList.usdToBsRate, mine.currentList.eurToUsdRate);
   if (mode === 'replace') {
     return {
-      records: { currentList: atOfficialRates(copy.currentList), savedLists: copy.savedLists, productHistory: copy.products },
+      records: {
+        currentList: atOfficialRates(copy.currentList),
+        savedLists: copy.savedLists,
+        productHistory: copy.products,
+        aisles: copy.aisles ?? mine.aisles,
+      },
       counts: { added: copy.savedLists.length, alreadyThere: 0, newIds: 0 },
     };
   }
@@ -88,6 +97,7 @@ export function importedRecords(
       currentList,
       savedLists: added.length === 0 ? mine.savedLists : [...added, ...mine.savedLists],
       productHistory: mergedProducts(mine.productHistory, copy.products),
+      aisles: mine.aisles.isUsual ? (copy.aisles ?? mine.aisles) : mine.aisles,
     },
     counts: { added: added.length, alreadyThere, newIds: renamed.size },
   };

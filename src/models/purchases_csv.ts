@@ -4,7 +4,6 @@
 // line breaks.
 
 import { CurrencyFormatter } from '../utils/currency_formatter';
-import { shareDate } from '../utils/share_text';
 import type { SavedShoppingList } from './shopping_model';
 
 export const purchasesCsvColumns = [
@@ -32,7 +31,7 @@ export function purchasesCsvStart(): string {
  * hundredths like every amount the app shows; the price and the rate keep every digit.
  */
 export function purchaseRows(list: SavedShoppingList): string {
-  const date = shareDate(list.completedAt ?? list.createdAt);
+  const date = (list.completedAt ?? list.createdAt).dayMonthYearText;
   const taxes = list.activeTaxes.map((tax) => `${tax.name} ${CurrencyFormatter.exact(tax.rate)}%`).join(', ');
   const listCells = [textCell(list.name), list.isCompleted ? 'Sí' : 'No'];
   let rows = '';

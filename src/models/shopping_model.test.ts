@@ -1,5 +1,7 @@
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { DateTime } from '../utils/date_time';
+import { ProductSize } from './product_size';
+import { Budget } from './shopping_budget';
 import {
   defaultTaxes,
   MultiCurrencyResult,
@@ -112,6 +114,22 @@ describe('ShoppingList totals', () => {
   });
 });
 
+describe('the cart', () => {
+  test('what is in the cart carries the list’s taxes, and with what is left makes the total to the cent', () => {
+    // 2 × 1,50 in the cart, 1 × 3,00 not: IVA and IGTF on each part, 36,5 Bs per dollar.
+    const list = sampleList();
+    const ticked = list.updateItem(list.items[0].copyWith({ inCart: true }));
+    const cart = ticked.cartTotals;
+    expect(cart.count).toBe(1);
+    expect(cart.totalUsd).toBeCloseTo(3.57, 12);
+    expect(cart.totalBs).toBeCloseTo(130.305, 10);
+    expect(CurrencyFormatter.thousands(cart.leftUsd)).toBe('3,57');
+    // 260,61 Bs in all, 130,30 shown in the cart: 130,31 is left, not 130,30.
+    expect(CurrencyFormatter.thousands(cart.leftBs)).toBe('130,31');
+    expect(list.cartTotals).toMatchObject({ count: 0, totalUsd: 0, totalBs: 0 });
+  });
+});
+
 describe('the EUR custom rate in Bs per euro', () => {
   const list = sampleList({ usdToBsRate: 40, eurToUsdRate: 1.1 });
 
@@ -211,6 +229,17 @@ describe('ShoppingList operations', () => {
     expect(saved.completedAt).toBeUndefined();
     expect(sampleList({ savedListId: '7' }).toSavedList('Otra', undefined, '555').id).toBe('7');
     expect(sampleList().toSavedList('Otra', undefined).id).toMatch(/^\d{13}$/);
+  });
+
+  test('the budget goes with the list: kept by clear, stored by toSavedList, brought back by fromSaved', () => {
+    const budget = new Budget(50, 'usd');
+    const list = sampleList({ budget });
+    expect(list.clear().budget).toBe(budget);
+    const saved = list.toSavedList('Mercado', undefined);
+    expect(saved.budget).toBe(budget);
+    expect(ShoppingList.fromSaved(saved, 40, 1.1).budget).toBe(budget);
+    expect(list.withBudget(undefined).budget).toBeUndefined();
+    expect(list.withCustomUsdRate(40).budget).toBe(budget);
   });
 
   test('fromSaved takes the caller’s official rates and no custom rates', () => {
@@ -323,11 +352,15 @@ describe('JSON', () => {
 
   test('every record reads back equal to the one written, dates to the microsecond', () => {
     const record = savedList({
-      items: [new ShoppingItem('1', 'Café ñandú', 2.5, 3, withMicros)],
+      items: [
+        new ShoppingItem('1', 'Café ñandú', 2.5, 3, withMicros),
+        new ShoppingItem('2', 'Aceite', 4.2, 1, withMicros, true, 'pantry', new ProductSize(1.5, 'l')),
+      ],
       taxes: [new TaxConfig('custom_5', 'Propina', 10.5, true)],
       completedAt: date('2025-01-16T08:00:00.000'),
       notes: 'sin azúcar',
       createdAt: withMicros,
+      budget: new Budget(2500, 'bs'),
     });
     const text = JSON.stringify(record.toJson());
     expect(text).toContain('"created_at":"2025-01-15T16:30:00.123456"');
@@ -336,9 +369,26 @@ describe('JSON', () => {
     expect(back.createdAt.equals(withMicros)).toBe(true);
     expect(back.items[0].createdAt.equals(withMicros)).toBe(true);
 
-    const product = new ProductHistory('Arroz', 1.25, 4, withMicros);
-    const productBack = ProductHistory.fromJson(JSON.parse(JSON.stringify(product.toJson())));
-    expect(productBack).toEqual(product);
+    expect(back.items[1]).toEqual(record.items[1]);
+    expect(back.budget).toEqual(new Budget(2500, 'bs'));
+
+    for (const product of [new ProductHistory('Arroz', 1.25, 4, withMicros), new ProductHistory('Leche', 1, 2, withMicros, 'dairy')]) {
+      expect(ProductHistory.fromJson(JSON.parse(JSON.stringify(product.toJson())))).toEqual(product);
+    }
+  });
+
+  test('the cart, the aisle, the size and the budget are written only when set, so older records read the same', () => {
+    const plain = new ShoppingItem('1', 'Arroz', 1.5, 2, date('2024-06-02T10:00:00.000'));
+    expect(Object.keys(plain.toJson())).toEqual(['id', 'name', 'price_usd', 'quantity', 'created_at']);
+    expect(plain.copyWith({ inCart: true, category: 'pantry', size: new ProductSize(1, 'kg') }).toJson()).toMatchObject({
+      in_cart: true,
+      category: 'pantry',
+      size: 1,
+      size_unit: 'kg',
+    });
+    expect(Object.keys(savedList().toJson())).not.toContain('budget');
+    const older = ShoppingItem.fromJson(plain.toJson());
+    expect([older.inCart, older.category, older.size, older.categoryOf]).toEqual([false, undefined, undefined, 'pantry']);
   });
 
   test('the stored form has every key, with no completion date and no notes as null', () => {
@@ -417,6 +467,15 @@ describe('JSON', () => {
     ['null for a record', () => TaxConfig.fromJson(null)],
     ['a year the platform cannot hold', () => SavedShoppingList.fromJson({ created_at: '+275760-09-14T00:00:00.000' })],
     ['a year far out of range', () => ProductHistory.fromJson({ last_used: '999999-01-01T00:00:00.000' })],
+    ['a text for the cart tick', () => ShoppingItem.fromJson({ in_cart: 'yes' })],
+    ['an aisle this version does not know', () => ShoppingItem.fromJson({ category: 'garden' })],
+    ['a number for an aisle', () => ProductHistory.fromJson({ category: 3 })],
+    ['a size without its unit', () => ShoppingItem.fromJson({ size: 500 })],
+    ['a unit without its size', () => ShoppingItem.fromJson({ size_unit: 'g' })],
+    ['a size of 0', () => ShoppingItem.fromJson({ size: 0, size_unit: 'g' })],
+    ['an unknown unit', () => ShoppingItem.fromJson({ size: 2, size_unit: 'lb' })],
+    ['a budget of 0', () => SavedShoppingList.fromJson({ budget: { amount: 0, currency: 'usd' } })],
+    ['a budget in euros', () => SavedShoppingList.fromJson({ budget: { amount: 5, currency: 'eur' } })],
   ])('%s is refused', (_, read) => {
     expect(read).toThrow();
   });

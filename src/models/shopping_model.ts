@@ -4,7 +4,10 @@
 
 import { CurrencyFormatter, maxAmount, type GapResult } from '../utils/currency_formatter';
 import { agoText, DateTime } from '../utils/date_time';
+import { isSizeAmount, isSizeUnit, ProductSize } from './product_size';
 import { minRate } from './rates_model';
+import { Budget } from './shopping_budget';
+import { guessCategory, isCategoryId, type CategoryId } from './shopping_categories';
 
 const microsPerDay = 86_400_000_000;
 
@@ -68,6 +71,17 @@ function readArray<T>(json: JsonObject, key: string, fromJson: (item: unknown) =
   return checked<unknown[]>(json, key, 'an array', Array.isArray)?.map(fromJson);
 }
 
+/** A category this version knows; another text is unreadable, like a wrong type. */
+function readCategory(json: JsonObject): CategoryId | undefined {
+  return checked<CategoryId>(json, 'category', 'a known category', isCategoryId);
+}
+
+/** The optional budget object of a list. */
+function readBudget(json: JsonObject): Budget | undefined {
+  const value = json.budget;
+  return value === undefined || value === null ? undefined : Budget.fromJson(value);
+}
+
 /** Stored dates: local date-time text without a zone, to the microsecond. */
 const dateToJson = (date: DateTime) => date.toIsoString();
 
@@ -100,7 +114,19 @@ const positiveOrUndefined = (value: number) => (value > 0 ? value : undefined);
 /** A stored quantity brought into 1 to `maxQuantity`, so no stored figure becomes an endless count. */
 const boundedQuantity = (quantity: number) => Math.min(Math.max(quantity, 1), maxQuantity);
 
-/** One product line, priced in US dollars. Two items are equal when their ids are. */
+/** What a product line may change: its quantity, whether it is in the cart, its aisle, its size (null removes it). */
+export interface ShoppingItemChanges {
+  quantity?: number;
+  inCart?: boolean;
+  category?: CategoryId;
+  size?: ProductSize | null;
+}
+
+/**
+ * One product line, priced in US dollars, perhaps ticked as already in the cart, with the
+ * aisle it is found in (none in records from before aisles: `categoryOf` guesses it) and
+ * perhaps its size. Two items are equal when their ids are.
+ */
 export class ShoppingItem {
   constructor(
     readonly id: string,
@@ -108,19 +134,47 @@ export class ShoppingItem {
     readonly priceUsd: number,
     readonly quantity: number,
     readonly createdAt: DateTime,
+    readonly inCart = false,
+    readonly category?: CategoryId,
+    readonly size?: ProductSize,
   ) {}
 
-  /** A new item made now; its id is the current millisecond unless another is given. */
-  static create(name: string, quantity: number, priceUsd: number, id: string = newTimeId()): ShoppingItem {
-    return new ShoppingItem(id, name, priceUsd, quantity, DateTime.now());
+  /** A new item made now, not in the cart; its id is the current millisecond unless another is given. */
+  static create(
+    name: string,
+    quantity: number,
+    priceUsd: number,
+    id: string = newTimeId(),
+    category?: CategoryId,
+  ): ShoppingItem {
+    return new ShoppingItem(id, name, priceUsd, quantity, DateTime.now(), false, category);
   }
 
-  copyWith({ quantity }: { quantity?: number }): ShoppingItem {
-    return new ShoppingItem(this.id, this.name, this.priceUsd, quantity ?? this.quantity, this.createdAt);
+  copyWith(changes: ShoppingItemChanges): ShoppingItem {
+    return new ShoppingItem(
+      this.id,
+      this.name,
+      this.priceUsd,
+      changes.quantity ?? this.quantity,
+      this.createdAt,
+      changes.inCart ?? this.inCart,
+      changes.category ?? this.category,
+      changes.size === null ? undefined : (changes.size ?? this.size),
+    );
   }
 
   withId(id: string): ShoppingItem {
-    return new ShoppingItem(id, this.name, this.priceUsd, this.quantity, this.createdAt);
+    return new ShoppingItem(id, this.name, this.priceUsd, this.quantity, this.createdAt, this.inCart, this.category, this.size);
+  }
+
+  /** The aisle of this product: its own, or the one its name suggests. */
+  get categoryOf(): CategoryId {
+    return this.category ?? guessCategory(this.name);
+  }
+
+  /** The price of a kilo, litre or unit, "$6,00/kg"; undefined without a size. */
+  get formattedUnitPrice(): string | undefined {
+    return this.size?.formattedUnitPrice(this.priceUsd);
   }
 
   equals(other: unknown): boolean {
@@ -136,6 +190,7 @@ export class ShoppingItem {
     return eurRate > 0 ? (this.priceUsd * this.quantity) / eurRate : 0;
   }
 
+  /** The optional keys are written only when they hold something, so older records read the same. */
   toJson(): object {
     return {
       id: this.id,
@@ -143,6 +198,9 @@ export class ShoppingItem {
       price_usd: this.priceUsd,
       quantity: this.quantity,
       created_at: dateToJson(this.createdAt),
+      ...(this.inCart && { in_cart: true }),
+      ...(this.category !== undefined && { category: this.category }),
+      ...(this.size !== undefined && { size: this.size.amount, size_unit: this.size.unit }),
     };
   }
 
@@ -154,8 +212,19 @@ export class ShoppingItem {
       readNumber(json, 'price_usd') ?? 0,
       boundedQuantity(readInteger(json, 'quantity') ?? 1),
       readDate(json, 'created_at') ?? DateTime.now(),
+      readBoolean(json, 'in_cart') ?? false,
+      readCategory(json),
+      readSize(json),
     );
   }
+}
+
+/** A size and its unit, both or neither; a size of 0 or an unknown unit is unreadable. */
+function readSize(json: JsonObject): ProductSize | undefined {
+  const amount = checked<number>(json, 'size', 'a number above 0', isSizeAmount);
+  const unit = checked<string>(json, 'size_unit', 'g, kg, ml, l or unidades', isSizeUnit);
+  if ((amount === undefined) !== (unit === undefined)) throw new TypeError('"size" and "size_unit" go together');
+  return amount === undefined ? undefined : new ProductSize(amount, unit as ProductSize['unit']);
 }
 
 /** One percentage tax (16.0 means 16 %). */
@@ -261,6 +330,16 @@ function totalQuantityOf(items: readonly ShoppingItem[]): number {
 
 const enabledTaxes = (taxes: readonly TaxConfig[]) => taxes.filter((tax) => tax.isEnabled);
 
+/** The products ticked as already in the cart, and what they come to with the list's taxes. */
+export interface CartTotals {
+  readonly count: number;
+  readonly totalUsd: number;
+  readonly totalBs: number;
+  /** The list's total less the cart's, cent for cent as both are shown. */
+  readonly leftUsd: number;
+  readonly leftBs: number;
+}
+
 /** Replaces the first element with the same id in place; `undefined` when there is none. */
 export function replaceById<T extends { id: string }>(values: readonly T[], value: T): T[] | undefined {
   const index = values.findIndex((each) => each.id === value.id);
@@ -280,6 +359,7 @@ export interface ShoppingListFields {
   customEurRate?: number;
   customEurRateUsdRate?: number;
   taxes?: readonly TaxConfig[];
+  budget?: Budget;
 }
 
 /**
@@ -303,6 +383,7 @@ export class ShoppingList {
    */
   readonly customEurRateUsdRate: number | undefined;
   readonly taxes: readonly TaxConfig[];
+  readonly budget: Budget | undefined;
 
   constructor(fields: ShoppingListFields = {}) {
     this.savedListId = fields.savedListId;
@@ -315,15 +396,17 @@ export class ShoppingList {
     const scaledTo = fields.customEurRateUsdRate ?? this.usdToBsRate;
     this.customEurRateUsdRate = this.customEurRate === undefined ? undefined : positiveOrUndefined(scaledTo);
     this.taxes = fields.taxes ?? defaultTaxes;
+    this.budget = fields.budget;
   }
 
-  /** A list opened from a stored one, at today's official rates and without custom rates. */
+  /** A list opened from a stored one, with its budget, at today's official rates and without custom rates. */
   static fromSaved(saved: SavedShoppingList, usdToBsRate: number, eurToUsdRate: number): ShoppingList {
     return new ShoppingList({
       savedListId: saved.id,
       savedListName: saved.name,
       items: saved.items,
       taxes: saved.taxes,
+      budget: saved.budget,
       usdToBsRate,
       eurToUsdRate,
     });
@@ -342,7 +425,13 @@ export class ShoppingList {
       customEurRate: changes.customEurRate ?? this.customEurRate,
       customEurRateUsdRate: changes.customEurRateUsdRate ?? this.customEurRateUsdRate,
       taxes: changes.taxes ?? this.taxes,
+      budget: changes.budget ?? this.budget,
     });
+  }
+
+  /** The same list with this budget, or none. */
+  withBudget(budget: Budget | undefined): ShoppingList {
+    return new ShoppingList({ ...this, budget });
   }
 
   /** The same list with this custom USD rate; undefined goes back to the official rate. */
@@ -368,7 +457,7 @@ export class ShoppingList {
     return this.copyWith({ items: this.items.filter((item) => item.id !== id) });
   }
 
-  /** No items and no link to a stored list; rates, custom rates and taxes stay. */
+  /** No items and no link to a stored list; rates, custom rates, taxes and the budget stay. */
   clear(): ShoppingList {
     return this.copyWith({ items: [], clearSavedList: true });
   }
@@ -404,6 +493,7 @@ export class ShoppingList {
       ...this.ratesToSave,
       createdAt: DateTime.now(),
       notes,
+      budget: this.budget,
     });
   }
 
@@ -466,6 +556,21 @@ export class ShoppingList {
   get totalEur(): number {
     const eurRate = this.effectiveEurRate;
     return eurRate > 0 ? this.totalUsd / eurRate : 0;
+  }
+
+  /** What the products in the cart come to, taxes included, and what is left to buy. */
+  get cartTotals(): CartTotals {
+    const inCart = this.items.filter((item) => item.inCart);
+    const subtotalUsd = sumOfItems(inCart);
+    const totalUsd = subtotalUsd + sumOfTaxes(subtotalUsd, this.taxes);
+    const totalBs = totalUsd * this.effectiveUsdRate;
+    return {
+      count: inCart.length,
+      totalUsd,
+      totalBs,
+      leftUsd: CurrencyFormatter.shownDifference(this.totalUsd, totalUsd),
+      leftBs: CurrencyFormatter.shownDifference(this.totalBs, totalBs),
+    };
   }
 
   getTaxBreakdown(): TaxBreakdown[] {
@@ -564,6 +669,7 @@ export interface SavedShoppingListFields extends SavedListRates {
   createdAt: DateTime;
   completedAt?: DateTime;
   notes?: string;
+  budget?: Budget;
 }
 
 /**
@@ -583,6 +689,7 @@ export class SavedShoppingList implements SavedListRates {
   readonly createdAt: DateTime;
   readonly completedAt: DateTime | undefined;
   readonly notes: string | undefined;
+  readonly budget: Budget | undefined;
 
   constructor(fields: SavedShoppingListFields) {
     this.id = fields.id;
@@ -596,6 +703,7 @@ export class SavedShoppingList implements SavedListRates {
     this.createdAt = fields.createdAt;
     this.completedAt = fields.completedAt;
     this.notes = fields.notes;
+    this.budget = fields.budget;
   }
 
   withId(id: string): SavedShoppingList {
@@ -669,6 +777,7 @@ export class SavedShoppingList implements SavedListRates {
       created_at: dateToJson(this.createdAt),
       completed_at: this.completedAt === undefined ? null : dateToJson(this.completedAt),
       notes: this.notes ?? null,
+      ...(this.budget !== undefined && { budget: this.budget.toJson() }),
     };
   }
 
@@ -686,26 +795,32 @@ export class SavedShoppingList implements SavedListRates {
       createdAt: readDate(json, 'created_at') ?? DateTime.now(),
       completedAt: readDate(json, 'completed_at'),
       notes: readText(json, 'notes'),
+      budget: readBudget(json),
     });
   }
 }
 
-/** A product entered before, remembered for name suggestions. */
+/** A product entered before, remembered for name suggestions, with the aisle it was last put in. */
 export class ProductHistory {
   constructor(
     readonly name: string,
     readonly lastPrice: number,
     readonly useCount: number,
     readonly lastUsed: DateTime,
+    readonly category?: CategoryId,
   ) {}
 
-  static create(name: string, price: number): ProductHistory {
-    return new ProductHistory(name, price, 1, DateTime.now());
+  static create(name: string, price: number, category?: CategoryId): ProductHistory {
+    return new ProductHistory(name, price, 1, DateTime.now(), category);
   }
 
-  /** One more use, now, at this price; the name keeps its first spelling. */
-  incrementUse(price: number): ProductHistory {
-    return new ProductHistory(this.name, price, this.useCount + 1, DateTime.now());
+  /** One more use, now, at this price; the name keeps its first spelling, the aisle its last. */
+  incrementUse(price: number, category?: CategoryId): ProductHistory {
+    return new ProductHistory(this.name, price, this.useCount + 1, DateTime.now(), category ?? this.category);
+  }
+
+  withCategory(category: CategoryId): ProductHistory {
+    return new ProductHistory(this.name, this.lastPrice, this.useCount, this.lastUsed, category);
   }
 
   toJson(): object {
@@ -714,6 +829,7 @@ export class ProductHistory {
       last_price: this.lastPrice,
       use_count: this.useCount,
       last_used: dateToJson(this.lastUsed),
+      ...(this.category !== undefined && { category: this.category }),
     };
   }
 
@@ -725,6 +841,7 @@ export class ProductHistory {
       // A count past the exactly held integers could only come from damage; it would print with an exponent.
       Math.min(readInteger(json, 'use_count') ?? 1, Number.MAX_SAFE_INTEGER),
       readDate(json, 'last_used') ?? DateTime.now(),
+      readCategory(json),
     );
   }
 }

@@ -5,6 +5,8 @@ import 'fake-indexeddb/auto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { RatesServer } from '../../server/rates_server';
+import { ProductSize } from '../models/product_size';
+import { Budget } from '../models/shopping_budget';
 import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import { CopyError, copyMessages, readCopy } from '../services/data_copy';
 import { AsyncStorageRecordStore, type RecordStore } from '../services/record_store';
@@ -64,12 +66,23 @@ async function device(records: RecordStore) {
   return { shopping, rates };
 }
 
-/** A heavy day's data: two saved lists (one completed), products, an edited list with a custom rate and taxes, kept rates. */
+/**
+ * A heavy day's data: two saved lists (one completed, with a budget, a product ticked into the cart,
+ * one with a size, one moved to another aisle), products, an edited list with a custom rate and
+ * taxes, the aisles in the user's order, kept rates.
+ */
 async function deviceWithData(records: RecordStore) {
   await AsyncStorage.setItem(ratesHistoryKey, JSON.stringify([['2026-12-14', 36.1, 39.2], ['2026-12-15', 36.3, null]]));
   const { shopping, rates } = await device(records);
   shopping.addItem('Harina PAN', 3, 1.2);
   shopping.addItem('Café; molido "Fama"', 1, 4.75);
+  const [flour, coffee] = shopping.currentList.items.map((item) => item.id);
+  shopping.setInCart(flour, true);
+  shopping.setItemSize(coffee, new ProductSize(250, 'g'));
+  shopping.setItemCategory(coffee, 'drinks');
+  shopping.setBudget(new Budget(20, 'usd'));
+  shopping.setGroupByAisle(true);
+  shopping.moveAisle('drinks', -1);
   await shopping.saveCurrentList('Mercado del sábado', 'Con notas', true);
   shopping.startNewList();
   shopping.addItem('Queso', 2, 6.4);
@@ -140,6 +153,12 @@ describe.each(stores)('a copy of the data over %s', (_, newStore) => {
     const names = phone.shopping.savedLists.map((list) => list.name);
     expect(names).toEqual(['Mercado (otro teléfono)', 'Quincena', 'Mercado del sábado']);
     expect(new Set(phone.shopping.savedLists.map((list) => list.id)).size).toBe(3);
+
+    // Aisles the phone set itself stay: a merge takes a copy's only over the usual ones.
+    await phone.shopping.moveAisle('produce', 1);
+    const mine = phone.shopping.aisles;
+    await importCopy(phone.shopping, phone.rates, copy, 'merge');
+    expect([phone.shopping.aisles, copy.aisles?.order[0]]).toEqual([mine, 'produce']);
   });
 
   test('replacing keeps a copy of the data first, which imports back to what was there', async () => {
@@ -214,6 +233,11 @@ describe('a file that is no good copy is refused before anything is read into th
       'a product with a count that is no whole number',
       copyWith((json) => (json.productos_recordados = [{ name: 'Pan', use_count: 1.5 }])),
       copyMessages.damaged('el producto recordado n.º 1 ("Pan")'),
+    ],
+    [
+      'aisles whose order is no list of aisles',
+      copyWith((json) => (json.pasillos = { order: 'lacteos' })),
+      copyMessages.damaged('el orden de los pasillos'),
     ],
     [
       'a rates history with a rate no server gives',

@@ -60,7 +60,7 @@ export async function importCopy(
     }
   }
   const counts = await shopping.importCopy(
-    { currentList: copy.currentList, savedLists: copy.savedLists, products: copy.products },
+    { currentList: copy.currentList, savedLists: copy.savedLists, products: copy.products, aisles: copy.aisles },
     mode,
   );
   if (counts === undefined) return { kind: 'notWritten' };

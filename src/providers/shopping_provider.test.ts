@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Currency } from '../models/converter_model';
+import { ProductSize } from '../models/product_size';
+import { Budget } from '../models/shopping_budget';
 import { ProductHistory, SavedShoppingList, ShoppingItem, TaxConfig } from '../models/shopping_model';
 import { clearDebugLog, debugLogEntries } from '../services/debug_log';
 import * as preferences from '../services/preferences';
@@ -32,8 +34,10 @@ function storedPart(provider: ShoppingProvider) {
     customUsdRate: list.customUsdRate,
     customEurRate: list.customEurRate,
     taxes: list.taxes.map((tax) => tax.toJson()),
+    budget: list.budget?.toJson(),
     savedLists: provider.savedLists.map((saved) => saved.toJson()),
     productHistory: provider.productHistory.map((product) => product.toJson()),
+    aisles: provider.aisles.toJson(),
   };
 }
 
@@ -524,6 +528,104 @@ describe('saved lists', () => {
 
     await AsyncStorage.clear();
     expect((await loaded()).getShoppingStats()).toMatchObject({ purchaseCount: 0, totalUsd: 0, topProducts: [] });
+  });
+});
+
+describe('shopping in the shop', () => {
+  test('a product goes to the aisle its name suggests; moved on its card, its name stays there from then on', async () => {
+    const provider = await loaded();
+    provider.addItem('Leche', 1, 1.5);
+    provider.addItem('Cosa rara', 1, 2);
+    provider.addItem('LECHE ', 2, 1.6);
+    expect(provider.currentList.items.map((item) => item.category)).toEqual(['dairy', 'other', 'dairy']);
+    expect(await provider.setItemCategory(provider.currentList.items[0].id, 'deli')).toBe(true);
+    expect(provider.currentList.items.map((item) => item.category)).toEqual(['deli', 'other', 'deli']);
+    provider.clearList();
+    provider.addItem('leche', 1, 1.7);
+    expect(provider.currentList.items[0].category).toBe('deli');
+    expect(provider.productHistory.map((product) => [product.name, product.category])).toEqual([
+      ['Leche', 'deli'],
+      ['Cosa rara', 'other'],
+    ]);
+    await expectStoreMatches(provider);
+  });
+
+  test('products ticked into the cart, the budget and the sizes are stored; a duplicate starts with nothing ticked', async () => {
+    const provider = await loaded();
+    provider.updateSystemRates(40, 44);
+    provider.addItem('Harina', 2, 1.5);
+    provider.addItem('Aceite', 1, 4.2);
+    const [harina, aceite] = provider.currentList.items;
+    expect(await provider.setInCart(harina.id, true)).toBe(true);
+    expect(await provider.setItemSize(aceite.id, new ProductSize(1.5, 'l'))).toBe(true);
+    expect(await provider.setBudget(new Budget(300, 'bs'))).toBe(true);
+    expect(provider.cartTotals).toMatchObject({ count: 1, totalUsd: 3, totalBs: 120, leftUsd: 4.2, leftBs: 168 });
+    expect(provider.budgetUse).toEqual({ level: 'near', percentUsed: 96, left: 12 });
+    expect(provider.currentList.items[1].formattedUnitPrice).toBe('$2,80/l');
+    await expectStoreMatches(provider);
+
+    expect(await provider.saveCurrentList('Mercado')).toBe(true);
+    await provider.duplicateSavedList(provider.savedLists[0].id, 'Mercado (copia)');
+    const [copy, source] = provider.savedLists;
+    expect(source.items.map((item) => item.inCart)).toEqual([true, false]);
+    expect(copy.items.map((item) => item.inCart)).toEqual([false, false]);
+    expect([copy.budget, copy.items[1].size]).toEqual([source.budget, source.items[1].size]);
+    provider.loadSavedList(copy.id);
+    expect(provider.currentList.budget).toEqual(new Budget(300, 'bs'));
+    expect(await provider.setBudget(undefined)).toBe(true);
+    expect(await provider.setItemSize(provider.currentList.items[1].id, undefined)).toBe(true);
+    expect([provider.budgetUse, provider.currentList.items[1].size]).toEqual([undefined, undefined]);
+    await expectStoreMatches(provider);
+  });
+
+  test('the order of aisles and the grouping are remembered', async () => {
+    const provider = await loaded();
+    expect(await provider.setGroupByAisle(true)).toBe(true);
+    expect(await provider.moveAisle('dairy', -1)).toBe(true);
+    const restarted = await loaded();
+    expect(restarted.aisles.grouped).toBe(true);
+    expect(restarted.aisles.order.indexOf('dairy')).toBe(provider.aisles.order.indexOf('dairy'));
+    expect(restarted.aisles.order.indexOf('dairy')).toBeLessThan(restarted.aisles.order.indexOf('deli'));
+  });
+
+  test('a tick, an aisle, a size, a budget the store refuses answer false; memory keeps them for the next write', async () => {
+    const store = new TestRecordStore();
+    const provider = await loaded(store);
+    provider.addItem('Pan', 1, 2);
+    await provider.whenSaved();
+    const id = provider.currentList.items[0].id;
+    const refused = [
+      () => provider.setInCart(id, true),
+      () => provider.setItemCategory(id, 'other'),
+      () => provider.setItemSize(id, new ProductSize(1, 'unidades')),
+      () => provider.setBudget(new Budget(5, 'usd')),
+      () => provider.setGroupByAisle(true),
+    ];
+    for (const operation of refused) {
+      store.failures.push(quotaError());
+      expect(await operation()).toBe(false);
+    }
+    expect(provider.currentList.items[0]).toMatchObject({ inCart: true, category: 'other' });
+    provider.toggleTaxPanel();
+    provider.incrementQuantity(id);
+    await expectStoreMatches(provider);
+  });
+
+  test('a product’s prices across the saved lists, each at its list’s rate, a copied line once', async () => {
+    const item = (id: string, name: string, price: number, iso: string) => new ShoppingItem(id, name, price, 1, DateTime.parse(iso));
+    const harinaJanuary = item('11', 'Harina', 1.5, '2026-01-05T10:00:00.000');
+    await storeJson('saved_shopping_lists', [
+      savedRecord('300', { name: 'Copia', usdToBsRate: 50, items: [harinaJanuary] }),
+      savedRecord('200', { name: 'Marzo', usdToBsRate: 45, items: [item('21', 'harina', 1.8, '2026-03-01T10:00:00.000')] }),
+      savedRecord('100', { name: 'Enero', usdToBsRate: 36, items: [harinaJanuary, item('12', 'Arroz', 2, '2026-01-05T10:00:00.000')] }),
+    ]);
+    const provider = await loaded();
+    const points = await provider.getPriceHistory(' HARINA');
+    expect(points.map((point) => [point.listName, point.priceUsd, point.usdToBsRate])).toEqual([
+      ['Enero', 1.5, 36],
+      ['Marzo', 1.8, 45],
+    ]);
+    expect(await provider.getPriceHistory('Queso')).toEqual([]);
   });
 });
 

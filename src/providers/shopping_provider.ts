@@ -1,5 +1,9 @@
 import { Currency } from '../models/converter_model';
 import { importedRecords, type ImportCounts, type ImportedRecords, type ImportMode } from '../models/data_merge';
+import { byDate, collectPricePoints, productKey, type PricePoint } from '../models/price_history';
+import type { ProductSize } from '../models/product_size';
+import type { Budget, BudgetUse } from '../models/shopping_budget';
+import { AisleSettings, guessCategory, type CategoryId } from '../models/shopping_categories';
 import {
   builtInTaxIds,
   maxQuantity,
@@ -9,6 +13,7 @@ import {
   type ProductQuantity,
   replaceById,
   SavedShoppingList,
+  type CartTotals,
   ShoppingItem,
   ShoppingList,
   ShoppingStats,
@@ -27,7 +32,7 @@ import {
 } from '../services/shopping_store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
-import { afterNextFrame } from '../utils/next_task';
+import { afterNextFrame, nextTask } from '../utils/next_task';
 import type { GapResult } from '../utils/currency_formatter';
 
 /** Thrown by operations given an id that names no record. */
@@ -43,6 +48,7 @@ interface StoredState {
   readonly currentList: ShoppingList;
   readonly savedLists: readonly SavedShoppingList[];
   readonly productHistory: readonly ProductHistory[];
+  readonly aisles: AisleSettings;
 }
 
 type StateChange = (state: StoredState) => StoredState;
@@ -84,8 +90,14 @@ class ProductIndex {
     return new ProductIndex(history, history.map((product) => product.name.toLowerCase()), order);
   }
 
-  /** The index after one more use of this product (trimmed name); a new one goes at the end. */
-  withUse(name: string, price: number): ProductIndex {
+  /** The product of this trimmed name in any letter case; undefined when it was never added. */
+  find(name: string): ProductHistory | undefined {
+    const index = this._lowerNames.indexOf(name.toLowerCase());
+    return index < 0 ? undefined : this.history[index];
+  }
+
+  /** The index after one more use of this product (trimmed name) in this aisle; a new one goes at the end. */
+  withUse(name: string, price: number, category: CategoryId): ProductIndex {
     const key = name.toLowerCase();
     const found = this._lowerNames.indexOf(key);
     const history = [...this.history];
@@ -93,10 +105,10 @@ class ProductIndex {
     let lowerNames = this._lowerNames;
     let index = found;
     if (found < 0) {
-      index = history.push(ProductHistory.create(name, price)) - 1;
+      index = history.push(ProductHistory.create(name, price, category)) - 1;
       lowerNames = [...lowerNames, key];
     } else {
-      history[index] = history[index].incrementUse(price);
+      history[index] = history[index].incrementUse(price, category);
       order.splice(order.indexOf(index), 1);
     }
     // Back into its place: after every product used more, or as much and added earlier.
@@ -111,6 +123,15 @@ class ProductIndex {
     }
     order.splice(low, 0, index);
     return new ProductIndex(history, lowerNames, order);
+  }
+
+  /** The index with the product of this trimmed name remembered in another aisle; the same when there is none. */
+  withCategory(name: string, category: CategoryId): ProductIndex {
+    const index = this._lowerNames.indexOf(name.toLowerCase());
+    if (index < 0) return this;
+    const history = [...this.history];
+    history[index] = history[index].withCategory(category);
+    return new ProductIndex(history, this._lowerNames, this._mostUsedFirst);
   }
 
   /** Products whose name contains the text in any letter case, those starting with it first. */
@@ -130,6 +151,9 @@ class ProductIndex {
     return this._mostUsedFirst.slice(0, count).map((index) => this.history[index]);
   }
 }
+
+/** Saved lists looked through per task when a product's prices are gathered. */
+const priceScanSlice = 500;
 
 /** What the user is told when stored shopping data could not be read. */
 export const storageProblemMessages: Readonly<Record<NonNullable<StorageProblem>, string>> = {
@@ -161,6 +185,7 @@ export class ShoppingProvider extends ChangeNotifier {
     currentList: new ShoppingList(),
     savedLists: [],
     productHistory: [],
+    aisles: AisleSettings.defaults,
   };
   private _compareCurrency: Currency = Currency.usd;
   private _showCustomRateInput = false;
@@ -214,6 +239,10 @@ export class ShoppingProvider extends ChangeNotifier {
   }
   get showTaxPanel(): boolean {
     return this._showTaxPanel;
+  }
+  /** The user's order of aisles and whether the list is shown by aisle. */
+  get aisles(): AisleSettings {
+    return this._state.aisles;
   }
 
   /** True once everything stored has loaded, every saved list included. */
@@ -313,11 +342,20 @@ export class ShoppingProvider extends ChangeNotifier {
   get formattedTotalEur(): string {
     return this.currentList.formattedTotalEur;
   }
+  /** The products ticked as in the cart and what is left to buy, taxes included. */
+  get cartTotals(): CartTotals {
+    return this.currentList.cartTotals;
+  }
+  /** How the edited list stands against its budget; undefined without one. */
+  get budgetUse(): BudgetUse | undefined {
+    return this.currentList.budget?.use(this.currentList);
+  }
 
   // --- the edited list ------------------------------------------------------
 
   /**
    * Adds a product unless the name is empty or the price not above 0; notifies either way.
+   * It goes to the aisle its name was last put in, else the one its name suggests.
    * Resolves once its write has finished: true when the product is stored.
    */
   addItem(name: string, quantity: number, priceUsd: number): Promise<boolean> {
@@ -326,11 +364,12 @@ export class ShoppingProvider extends ChangeNotifier {
       return Promise.resolve(false);
     }
     const trimmed = name.trim();
-    const item = ShoppingItem.create(trimmed, quantity, priceUsd, newTimeId(isTakenIn(this.currentList.items)));
+    const category = this.findProduct(trimmed)?.category ?? guessCategory(trimmed);
+    const item = ShoppingItem.create(trimmed, quantity, priceUsd, newTimeId(isTakenIn(this.currentList.items)), category);
     this._change((state) => ({
       ...state,
       currentList: state.currentList.addItem(withFreeId(item, state.currentList.items)),
-      productHistory: this._updateProductHistory(state.productHistory, trimmed, priceUsd),
+      productHistory: this._updateProductHistory(state.productHistory, trimmed, priceUsd, category),
     }));
     const stored = this._save({ afterPaint: true });
     this.notifyListeners();
@@ -342,8 +381,7 @@ export class ShoppingProvider extends ChangeNotifier {
   updateItem(id: string, quantity: number): Promise<boolean> {
     const item = this.currentList.items.find((each) => each.id === id);
     if (item === undefined) throw new Error('Item no encontrado');
-    const updated = item.copyWith({ quantity });
-    return this._editList((list) => list.updateItem(updated));
+    return this._editItem(id, (each) => each.copyWith({ quantity }));
   }
 
   /** Up to `maxQuantity` at the most. */
@@ -360,6 +398,51 @@ export class ShoppingProvider extends ChangeNotifier {
 
   removeItem(id: string): Promise<boolean> {
     return this._editList((list) => list.removeItem(id));
+  }
+
+  /** Ticks a product as in the cart, or takes it out. Resolves once stored: false when the write failed. */
+  setInCart(id: string, inCart: boolean): Promise<boolean> {
+    this._findItem(id);
+    return this._editItem(id, (item) => item.copyWith({ inCart }));
+  }
+
+  /**
+   * Puts a product in another aisle: every product of its name in the list, and the name
+   * from now on. Resolves once stored: false when the write failed.
+   */
+  setItemCategory(id: string, category: CategoryId): Promise<boolean> {
+    const key = productKey(this._findItem(id).name);
+    this._change((state) => ({
+      ...state,
+      currentList: state.currentList.copyWith({
+        items: state.currentList.items.map((each) => (productKey(each.name) === key ? each.copyWith({ category }) : each)),
+      }),
+      productHistory: this._rememberCategory(state.productHistory, key, category),
+    }));
+    const stored = this._save({ afterPaint: true });
+    this.notifyListeners();
+    return stored;
+  }
+
+  /** A product's size, or none. Resolves once stored: false when the write failed. */
+  setItemSize(id: string, size: ProductSize | undefined): Promise<boolean> {
+    this._findItem(id);
+    return this._editItem(id, (item) => item.copyWith({ size: size ?? null }));
+  }
+
+  /** The edited list's budget, or none. Resolves once stored: false when the write failed. */
+  setBudget(budget: Budget | undefined): Promise<boolean> {
+    return this._editList((list) => list.withBudget(budget));
+  }
+
+  /** Shows the list by aisle or in the order added. Resolves once stored: false when the write failed. */
+  setGroupByAisle(grouped: boolean): Promise<boolean> {
+    return this._editAisles((aisles) => aisles.withGrouped(grouped));
+  }
+
+  /** Moves an aisle one place earlier (-1) or later (+1). Resolves once stored: false when the write failed. */
+  moveAisle(id: CategoryId, step: -1 | 1): Promise<boolean> {
+    return this._editAisles((aisles) => aisles.withMoved(id, step));
   }
 
   clearList(): Promise<boolean> {
@@ -443,6 +526,11 @@ export class ShoppingProvider extends ChangeNotifier {
   getSuggestions(text: string): ProductHistory[] {
     const index = this._indexOf(this.productHistory);
     return text === '' ? index.mostUsed(10) : index.matching(text);
+  }
+
+  /** The remembered product of this name, blanks around it and letter case aside. */
+  findProduct(name: string): ProductHistory | undefined {
+    return this._indexOf(this.productHistory).find(name.trim());
   }
 
   // --- saved lists ----------------------------------------------------------
@@ -530,7 +618,7 @@ export class ShoppingProvider extends ChangeNotifier {
     return stored;
   }
 
-  /** A new, not completed copy at the front, at the rates now in force. Resolves after the write: true when stored. */
+  /** A new, not completed copy at the front, at the rates now in force, with nothing in the cart. Resolves after the write: true when stored. */
   async duplicateSavedList(id: string, newName: string): Promise<boolean> {
     if (!this._savedListsLoaded) await this._loading;
     const source = this.savedLists.find((each) => each.id === id);
@@ -541,9 +629,10 @@ export class ShoppingProvider extends ChangeNotifier {
       const copy = new SavedShoppingList({
         id: freeId(newId, state.savedLists),
         name: newName,
-        items: source.items,
+        items: source.items.map((item) => (item.inCart ? item.copyWith({ inCart: false }) : item)),
         taxes: source.taxes,
         notes: source.notes,
+        budget: source.budget,
         ...state.currentList.ratesToSave,
         createdAt,
       });
@@ -642,6 +731,24 @@ export class ShoppingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Every price paid for this product (name in any letter case) in the saved lists, oldest
+   * first, each with the rate of its list. The lists are looked through a slice at a time,
+   * each slice in a task of its own, so a long history never holds up a frame.
+   */
+  async getPriceHistory(name: string): Promise<PricePoint[]> {
+    if (!this._savedListsLoaded) await this._loading;
+    const key = productKey(name);
+    // Oldest first, so a product line copied into a later list counts where it was first saved.
+    const lists = [...this.savedLists].reverse();
+    const points = new Map<string, PricePoint>();
+    for (let from = 0; from < lists.length; from += priceScanSlice) {
+      if (from > 0) await nextTask();
+      collectPricePoints(key, lists.slice(from, from + priceScanSlice), points);
+    }
+    return byDate(points.values());
+  }
+
   // --- internals --------------------------------------------------------------
 
   private _findItem(id: string): ShoppingItem {
@@ -667,7 +774,7 @@ export class ShoppingProvider extends ChangeNotifier {
     this._state = this._pending.reduce((state, change) => change(state), this._base);
   }
 
-  /** Changes the edited list, saves and notifies; resolves as the save does. */
+  /** Changes the edited list, saves and notifies; resolves once the change is stored (false when it could not be). */
   private _editList(edit: (list: ShoppingList) => ShoppingList): Promise<boolean> {
     this._change((state) => ({ ...state, currentList: edit(state.currentList) }));
     const stored = this._save({ afterPaint: true });
@@ -675,13 +782,35 @@ export class ShoppingProvider extends ChangeNotifier {
     return stored;
   }
 
-  /** The history with one more use of this product; a new product goes at the end. */
+  /** Changes one product of the edited list as it stands when the change is made (also on another tab's write). */
+  private _editItem(id: string, edit: (item: ShoppingItem) => ShoppingItem): Promise<boolean> {
+    return this._editList((list) => {
+      const item = list.items.find((each) => each.id === id);
+      return item === undefined ? list : list.updateItem(edit(item));
+    });
+  }
+
+  private _editAisles(edit: (aisles: AisleSettings) => AisleSettings): Promise<boolean> {
+    this._change((state) => ({ ...state, aisles: edit(state.aisles) }));
+    const stored = this._save({ afterPaint: true });
+    this.notifyListeners();
+    return stored;
+  }
+
+  /** The history with one more use of this product in this aisle; a new product goes at the end. */
   private _updateProductHistory(
     history: readonly ProductHistory[],
     name: string,
     price: number,
+    category: CategoryId,
   ): readonly ProductHistory[] {
-    this._productIndex = this._indexOf(history).withUse(name, price);
+    this._productIndex = this._indexOf(history).withUse(name, price, category);
+    return this._productIndex.history;
+  }
+
+  /** The history with this product (by `productKey`) remembered in another aisle. */
+  private _rememberCategory(history: readonly ProductHistory[], key: string, category: CategoryId): readonly ProductHistory[] {
+    this._productIndex = this._indexOf(history).withCategory(key, category);
     return this._productIndex.history;
   }
 
@@ -702,7 +831,8 @@ export class ShoppingProvider extends ChangeNotifier {
       // The history's first cards are read with the edited list, before the products,
       // which only suggestions need.
       const firstSavedLists = this._store.readFirstSavedLists();
-      this._takeLoaded({ currentList: new ShoppingList(await this._store.readCurrentList()) });
+      const [currentList, aisles] = await Promise.all([this._store.readCurrentList(), this._store.readAisles()]);
+      this._takeLoaded({ currentList: new ShoppingList(currentList), aisles });
       this._currentListLoaded = true;
       this.notifyListeners();
       this._takeSavedLists(await firstSavedLists, false);
@@ -745,6 +875,7 @@ export class ShoppingProvider extends ChangeNotifier {
       currentList: currentList ?? base.currentList,
       savedLists: changes.savedLists ?? base.savedLists,
       productHistory: changes.productHistory ?? base.productHistory,
+      aisles: changes.aisles ?? base.aisles,
     });
     this.notifyListeners();
   }

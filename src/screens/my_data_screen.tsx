@@ -18,7 +18,6 @@ import { debugLog, errorText } from '../services/debug_log';
 import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
 import { ChangeNotifier, useNotifier } from '../utils/change_notifier';
 import { countText } from '../utils/count_text';
-import { shareDate } from '../utils/share_text';
 import { AppDialog, ConfirmDialog } from '../widgets/app_dialog';
 import { Icon, type IconName } from '../widgets/icon';
 
@@ -198,11 +197,11 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
             <Text style={styles.text}>Lo que tenías antes de reemplazar tus datos, por si lo necesitas.</Text>
             {copies.map((copy) => (
               <View key={copy.id} style={styles.keptRow}>
-                <Text style={styles.keptDate}>{`${shareDate(copy.keptAt)} ${String(copy.keptAt.hour).padStart(2, '0')}:${String(copy.keptAt.minute).padStart(2, '0')}`}</Text>
-                <Button compact textColor={AppColors.gold} onPress={() => void exportKept(copy)} disabled={busy} accessibilityLabel={`Exportar la copia del ${shareDate(copy.keptAt)}`}>
+                <Text style={styles.keptDate}>{`${copy.keptAt.dayMonthYearText} ${String(copy.keptAt.hour).padStart(2, '0')}:${String(copy.keptAt.minute).padStart(2, '0')}`}</Text>
+                <Button compact textColor={AppColors.gold} onPress={() => void exportKept(copy)} disabled={busy} accessibilityLabel={`Exportar la copia del ${copy.keptAt.dayMonthYearText}`}>
                   Exportar
                 </Button>
-                <Button compact textColor={AppColors.red} onPress={() => setRemoving(copy)} disabled={busy} accessibilityLabel={`Eliminar la copia del ${shareDate(copy.keptAt)}`}>
+                <Button compact textColor={AppColors.red} onPress={() => setRemoving(copy)} disabled={busy} accessibilityLabel={`Eliminar la copia del ${copy.keptAt.dayMonthYearText}`}>
                   Eliminar
                 </Button>
               </View>
@@ -221,7 +220,7 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
       {removing && (
         <ConfirmDialog
           title="¿Eliminar la copia?"
-          text={`Se eliminará la copia del ${shareDate(removing.keptAt)} permanentemente.`}
+          text={`Se eliminará la copia del ${removing.keptAt.dayMonthYearText} permanentemente.`}
           actionLabel="Eliminar"
           onCancel={() => setRemoving(undefined)}
           onConfirm={() => removeKept(removing)}

@@ -11,7 +11,7 @@ import { Appbar } from 'react-native-paper';
 import type { RateCurrency, RatesHistoryEntry } from '../models/rates_history';
 import type { ScreenProps } from '../navigation';
 import { useRatesProvider } from '../providers/slots';
-import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle } from '../theme/app_theme';
+import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, chartTheme, touchTargetStyle } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { formatDay } from '../utils/date_time';
 import { afterNextFrame } from '../utils/next_task';
@@ -114,16 +114,7 @@ function RatesChart({ entries }: { entries: readonly RatesHistoryEntry[] }) {
         series={currencies.map(({ currency, code, color }) => ({ yKey: currency, label: code, color, strokeWidth: 2.5 }))}
         width={chartWidth}
         height={220}
-        theme={{
-          background: AppColors.card,
-          plotBackground: AppColors.card,
-          grid: AppColors.border,
-          axis: AppColors.border,
-          text: AppColors.grey,
-          mutedText: AppColors.grey,
-          typography: { fontFamily: 'sans-serif' },
-          tooltip: { background: AppColors.surface, border: AppColors.border, text: AppColors.text, mutedText: AppColors.grey },
-        }}
+        theme={chartTheme}
         // The rates move by a few percent: an axis from 0 would draw two flat lines.
         yDomain={{ includeZero: false, nice: true }}
         showDots={entries.length <= 14}

@@ -3,6 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Budget } from '../models/shopping_budget';
 import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import type { RootStackParamList } from '../navigation';
 import { ShoppingProvider } from '../providers/shopping_provider';
@@ -25,7 +26,15 @@ function savedList(
     savedHoursAgo = 1,
     completedHoursAgo,
     notes,
-  }: { items?: ItemSpec[]; usdToBsRate?: number; savedHoursAgo?: number; completedHoursAgo?: number; notes?: string } = {},
+    budget,
+  }: {
+    items?: ItemSpec[];
+    usdToBsRate?: number;
+    savedHoursAgo?: number;
+    completedHoursAgo?: number;
+    notes?: string;
+    budget?: Budget;
+  } = {},
 ): SavedShoppingList {
   return new SavedShoppingList({
     id,
@@ -37,6 +46,7 @@ function savedList(
     createdAt: hoursAgo(savedHoursAgo),
     completedAt: completedHoursAgo === undefined ? undefined : hoursAgo(completedHoursAgo),
     notes,
+    budget,
   });
 }
 
@@ -271,5 +281,26 @@ describe('where the history leads', () => {
     fireEvent.press(screen.getByLabelText('Volver'));
     expect(await screen.findByText('Inicio')).toBeTruthy();
     expect(routeNames()).toEqual(['Home']);
+  });
+});
+
+describe('what the bolívar did to the purchases', () => {
+  test('each card keeps its budget and says what it would cost at today’s official rate; the summary the same for the last 30 days', async () => {
+    const shopping = await openHistory([
+      savedList('1', 'Mercado', { items: [['Pan', 2, 5]], usdToBsRate: 40, completedHoursAgo: 24 * 3, budget: new Budget(12, 'usd') }),
+      savedList('2', 'Viejo', { items: [['Pan', 1, 10]], usdToBsRate: 20, savedHoursAgo: 24 * 40, completedHoursAgo: 24 * 40 }),
+    ]);
+    expect(card('1').getByText('Presupuesto: $12,00 · 83 % usado')).toBeTruthy();
+    expect(screen.queryByText(/^Hoy costaría/)).toBeNull(); // no official rate yet
+    act(() => shopping.updateSystemRates(46, 50));
+    const savedOn = (hours: number) => hoursAgo(hours).dayMonthYearText;
+    // 10 dollars at 40 Bs, then at 46.
+    expect(card('1').getByText(`Hoy costaría 460,00 Bs (+15,0 % desde el ${savedOn(1)})`)).toBeTruthy();
+    expect(card('2').getByText(`Hoy costaría 460,00 Bs (+130,0 % desde el ${savedOn(24 * 40)})`)).toBeTruthy();
+    // Only the purchase of three days ago is of the last 30 days.
+    expect(screen.getByText('Últimos 30 días: 1 compra, 400,00 Bs')).toBeTruthy();
+    expect(screen.getByText('Hoy costaría 460,00 Bs (+15,0 %)')).toBeTruthy();
+    // The cards' list lays out again in a batch of its own after the new rate.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });

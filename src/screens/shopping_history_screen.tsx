@@ -6,10 +6,11 @@
 // builds only those on screen and a little more, each card's texts are made once
 // per stored list, and the order and the summary once per change of the lists.
 
-import { memo, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, FAB, TextInput } from 'react-native-paper';
 
+import { costTodayText, recentPurchases, recentPurchasesTexts } from '../models/price_history';
 import type { SavedShoppingList, ShoppingStats } from '../models/shopping_model';
 import type { ScreenProps } from '../navigation';
 import type { ShoppingProvider } from '../providers/shopping_provider';
@@ -28,6 +29,7 @@ import {
   withAlpha,
 } from '../theme/app_theme';
 import { useNotifierFields } from '../utils/change_notifier';
+import { DateTime } from '../utils/date_time';
 import { savedListShareText } from '../utils/share_text';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
@@ -65,9 +67,15 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   // Only the lists and the loading flag are drawn here: other notices (the list being
   // edited on a screen above) do not redraw the history.
-  const { isLoaded } = useNotifierFields(shopping, (state) => ({ isLoaded: state.isLoaded, savedLists: state.savedLists }));
+  const { isLoaded, todayRate } = useNotifierFields(shopping, (state) => ({
+    isLoaded: state.isLoaded,
+    savedLists: state.savedLists,
+    // Today's official rate, for what each purchase would cost now.
+    todayRate: state.currentList.usdToBsRate,
+  }));
   const sorted = once(sortedByDate, shopping.savedLists, () => shopping.getSavedListsSortedByDate());
   const showAfterWrite = useMessageAfterWrite();
+  const recent = useMemo(() => recentTexts(sorted, todayRate), [sorted, todayRate]);
   const [pending, setPending] = useState<PendingAction | null>(null);
 
   const startNewList = () => {
@@ -114,9 +122,9 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   const [entrance] = useState(() => new CardEntrance());
   const renderCard = useCallback(
     ({ item, index }: ListRenderItemInfo<SavedShoppingList>) => (
-      <HistoryCard list={item} index={index} entrance={entrance} onOpen={openList} onAction={askFor} />
+      <HistoryCard list={item} index={index} entrance={entrance} todayRate={todayRate} onOpen={openList} onAction={askFor} />
     ),
-    [entrance, openList, askFor],
+    [entrance, todayRate, openList, askFor],
   );
 
   let body: ReactNode;
@@ -128,7 +136,12 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
         keyExtractor={listId}
         renderItem={renderCard}
         ListHeaderComponent={
-          isLoaded ? <StatsCard stats={once(statsOfLists, shopping.savedLists, () => shopping.getShoppingStats())} /> : null
+          isLoaded ? (
+            <StatsCard
+              stats={once(statsOfLists, shopping.savedLists, () => shopping.getShoppingStats())}
+              recent={recent}
+            />
+          ) : null
         }
         ListFooterComponent={endGap}
         contentContainerStyle={styles.scrollContent}
@@ -245,7 +258,13 @@ const listId = (list: SavedShoppingList) => list.id;
 /** Room under the last card, so that the floating button does not cover it. */
 const endGap = <View style={{ height: 80 }} />;
 
-const StatsCard = memo(function StatsCard({ stats }: { stats: ShoppingStats }) {
+/** What the purchases of the last 30 days cost, and would cost today; none without any. */
+function recentTexts(sorted: readonly SavedShoppingList[], todayRate: number): readonly [string, string] | undefined {
+  const recent = recentPurchases(sorted, DateTime.now(), todayRate);
+  return recent && recentPurchasesTexts(recent);
+}
+
+const StatsCard = memo(function StatsCard({ stats, recent }: { stats: ShoppingStats; recent?: readonly [string, string] }) {
   if (stats.purchaseCount === 0) return null;
   return (
     <FadeIn durationMs={400}>
@@ -259,6 +278,12 @@ const StatsCard = memo(function StatsCard({ stats }: { stats: ShoppingStats }) {
           <StatColumn icon="cash-multiple" value={stats.formattedTotalBs} label="Total gastado" />
           <StatColumn icon="trending-up" value={stats.formattedAverageBs} label="Promedio" />
         </View>
+        {recent && (
+          <View style={styles.recent}>
+            <Text style={styles.recentTitle}>{recent[0]}</Text>
+            <Text style={styles.recentToday}>{recent[1]}</Text>
+          </View>
+        )}
         {stats.topProducts.length > 0 && (
           <>
             <View style={[dividerStyle, styles.statsDivider]} />
@@ -315,25 +340,34 @@ function HistoryCard({
   );
 }
 
-type CardTexts = { counts: string; totalUsd: string; totalBs: string };
+type CardTexts = { counts: string; totalUsd: string; totalBs: string; budget?: string; overBudget: boolean };
 const cardTextsOfList = new WeakMap<SavedShoppingList, CardTexts>();
 
 /** One saved list; a press anywhere on it but its buttons opens the list. */
 const SavedListCard = memo(function SavedListCard({
   list,
+  todayRate,
   onOpen,
   onAction,
 }: {
   list: SavedShoppingList;
+  /** Today's official USD rate; 0 while not known. */
+  todayRate: number;
   onOpen: (list: SavedShoppingList) => void;
   onAction: (kind: ActionKind, list: SavedShoppingList) => void;
 }) {
   const completed = list.isCompleted;
-  const texts = once(cardTextsOfList, list, () => ({
-    counts: `${list.items.length} items · ${list.totalQuantity} uds`,
-    totalUsd: list.formattedTotalUsd,
-    totalBs: list.formattedTotalBs,
-  }));
+  const texts = once(cardTextsOfList, list, () => {
+    const use = list.budget?.use(list);
+    return {
+      counts: `${list.items.length} items · ${list.totalQuantity} uds`,
+      totalUsd: list.formattedTotalUsd,
+      totalBs: list.formattedTotalBs,
+      budget: use && `Presupuesto: ${list.budget!.formattedAmount} · ${use.percentUsed} % usado`,
+      overBudget: use?.level === 'over',
+    };
+  });
+  const costToday = costTodayText(list, todayRate);
   const open = () => onOpen(list);
   const share = useShare();
   return (
@@ -358,6 +392,10 @@ const SavedListCard = memo(function SavedListCard({
           <FittedText style={styles.totalUsd}>{texts.totalUsd}</FittedText>
           <FittedText style={styles.totalBs}>{texts.totalBs}</FittedText>
         </View>
+        {texts.budget !== undefined && (
+          <Text style={[styles.cardLine, texts.overBudget && styles.overBudget]}>{texts.budget}</Text>
+        )}
+        {costToday !== undefined && <Text style={styles.cardLine}>{costToday}</Text>}
         {!!list.notes && (
           <Text style={styles.notes} numberOfLines={2} ellipsizeMode="tail">
             {list.notes}
@@ -489,6 +527,11 @@ const styles = StyleSheet.create({
   statValue: { fontSize: 15, fontWeight: '700', color: AppColors.text },
   statLabel: { fontSize: 12, color: AppColors.grey },
   statsDivider: { marginVertical: 12 },
+  recent: { marginTop: 14, gap: 2 },
+  recentTitle: { fontSize: 13, color: AppColors.text },
+  recentToday: { fontSize: 13, fontWeight: '600', color: AppColors.green },
+  cardLine: { fontSize: 13, color: AppColors.grey },
+  overBudget: { color: AppColors.red },
   caption: { fontSize: 12, color: AppColors.grey, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {

@@ -5,13 +5,14 @@
 //   { "formato": "tasavista-copia", "version": 1, "version_app": "1.1.0",
 //     "exportada": "2026-12-18T10:31:22.123",
 //     "lista_actual": { "estado": {…}, "impuestos": […], "productos": […] },
-//     "listas_guardadas": […], "productos_recordados": […],
+//     "listas_guardadas": […], "productos_recordados": […], "pasillos": {…} | null,
 //     "tasas": { "ultimas": {…} | null, "historial": [["2026-12-18", 36.89, 39.85], …] } }
 //
 // Reading a copy checks all of it, with the checks the stored records get, before
 // anything is changed; one record that does not read refuses the whole file.
 
 import { RatesHistory } from '../models/rates_history';
+import { AisleSettings } from '../models/shopping_categories';
 import { keptRatesFromJson, type KeptRates } from '../models/rates_model';
 import {
   defaultTaxes,
@@ -27,7 +28,6 @@ import { countText } from '../utils/count_text';
 import { DateTime } from '../utils/date_time';
 import { readJsonObjectInParts, type JsonObjectParts } from '../utils/json_parts';
 import { nextTask } from '../utils/next_task';
-import { shareDate } from '../utils/share_text';
 import { currentFromJson, recordText, type StoredCurrentList, type StoredTexts } from './shopping_store';
 
 export const copyFormat = 'tasavista-copia';
@@ -125,6 +125,7 @@ export async function writeCopy(
 
   const current = readable(source.current);
   const taxes = readable(source.taxes);
+  const aisles = readable(source.aisles);
   parts.push(
     `{"formato":${JSON.stringify(copyFormat)},"version":${copyVersion}`,
     `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
@@ -145,7 +146,7 @@ export async function writeCopy(
       skipped++;
     }
   }
-  parts.push(`],"tasas":{"ultimas":${kept ?? 'null'},"historial":${history}}}`);
+  parts.push(`],"pasillos":${aisles ?? 'null'},"tasas":{"ultimas":${kept ?? 'null'},"historial":${history}}}`);
   return { parts, listCount, skipped };
 }
 
@@ -158,6 +159,8 @@ export interface CheckedCopy {
   /** Newest first, ids unique among them. */
   readonly savedLists: readonly SavedShoppingList[];
   readonly products: readonly ProductHistory[];
+  /** The user's aisles, when the copy has them (a copy of an older version has none). */
+  readonly aisles: AisleSettings | undefined;
   readonly ratesHistory: RatesHistory;
   readonly keptRates: KeptRates | undefined;
 }
@@ -237,6 +240,10 @@ export async function readCopy(text: string, onProgress: Progress = () => {}): P
     currentList: readPart(() => currentListOf(json.lista_actual), 'la lista en curso'),
     savedLists: withUniqueIds(savedLists, (list, id) => list.withId(id)),
     products,
+    aisles:
+      json.pasillos === undefined || json.pasillos === null
+        ? undefined
+        : readPart(() => AisleSettings.fromJson(json.pasillos), 'el orden de los pasillos'),
     ratesHistory: history,
     keptRates: kept,
   };
@@ -252,14 +259,14 @@ export function copySummary(copy: CheckedCopy): string[] {
   }
   const items = copy.currentList?.items.length ?? 0;
   return [
-    countText(lists.length, 'lista', 'listas') + (first === undefined ? '' : `, desde el ${shareDate(first)}`),
+    countText(lists.length, 'lista', 'listas') + (first === undefined ? '' : `, desde el ${first.dayMonthYearText}`),
     `${countText(copy.products.length, 'producto recordado', 'productos recordados')}, tasas de ${countText(
       copy.ratesHistory.entries.length,
       'fecha',
       'fechas',
     )}`,
     `Lista en curso: ${countText(items, 'producto', 'productos')}`,
-    ...(copy.exportedAt === undefined ? [] : [`Copia del ${shareDate(copy.exportedAt)}`]),
+    ...(copy.exportedAt === undefined ? [] : [`Copia del ${copy.exportedAt.dayMonthYearText}`]),
   ];
 }
 

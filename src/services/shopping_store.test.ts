@@ -296,6 +296,16 @@ describe('several tabs over one store', () => {
     await a.whenSaved();
     await eventually(() => expect(b.currentList.items.find((item) => item.name === 'Azúcar')!.quantity).toBe(3));
     expect(shown(await loaded())).toEqual(shown(b));
+    // A tick in one tab and one more of the same product in the other are both kept; the
+    // aisles, grouped and in another order, reach the other tab too.
+    const flour = a.currentList.items.find((item) => item.name === 'Harina')!.id;
+    const edits = [a.setInCart(flour, true), b.incrementQuantity(flour), a.setGroupByAisle(true), a.moveAisle('dairy', -1)];
+    expect(await Promise.all(edits)).toEqual([true, true, true, true]);
+    for (const tab of [a, b]) {
+      await eventually(() => expect(tab.currentList.items.find((item) => item.id === flour)).toMatchObject({ inCart: true, quantity: 2 }));
+    }
+    await eventually(() => expect(b.aisles).toEqual(a.aisles));
+    expect(b.aisles.order.indexOf('dairy')).toBeLessThan(b.aisles.order.indexOf('deli'));
   });
 
   test('saved lists: one tab saves, the other completes it and saves one of its own; nothing is lost', async () => {

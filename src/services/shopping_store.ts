@@ -1,8 +1,9 @@
 // The stored form of the shopping state, one small value per record in the record
 // store, so that no value grows with the history:
 //
-//   current        the edited list's link and custom rates
+//   current        the edited list's link, custom rates and budget
 //   taxes          the edited list's taxes
+//   aisles         the user's order of aisles and whether the list is shown by them
 //   item/N         one product line of the edited list
 //   product/N      one remembered product
 //   list/N         one saved list
@@ -28,6 +29,8 @@ import {
   withUniqueIds,
 } from '../models/shopping_model';
 import { isUsableRate } from '../models/rates_history';
+import { Budget } from '../models/shopping_budget';
+import { AisleSettings } from '../models/shopping_categories';
 import { maxAmount } from '../utils/currency_formatter';
 import { nextTask } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
@@ -49,6 +52,7 @@ export interface StoredCurrentList {
   readonly customUsdRate?: number;
   readonly customEurRate?: number;
   readonly customEurRateUsdRate?: number;
+  readonly budget?: Budget;
   readonly items: readonly ShoppingItem[];
   readonly taxes: readonly TaxConfig[];
 }
@@ -57,6 +61,8 @@ export interface StoredCurrentList {
 export interface StoredTexts {
   readonly current: string | undefined;
   readonly taxes: string | undefined;
+  /** The user's aisles (order, and whether the list is shown by them). */
+  readonly aisles: string | undefined;
   readonly items: readonly string[];
   readonly products: readonly string[];
   readonly lists: readonly string[];
@@ -69,6 +75,7 @@ export interface StoredShopping {
   readonly currentList: StoredCurrentList;
   readonly savedLists: readonly SavedShoppingList[];
   readonly productHistory: readonly ProductHistory[];
+  readonly aisles: AisleSettings;
 }
 
 export const legacyKeys = [
@@ -103,6 +110,7 @@ const backupOf = (key: string, text: string | undefined) => `${key.slice(0, key.
 
 const currentKey = 'current';
 const taxesKey = 'taxes';
+const aislesKey = 'aisles';
 const markerKey = 'migrated';
 const recentKey = 'recent';
 
@@ -151,6 +159,7 @@ function currentText(list: CurrentFields): string {
     custom_usd_rate: list.customUsdRate ?? null,
     custom_eur_rate: list.customEurRate ?? null,
     custom_eur_rate_usd_rate: list.customEurRateUsdRate ?? null,
+    ...(list.budget !== undefined && { budget: list.budget.toJson() }),
   });
 }
 
@@ -186,6 +195,7 @@ export function currentFromJson(
     savedListName: optional<string>(fields, 'saved_list_name', 'string'),
     customUsdRate: optionalRate(fields, 'custom_usd_rate', maxAmount),
     customEurRate: optionalRate(fields, 'custom_eur_rate', maxEurToUsdRate),
+    budget: fields.budget === undefined || fields.budget === null ? undefined : Budget.fromJson(fields.budget),
   };
   const scaledTo = fields.custom_eur_rate_usd_rate;
   if (isUsableRate(scaledTo)) return { ...current, customEurRateUsdRate: scaledTo };
@@ -202,6 +212,7 @@ function parseArray(text: string): unknown[] {
 }
 
 const taxesFromText = (text: string): readonly TaxConfig[] => uniqueTaxes(parseArray(text).map(TaxConfig.fromJson))!;
+const aislesFromText = (text: string) => AisleSettings.fromJson(JSON.parse(text));
 
 interface Written<T> {
   readonly order: number;
@@ -540,6 +551,7 @@ export interface StoredChanges {
   readonly currentList?: StoredCurrentList;
   readonly savedLists?: readonly SavedShoppingList[];
   readonly productHistory?: readonly ProductHistory[];
+  readonly aisles?: AisleSettings;
 }
 
 /**
@@ -580,6 +592,7 @@ export class ShoppingStore {
   );
   private readonly _current = new SingleKey<CurrentFields>(currentKey, currentText);
   private readonly _taxes = new SingleKey<readonly TaxConfig[]>(taxesKey, jsonArray);
+  private readonly _aisles = new SingleKey<AisleSettings>(aislesKey, (aisles) => JSON.stringify(aisles.toJson()));
   private readonly _backups = new Backups((key) => this._keys.has(key));
   private _problem: StorageProblem;
   /** The keys of the saved lists not read yet, newest first, and the lists read so far. */
@@ -673,6 +686,15 @@ export class ShoppingStore {
     return stored;
   }
 
+  /** The user's aisles; the usual ones, not grouped, when none are stored or they cannot be read. */
+  async readAisles(): Promise<AisleSettings> {
+    const [text] = await this._read([aislesKey]);
+    const aisles =
+      this._decodeSingle(this._aisles, text, aislesFromText) ?? AisleSettings.defaults;
+    this._aisles.loaded(aisles, text);
+    return aisles;
+  }
+
   async readProducts(): Promise<ProductHistory[]> {
     const [keys, texts] = await this._readAll(this._products);
     let products: ProductHistory[] = [];
@@ -747,6 +769,7 @@ export class ShoppingStore {
     return {
       current: texts.get(currentKey),
       taxes: texts.get(taxesKey),
+      aisles: texts.get(aislesKey),
       items: inOrder(this._items),
       products: inOrder(this._products),
       lists: inOrder(this._lists),
@@ -795,6 +818,7 @@ export class ShoppingStore {
       this._items.changes(list.items),
       this._current.changes(list),
       this._taxes.changes(list.taxes),
+      this._aisles.changes(state.aisles),
       this._products.changes(state.productHistory),
       lists,
       this._recentChanges(state.savedLists, lists),
@@ -864,7 +888,7 @@ export class ShoppingStore {
   /** Every key stored, and every key this tab holds a record of (to tell those removed). */
   private async _everyKey(): Promise<string[]> {
     const known = [this._items, this._products, this._lists].flatMap((collection) => collection.storedKeys);
-    return [...new Set([...(await this._records.keys()), ...known, currentKey, taxesKey, recentKey])];
+    return [...new Set([...(await this._records.keys()), ...known, currentKey, taxesKey, aislesKey, recentKey])];
   }
 
   /** Takes these stored texts (undefined: removed) into the collections; answers the parts that changed. */
@@ -881,13 +905,14 @@ export class ShoppingStore {
       ? this._current.takeStored(texts.get(currentKey), (text) => currentFromJson(JSON.parse(text), () => {}), {})
       : undefined;
     const taxes = texts.has(taxesKey) ? this._taxes.takeStored(texts.get(taxesKey), taxesFromText, defaultTaxes) : undefined;
+    const aisles = texts.has(aislesKey) ? this._aisles.takeStored(texts.get(aislesKey), aislesFromText, AisleSettings.defaults) : undefined;
     if (texts.has(recentKey)) this._recent = { ...this._recent, text: texts.get(recentKey) };
     const currentList =
       items || current || taxes
         ? { ...this._current.value, items: this._items.records ?? [], taxes: this._taxes.value ?? defaultTaxes }
         : undefined;
-    if (!currentList && !savedLists && !productHistory) return undefined;
-    return { currentList, savedLists, productHistory };
+    if (!currentList && !savedLists && !productHistory && !aisles) return undefined;
+    return { currentList, savedLists, productHistory, aisles };
   }
 
   /** The "recent" record for these saved lists: the orders of those the history shows first. */
@@ -960,6 +985,7 @@ export class ShoppingStore {
           this._problem ??= key.startsWith('item/') ? 'currentList' : 'history';
           if (key === currentKey) this._current.markUnreadable();
           if (key === taxesKey) this._taxes.markUnreadable();
+          if (key === aislesKey) this._aisles.markUnreadable();
           texts.push(undefined);
         }
       }

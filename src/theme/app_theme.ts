@@ -75,6 +75,18 @@ export const minTouchTarget = 48;
 export const touchTargetStyle: ViewStyle = { minWidth: minTouchTarget, minHeight: minTouchTarget };
 export const dividerStyle: ViewStyle = { backgroundColor: AppColors.border, height: 1 };
 
+/** The line charts' colours, in the form of react-native-chart-kit's theme: drawn on a card. */
+export const chartTheme = {
+  background: AppColors.card,
+  plotBackground: AppColors.card,
+  grid: AppColors.border,
+  axis: AppColors.border,
+  text: AppColors.grey,
+  mutedText: AppColors.grey,
+  typography: { fontFamily: 'sans-serif' },
+  tooltip: { background: AppColors.surface, border: AppColors.border, text: AppColors.text, mutedText: AppColors.grey },
+};
+
 function fontsFromStyles() {
   const config: Record<string, TextStyle> = {};
   for (const [name, style] of Object.entries(AppTextStyles)) {

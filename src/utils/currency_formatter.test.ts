@@ -103,8 +103,10 @@ describe('cutting to hundredths', () => {
         CurrencyFormatter.forListDisplay(value),
         CurrencyFormatter.calculateGap(1, value / 1000).formattedPercentage,
         CurrencyFormatter.calculateGap(1, value).formattedDifference,
+        CurrencyFormatter.percent(value),
+        CurrencyFormatter.percent(value, 0),
       ]) {
-        expect(text).toMatch(/^[-+]?[\d.]+(,\d+)?[KMB]?(%| Bs)?$/);
+        expect(text).toMatch(/^[-+]?[\d.]+(,\d+)?[KMB]?(%| Bs| %)?$/);
       }
       expect(CurrencyFormatter.plainDecimals(value, 1)).toMatch(/^-?\d+\.\d$/);
       expect(Number.isFinite(CurrencyFormatter.truncate(value))).toBe(true);
@@ -203,5 +205,45 @@ describe('calculateGap', () => {
     const gap = CurrencyFormatter.calculateGap(0, 5);
     expect(gap.percentage).toBe(0);
     expect([gap.formattedPercentage, gap.formattedDifference]).toEqual(['+0,00%', '+5 Bs']);
+  });
+});
+
+describe('percentages', () => {
+  test.each([
+    [18.4, 1, '+18,4 %'],
+    [(118.4 / 100 - 1) * 100, 1, '+18,4 %'],
+    // 18,45 held a hair below in binary still rounds up, away from zero.
+    [18.449999999999996, 1, '+18,5 %'],
+    [-18.45, 1, '-18,5 %'],
+    [12.000000000000002, 0, '+12 %'],
+    [12.5, 0, '+13 %'],
+    [-0.04, 1, '0,0 %'],
+    [0, 1, '0,0 %'],
+    [0.05, 1, '+0,1 %'],
+    [12345.67, 1, '+12.345,7 %'],
+    [1e25, 0, '+10.000.000.000.000.000.000.000.000 %'],
+    [1e-20, 1, '0,0 %'],
+    [Number.NaN, 1, '--'],
+  ])('%p to %p decimals is %p', (value, decimals, text) => {
+    expect(CurrencyFormatter.percent(value, decimals)).toBe(text);
+  });
+});
+
+describe('figures as shown, to the cent', () => {
+  test.each([
+    [1.15, 115n],
+    [0.1 + 0.2, 30n],
+    [250 * 36.5012, 912530n],
+    [-0.004, -1n],
+    [0, 0n],
+  ])('%p holds %p hundredths', (value, hundredths) => {
+    expect(CurrencyFormatter.hundredths(value)).toBe(hundredths);
+  });
+
+  test('a difference is of the two figures cut to the cent, so the shown figures add up', () => {
+    // 15,589 is shown 15,58 and 5,001 is shown 5,00: what is left shows 10,58, not 10,59.
+    expect(CurrencyFormatter.shownDifference(15.589, 5.001)).toBe(10.58);
+    expect(CurrencyFormatter.shownDifference(0.1 + 0.2, 0.3)).toBe(0);
+    expect(CurrencyFormatter.thousands(CurrencyFormatter.shownDifference(10, 8.105))).toBe('1,90');
   });
 });

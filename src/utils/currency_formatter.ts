@@ -130,6 +130,45 @@ export class CurrencyFormatter {
     return `${sign}${digits.slice(0, at)},${digits.slice(at)}`;
   }
 
+  /**
+   * The whole hundredths `thousands` shows for a finite value (1.15 → 115n): figures compared
+   * or subtracted as they are shown, so binary noise never moves a cent.
+   */
+  static hundredths(value: number): bigint {
+    if (!Number.isFinite(value)) throw new RangeError(`Not a finite amount: ${value}`);
+    const { negative, digits } = hundredthsOfValue(value);
+    return negative ? -BigInt(digits) : BigInt(digits);
+  }
+
+  /** a − b, each first cut to the cent as shown: the difference of the two figures on screen. */
+  static shownDifference(a: number, b: number): number {
+    return Number(CurrencyFormatter.hundredths(a) - CurrencyFormatter.hundredths(b)) / 100;
+  }
+
+  /**
+   * A signed percentage rounded half away from zero to `decimals`, after the binary noise
+   * is removed (value rounded to 15 significant digits): 18.45 → "+18,5 %", -3 → "-3,0 %",
+   * a value that rounds to 0 → "0,0 %". Grouped like amounts, never an exponent.
+   */
+  static percent(value: number, decimals = 1): string {
+    if (!Number.isFinite(value)) return notANumberText;
+    const [mantissa, exponent] = Math.abs(value).toExponential(14).split('e');
+    const digits = BigInt(mantissa.replace('.', ''));
+    // |value| × 10^decimals = digits × 10^shift.
+    const shift = Number(exponent) - 14 + decimals;
+    let scaled: bigint;
+    if (shift >= 0) {
+      scaled = digits * 10n ** BigInt(shift);
+    } else {
+      const divisor = 10n ** BigInt(-shift);
+      scaled = digits / divisor + (2n * (digits % divisor) >= divisor ? 1n : 0n);
+    }
+    const text = scaled.toString().padStart(decimals + 1, '0');
+    const integerPart = text.slice(0, text.length - decimals).replace(/\B(?=(\d{3})+$)/g, '.');
+    const sign = scaled === 0n ? '' : value < 0 ? '-' : '+';
+    return `${sign}${integerPart}${decimals > 0 ? ',' + text.slice(-decimals) : ''} %`;
+  }
+
   static calculateGap(referenceRate: number, customRate: number): GapResult {
     const difference = customRate - referenceRate;
     const percentage = referenceRate > 0 ? (difference / referenceRate) * 100 : 0;

@@ -155,6 +155,16 @@ export class DateTime {
     return this.microsecondsSinceEpoch - this.millisecondsSinceEpoch * microsPerMilli;
   }
 
+  /** Day and month with two digits each: 03/11. */
+  get dayMonthText(): string {
+    return `${two(this.day)}/${two(this.month)}`;
+  }
+
+  /** Day, month and year: 03/11/2026. */
+  get dayMonthYearText(): string {
+    return `${this.dayMonthText}/${this.year}`;
+  }
+
   /** This time minus the other, in microseconds. */
   differenceInMicroseconds(other: DateTime): number {
     return this.microsecondsSinceEpoch - other.microsecondsSinceEpoch;

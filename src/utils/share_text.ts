@@ -12,12 +12,6 @@ const bs = (value: number) => `${amount(value)} Bs`;
 const eur = (value: number) => `€${amount(value)}`;
 /** A percentage without needless decimals: 16, 2,5. */
 const percent = (rate: number) => `${amount(rate).replace(/,?0+$/, '')}%`;
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** A date as day/month/year: 19/12/2026. */
-export function shareDate(date: DateTime): string {
-  return `${two(date.day)}/${two(date.month)}/${date.year}`;
-}
 
 /** What a list text is made of, for the edited list and a saved one alike. */
 interface ListContents {
@@ -85,7 +79,7 @@ function rateLinesOf(rates: SavedListRates): string[] {
  */
 export function shoppingListShareText(list: ShoppingList, ratesDate?: DateTime): string {
   const rateLines = rateLinesOf(list.ratesToSave);
-  if (ratesDate !== undefined && list.usdToBsRate > 0) rateLines.push(`Tasas BCV del ${shareDate(ratesDate)}`);
+  if (ratesDate !== undefined && list.usdToBsRate > 0) rateLines.push(`Tasas BCV del ${ratesDate.dayMonthYearText}`);
   return listText({
     title: list.savedListName ?? 'Lista de compras',
     items: list.items,
@@ -109,7 +103,7 @@ export function savedListShareText(list: SavedShoppingList): string {
     totalUsd: list.totalUsd,
     usdRate: list.usdToBsRate,
     eurRate: list.eurToUsdRate,
-    rateLines: [...rateLinesOf(list), `Tasas del ${shareDate(list.createdAt)}, al guardar la lista`],
+    rateLines: [...rateLinesOf(list), `Tasas del ${list.createdAt.dayMonthYearText}, al guardar la lista`],
   });
 }
 
@@ -131,7 +125,7 @@ export function conversionShareText(
 ): string {
   const written = (each: ShareAmount) => `${amount(each.amount)} ${each.code}`;
   const rateTexts = rates.values.map(({ code, rate }) => (code ? `${code} ` : '') + amount(rate));
-  if (rates.date !== undefined) rateTexts.push(shareDate(rates.date));
+  if (rates.date !== undefined) rateTexts.push(rates.date.dayMonthYearText);
   return `${[from, ...to].map(written).join(' = ')} (${rates.source} ${rateTexts.join(' · ')})`;
 }
 

@@ -20,7 +20,8 @@ export function TintedChoice({
   color: string;
   bordered?: boolean;
   onPress: () => void;
-  accessibilityRole?: 'button' | 'tab';
+  /** A radio is checked, a tab or a button selected. */
+  accessibilityRole?: 'button' | 'tab' | 'radio';
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
@@ -34,7 +35,7 @@ export function TintedChoice({
     <Pressable
       onPress={onPress}
       accessibilityRole={accessibilityRole}
-      aria-selected={selected}
+      {...(accessibilityRole === 'radio' ? { 'aria-checked': selected } : { 'aria-selected': selected })}
       style={[styles.choice, style]}
     >
       <Animated.View

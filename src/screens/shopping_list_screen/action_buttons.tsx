@@ -52,7 +52,8 @@ export function ActionButtons({ onHistory, onSave }: { onHistory: () => void; on
         mode="contained"
         icon="content-save-outline"
         buttonColor={AppColors.green}
-        textColor={AppColors.white}
+        // Dark on green: white reads at 2,2:1.
+        textColor={AppColors.background}
         style={styles.button}
         onPress={onSave}
       >

@@ -1,9 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { lastPriceText, priceChangeText } from '../../models/price_history';
 import { maxQuantity, type ProductHistory } from '../../models/shopping_model';
+import type { ScreenProps } from '../../navigation';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, cardStyle } from '../../theme/app_theme';
@@ -70,6 +72,10 @@ export function AddItemForm() {
     setPrice(CurrencyFormatter.plainDecimals(product.lastPrice, 2));
     setOpenSuggestions(undefined);
   }, []);
+  const navigation = useNavigation<ScreenProps<'ShoppingList'>['navigation']>();
+  const showPrices = useCallback((product: ProductHistory) => navigation.push('PriceHistory', { name: product.name }), [navigation]);
+  // A product added before: its last price, and the price typed now against it.
+  const known = name.trim() === '' ? undefined : shopping.findProduct(name);
 
   const addItem = () => {
     const trimmedName = name.trim();
@@ -111,9 +117,15 @@ export function AddItemForm() {
           }}
         />
         {openSuggestions && (
-          <SuggestionsPanel suggestions={openSuggestions} onSelect={selectSuggestion} onLeave={hideSuggestions} />
+          <SuggestionsPanel
+            suggestions={openSuggestions}
+            onSelect={selectSuggestion}
+            onPrices={showPrices}
+            onLeave={hideSuggestions}
+          />
         )}
       </View>
+      <LastPrice last={known && lastPriceText(known)} change={known && priceChangeText(known, CurrencyFormatter.parse(price))} />
       <AmountFields price={price} onPriceChanged={onPriceChanged} quantity={quantity} onQuantityChanged={onQuantityChanged} />
       {problem !== undefined && <Text style={styles.problem}>{problem}</Text>}
       <AddButton onPress={onAddPress} />
@@ -130,6 +142,22 @@ const FormHeader = memo(function FormHeader() {
     <View style={styles.header}>
       <Text style={styles.title}>Agregar Producto</Text>
       {rememberedCount > 0 && <Text style={styles.count}>{`${rememberedCount} sugerencias`}</Text>}
+    </View>
+  );
+});
+
+/**
+ * The last price of the product named, beside the change of the price typed. The first
+ * part sits in a live region, said when another remembered product is named; the change
+ * follows the typing and is read with it, not announced at every key.
+ */
+const LastPrice = memo(function LastPrice({ last, change }: { last?: string; change?: string }) {
+  return (
+    <View style={styles.lastPrice}>
+      <Text role="status" aria-live="polite" style={styles.lastPriceText}>
+        {last ?? ''}
+      </Text>
+      {last !== undefined && change !== undefined && <Text style={styles.lastPriceText}>{`· ${change}`}</Text>}
     </View>
   );
 });
@@ -193,4 +221,7 @@ const styles = StyleSheet.create({
   addButton: { borderRadius: 12 },
   addLabel: { fontWeight: '600', paddingVertical: 2 },
   problem: { fontSize: 13, color: AppColors.red },
+  // No room is taken while no product is recognised.
+  lastPrice: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4, marginTop: -4 },
+  lastPriceText: { fontSize: 13, color: AppColors.gold },
 });

@@ -2,29 +2,37 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { isCategoryId, type CategoryId } from '../../models/shopping_categories';
 import type { ShoppingItem } from '../../models/shopping_model';
 import type { ScreenProps } from '../../navigation';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, appBarStyle, appBarTitleStyle, touchTargetStyle, withAlpha } from '../../theme/app_theme';
-import { useNotifierSelector } from '../../utils/change_notifier';
+import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/next_task';
 import { FadeIn } from '../../widgets/fade_in';
 import { ActionButtons } from './action_buttons';
 import { AddItemForm } from './add_item_form';
+import { AisleOrderDialog } from './aisle_order_dialog';
+import { BudgetDialog } from './budget_dialog';
+import { CategoryDialog } from './category_dialog';
 import { ClearListDialog } from './clear_list_dialog';
 import { CurrencyTabs } from './currency_tabs';
 import { DeleteItemDialog } from './delete_item_dialog';
+import { AisleHeader, ListToolsBar } from './list_tools_bar';
 import { RateComparator } from './rate_comparator';
 import { SaveListDialog } from './save_list_dialog';
 import { SavedListBanner } from './saved_list_banner';
-import { ShoppingItemCard } from './shopping_item_card';
+import { ShoppingItemCard, type ItemAction } from './shopping_item_card';
+import { SizeDialog } from './size_dialog';
 import { TaxPanel } from './tax_panel';
 import { TotalsCard } from './totals_card';
 import { Icon } from '../../widgets/icon';
 import { StorageProblemNotice } from '../storage_problem_notice';
 
-type OpenDialog = { kind: 'save' } | { kind: 'clear' } | { kind: 'delete'; item: ShoppingItem };
+type OpenDialog =
+  | { kind: 'save' | 'clear' | 'budget' | 'aisles' }
+  | { kind: Exclude<ItemAction, 'prices'>; item: ShoppingItem };
 
 /** The editor of the shopping list being built: products, taxes, rates, totals and saving. */
 export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) {
@@ -32,20 +40,30 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
   // The screen itself follows only what its frame shows; each section and card follows its own data.
   const isLoaded = useNotifierSelector(shopping, (state) => state.isCurrentListLoaded);
   const isEditingSavedList = useNotifierSelector(shopping, (state) => state.isEditingSavedList);
-  const itemIds = useItemIds(shopping);
+  const rows = useRows(shopping);
   const [dialog, setDialog] = useState<OpenDialog>();
   const closeDialog = useCallback(() => setDialog(undefined), []);
   const openHistory = useCallback(() => navigation.push('ShoppingHistory'), [navigation]);
+  const openBudget = useCallback(() => setDialog({ kind: 'budget' }), []);
 
-  const onDelete = useCallback((item: ShoppingItem) => setDialog({ kind: 'delete', item }), []);
+  const onAction = useCallback(
+    (action: ItemAction, item: ShoppingItem) => {
+      if (action === 'prices') navigation.push('PriceHistory', { name: item.name });
+      else setDialog({ kind: action, item });
+    },
+    [navigation],
+  );
   const renderItem = useCallback(
-    ({ item: id, index }: ListRenderItemInfo<string>) => <ShoppingItemCard id={id} index={index} onDelete={onDelete} />,
-    [onDelete],
+    ({ item: row, index }: ListRenderItemInfo<string>) => {
+      const aisle = aisleOfRow(row);
+      return aisle ? <AisleHeaderRow category={aisle} /> : <ShoppingItemCard id={row} index={index} onAction={onAction} />;
+    },
+    [onAction],
   );
 
-  const hasItems = itemIds.length > 0;
+  const hasItems = rows.length > 0;
   // Below cards the first frame does not build, the buttons are out of sight: they wait for its paint.
-  const footerWaits = useUntilFirstFramePainted(itemIds.length > initialCardCount);
+  const footerWaits = useUntilFirstFramePainted(rows.length > initialCardCount);
   return (
     <View style={styles.screen}>
       <GoldGlow />
@@ -84,8 +102,8 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
       <StorageProblemNotice shopping={shopping} />
       {isLoaded ? (
         <FlatList
-          data={itemIds}
-          keyExtractor={(id) => id}
+          data={rows}
+          keyExtractor={(row) => row}
           renderItem={renderItem}
           ListHeaderComponent={
             <View style={styles.sections}>
@@ -98,7 +116,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
                 <CurrencyTabs />
               </FadeIn>
               <FadeIn delayMs={100}>
-                <TotalsCard />
+                <TotalsCard onBudget={openBudget} />
               </FadeIn>
               <FadeIn delayMs={150}>
                 <TaxPanel />
@@ -109,6 +127,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
               <FadeIn delayMs={250}>
                 <AddItemForm />
               </FadeIn>
+              <ListToolsBar onBudget={openBudget} onOrderAisles={() => setDialog({ kind: 'aisles' })} />
             </View>
           }
           // The header holds the suggestions panel, which is drawn over the product cards.
@@ -137,6 +156,10 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
       {dialog?.kind === 'save' && <SaveListDialog onClose={closeDialog} />}
       {dialog?.kind === 'clear' && <ClearListDialog onClose={closeDialog} />}
       {dialog?.kind === 'delete' && <DeleteItemDialog item={dialog.item} onClose={closeDialog} />}
+      {dialog?.kind === 'budget' && <BudgetDialog onClose={closeDialog} />}
+      {dialog?.kind === 'aisles' && <AisleOrderDialog onClose={closeDialog} />}
+      {dialog?.kind === 'category' && <CategoryDialog item={dialog.item} onClose={closeDialog} />}
+      {dialog?.kind === 'size' && <SizeDialog item={dialog.item} onClose={closeDialog} />}
     </View>
   );
 }
@@ -159,15 +182,52 @@ function useUntilFirstFramePainted(wait: boolean): boolean {
   return waiting;
 }
 
-/** The ids of the products in list order; the same array for as long as they do not change. */
-function useItemIds(shopping: ShoppingProvider): readonly string[] {
-  const ids = useRef<readonly string[]>([]);
+const aislePrefix = 'aisle/';
+
+/** The aisle a row of the list is the title of; undefined for a product's row. */
+function aisleOfRow(row: string): CategoryId | undefined {
+  const id = row.startsWith(aislePrefix) ? row.slice(aislePrefix.length) : undefined;
+  return isCategoryId(id) ? id : undefined;
+}
+
+/**
+ * The rows of the list: the products' ids in list order or, shown by aisle, each aisle's
+ * title row ("aisle/<id>") followed by its products, aisles in the user's order. The same
+ * array for as long as they do not change.
+ */
+function useRows(shopping: ShoppingProvider): readonly string[] {
+  const rows = useRef<readonly string[]>([]);
   return useNotifierSelector(shopping, (state) => {
     const items = state.currentList.items;
-    const unchanged = items.length === ids.current.length && items.every((item, i) => item.id === ids.current[i]);
-    if (!unchanged) ids.current = items.map((item) => item.id);
-    return ids.current;
+    let next: string[];
+    if (state.aisles.grouped) {
+      const byAisle = new Map<CategoryId, ShoppingItem[]>();
+      for (const item of items) {
+        const inAisle = byAisle.get(item.categoryOf);
+        if (inAisle) inAisle.push(item);
+        else byAisle.set(item.categoryOf, [item]);
+      }
+      next = state.aisles.order.flatMap((aisle) => {
+        const inAisle = byAisle.get(aisle);
+        return inAisle ? [aislePrefix + aisle, ...inAisle.map((item) => item.id)] : [];
+      });
+    } else {
+      next = items.map((item) => item.id);
+    }
+    const unchanged = next.length === rows.current.length && next.every((row, i) => row === rows.current[i]);
+    if (!unchanged) rows.current = next;
+    return rows.current;
   });
+}
+
+/** An aisle's title, following how many of its products are in the cart. */
+function AisleHeaderRow({ category }: { category: CategoryId }) {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const { count, inCart } = useNotifierFields(shopping, (state) => {
+    const inAisle = state.currentList.items.filter((item) => item.categoryOf === category);
+    return { count: inAisle.length, inCart: inAisle.filter((item) => item.inCart).length };
+  });
+  return <AisleHeader category={category} count={count} inCart={inCart} />;
 }
 
 /**

@@ -16,7 +16,7 @@ function Sections() {
   return (
     <>
       <CurrencyTabs />
-      <TotalsCard />
+      <TotalsCard onBudget={() => {}} />
       <RateComparator />
     </>
   );

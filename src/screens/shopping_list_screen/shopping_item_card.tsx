@@ -2,6 +2,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { categoryLabel } from '../../models/shopping_categories';
 import { maxQuantity, type ShoppingItem } from '../../models/shopping_model';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
@@ -10,13 +11,17 @@ import { useNotifierFields, useNotifierSelector } from '../../utils/change_notif
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { FadeIn } from '../../widgets/fade_in';
 import { ShoppingText } from './shopping_text';
-import { Icon } from '../../widgets/icon';
+import { changeNotSaved, useShowSnackBar } from './snack_bar';
+import { Icon, type IconName } from '../../widgets/icon';
+
+/** What a card's buttons ask the screen for: a dialog about the product, or its prices. */
+export type ItemAction = 'delete' | 'category' | 'size' | 'prices';
 
 type Props = {
   id: string;
   /** Position in the list, for the staggered entrance. */
   index: number;
-  onDelete: (item: ShoppingItem) => void;
+  onAction: (action: ItemAction, item: ShoppingItem) => void;
 };
 
 /**
@@ -24,16 +29,27 @@ type Props = {
  * quantity and the line totals are texts that redraw on their own, so a change to one
  * product redraws a few texts of one card, however long the list.
  */
-export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDelete }: Props) {
+export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onAction }: Props) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
-  const { exists, name, unitPrice } = useNotifierFields(shopping, (state) => {
+  const { exists, name, unitPrice, perUnit, inCart, category, size } = useNotifierFields(shopping, (state) => {
     const item = findItem(state, id);
-    return { exists: item !== undefined, name: item?.name, unitPrice: item?.formattedPriceUsd };
+    return {
+      exists: item !== undefined,
+      name: item?.name,
+      unitPrice: item?.formattedPriceUsd,
+      perUnit: item?.formattedUnitPrice,
+      inCart: item?.inCart === true,
+      category: item?.categoryOf,
+      size: item?.size?.text,
+    };
   });
-  const deleteItem = useCallback(() => {
-    const item = findItem(shopping, id);
-    if (item) onDelete(item);
-  }, [shopping, id, onDelete]);
+  const act = useCallback(
+    (action: ItemAction) => {
+      const item = findItem(shopping, id);
+      if (item) onAction(action, item);
+    },
+    [shopping, id, onAction],
+  );
   const decrement = useCallback(() => shopping.decrementQuantity(id), [shopping, id]);
   const increment = useCallback(() => shopping.incrementQuantity(id), [shopping, id]);
   // The line total (price × quantity, no taxes) at the effective rates, without currency signs.
@@ -43,20 +59,29 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDe
   };
   if (!exists) return null;
   return (
-    <FadeIn delayMs={cardFadeDelayMs(index)} style={[cardStyle, styles.card]}>
+    <FadeIn delayMs={cardFadeDelayMs(index)} style={[cardStyle, styles.card, inCart && styles.cardInCart]}>
       <ReadAsOneSentence id={id}>
         <View style={styles.row}>
+          <CartCheck id={id} name={name!} inCart={inCart} />
           <View style={styles.texts} aria-hidden>
             <Text style={styles.name}>{name}</Text>
-            <Text style={styles.unitPrice}>{`Precio unitario: ${unitPrice}`}</Text>
+            <Text style={styles.unitPrice}>{`Precio unitario: ${unitPrice}${perUnit ? ` · ${perUnit}` : ''}`}</Text>
           </View>
+          <IconButton
+            icon="chart-line"
+            iconColor={AppColors.grey}
+            size={22}
+            style={styles.iconButton}
+            accessibilityLabel={`Historial de precios de ${name}`}
+            onPress={() => act('prices')}
+          />
           <IconButton
             icon="delete-outline"
             iconColor={AppColors.red}
             size={22}
-            style={styles.deleteButton}
+            style={styles.iconButton}
             accessibilityLabel="Eliminar producto"
-            onPress={deleteItem}
+            onPress={() => act('delete')}
           />
         </View>
         <View style={styles.wrappingRow}>
@@ -70,26 +95,82 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onDe
             <Text style={styles.bsCaption}>Bs</Text>
           </View>
         </View>
-        <View style={styles.chips} aria-hidden>
+        <View style={styles.chips}>
           <SubtotalChip label="USD" select={(state) => subtotals(state)?.compactUsd() ?? ''} color={AppColors.gold} />
           <SubtotalChip label="EUR" select={(state) => subtotals(state)?.compactEur() ?? ''} color={AppColors.indigo} />
+          <ChipButton
+            icon="tag-outline"
+            text={categoryLabel(category!)}
+            label={`Categoría de ${name}: ${categoryLabel(category!)}`}
+            onPress={() => act('category')}
+          />
+          <ChipButton
+            icon="scale-balance"
+            text={size ?? 'Tamaño'}
+            label={size ? `Tamaño de ${name}: ${size}` : `Tamaño de ${name}`}
+            onPress={() => act('size')}
+          />
         </View>
       </ReadAsOneSentence>
     </FadeIn>
   );
 });
 
+/** The tick that says the product is already in the cart; a write that does not land says so. */
+function CartCheck({ id, name, inCart }: { id: string; name: string; inCart: boolean }) {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const showSnackBar = useShowSnackBar();
+  const toggle = async () => {
+    if (!(await shopping.setInCart(id, !inCart))) showSnackBar(changeNotSaved, { isError: true });
+  };
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={inCart}
+      aria-label={`${name} en el carrito`}
+      onPress={() => void toggle()}
+      style={styles.check}
+    >
+      <Icon
+        name={inCart ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
+        size={26}
+        color={inCart ? AppColors.green : AppColors.darkGrey}
+      />
+    </Pressable>
+  );
+}
+
+/** A small button drawn like the card's chips (the product's aisle or its size), in a touch target of full height. */
+function ChipButton({ icon, text, label, onPress }: { icon: IconName; text: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.chipTarget}>
+      {({ pressed }) => (
+        <View style={[styles.chipButton, pressed && styles.chipButtonPressed]}>
+          <Icon name={icon} size={14} color={AppColors.grey} />
+          <Text style={styles.chipButtonText}>{text}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
 function findItem(shopping: ShoppingProvider, id: string): ShoppingItem | undefined {
   return shopping.currentList.items.find((each) => each.id === id);
 }
 
-/** What a screen reader says for the card: "Leche, 2 unidades, 3,00 dólares, 123,70 bolívares" (the line totals). */
+/**
+ * What a screen reader says for the card: "Leche, 2 unidades, 3,00 dólares, 123,70 bolívares"
+ * (the line totals), then the price per kilo, litre or unit and whether it is in the cart.
+ */
 function itemSentence(shopping: ShoppingProvider, id: string): string {
   const item = findItem(shopping, id);
   if (!item) return '';
   const { usdValue, bsValue } = shopping.getItemSubtotals(item);
   const units = item.quantity === 1 ? '1 unidad' : `${item.quantity} unidades`;
-  return `${item.name}, ${units}, ${CurrencyFormatter.thousands(usdValue)} dólares, ${CurrencyFormatter.thousands(bsValue)} bolívares`;
+  const parts = [item.name, units, `${CurrencyFormatter.thousands(usdValue)} dólares`, `${CurrencyFormatter.thousands(bsValue)} bolívares`];
+  if (item.formattedUnitPrice) parts.push(item.formattedUnitPrice);
+  if (item.inCart) parts.push('en el carrito');
+  return parts.join(', ');
 }
 
 /**
@@ -153,7 +234,7 @@ function QuantityButton({
 
 function SubtotalChip({ label, select, color }: { label: string; select: (shopping: ShoppingProvider) => string; color: string }) {
   return (
-    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]}>
+    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]} aria-hidden>
       <ShoppingText fitted style={[styles.chipText, { color }]} select={(state) => `${label} ${select(state)}`} />
     </View>
   );
@@ -161,10 +242,12 @@ function SubtotalChip({ label, select, color }: { label: string; select: (shoppi
 
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },
-  content: { padding: 14, gap: 10 },
+  cardInCart: { borderColor: withAlpha(AppColors.green, 0.5) },
+  content: { padding: 14, paddingBottom: 6, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // With large text the line total takes the next line, at the right, rather than run off the card.
   wrappingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  check: { ...touchTargetStyle, alignItems: 'center', justifyContent: 'center', marginLeft: -10 },
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '500', color: AppColors.text },
   unitPrice: { fontSize: 12, color: AppColors.darkGrey, marginTop: 2 },
@@ -177,12 +260,25 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
   },
   stepButton: { ...touchTargetStyle, alignItems: 'center', justifyContent: 'center' },
-  deleteButton: { ...touchTargetStyle, margin: 0 },
+  iconButton: { ...touchTargetStyle, margin: 0 },
   quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600', color: AppColors.text },
   bsTotal: { alignItems: 'flex-end', marginLeft: 'auto', flexShrink: 1 },
   bsValue: { fontSize: 20, fontWeight: '700', color: AppColors.green },
   bsCaption: { fontSize: 11, color: AppColors.darkGrey },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  chipTarget: { minHeight: touchTargetStyle.minHeight, justifyContent: 'center' },
+  chipButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 30,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  chipButtonPressed: { backgroundColor: withAlpha(AppColors.white, 0.08) },
+  chipButtonText: { fontSize: 12, fontWeight: '600', color: AppColors.grey },
   chip: { flexShrink: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '600' },
 });

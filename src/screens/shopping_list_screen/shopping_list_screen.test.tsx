@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, ScrollView, Text } from 'react-native';
 
 import { RatesModel } from '../../models/rates_model';
 import { ProductHistory } from '../../models/shopping_model';
@@ -25,6 +25,10 @@ function HistoryStandIn() {
   return <Text>Pantalla de historial</Text>;
 }
 
+function PricesStandIn({ route }: { route: { params: { name: string } } }) {
+  return <Text>{`Precios de ${route.params.name}`}</Text>;
+}
+
 async function openScreen({
   history = [],
   rates,
@@ -47,7 +51,7 @@ function renderList(shopping: ShoppingProvider, rates?: RatesModel) {
       shopping: (slots) => followOfficialRates(shopping, slots.read('rates') as FixedRates),
       rates: () => new FixedRates(rates),
     },
-    otherScreens: { ShoppingHistory: HistoryStandIn },
+    otherScreens: { ShoppingHistory: HistoryStandIn, PriceHistory: PricesStandIn },
   });
 }
 
@@ -208,8 +212,10 @@ describe('suggestions', () => {
     scrollSuggestionsToEnd();
     const rows = suggestionRows();
     expect(rows).toHaveLength(10);
-    expect(rows[0]).toHaveTextContent('$12,00 · 12x usado');
-    expect(rows[9]).toHaveTextContent('$3,00 · 3x usado');
+    // The last price with the day it was added (today here), then how often it was added.
+    const today = DateTime.now().dayMonthText;
+    expect(rows[0]).toHaveTextContent(`$12,00 el ${today} · 12x usado`);
+    expect(rows[9]).toHaveTextContent(`$3,00 el ${today} · 3x usado`);
   });
 
   test('without remembered products no panel opens', async () => {
@@ -402,11 +408,12 @@ describe('saving and clearing', () => {
     const shopping = await openWithProducts();
     await act(() => shopping.saveCurrentList('Semana', 'con notas', false));
     fireEvent.press(screen.getByText('Actualizar Lista'));
-    expect(within(screen.getByRole('switch')).getByText('Marcar como completada')).toBeTruthy();
+    const completion = () => screen.getByRole('switch', { name: /Marcar como completada/ });
+    expect(within(completion()).getByText('Marcar como completada')).toBeTruthy();
     expect(field('Nombre de la lista').props.value).toBe('Semana');
     expect(field('Notas (opcional)').props.value).toBe('');
-    fireEvent.press(screen.getByRole('switch'));
-    expect(screen.getByRole('switch')).toBeChecked();
+    fireEvent.press(completion());
+    expect(completion()).toBeChecked();
     fireEvent.press(screen.getByText('Guardar'));
 
     expect(await screen.findByText('¡Lista guardada y completada!')).toBeTruthy();
@@ -463,5 +470,110 @@ describe('saving and clearing', () => {
     expect(screen.queryByText('Editando: Semana')).toBeNull();
     expect(screen.getByText('Lista vacía')).toBeTruthy();
     expect(shopping.savedLists[0].items).toHaveLength(2);
+  });
+});
+
+describe('in the shop', () => {
+  /** The list measured as tall as a large screen, so that every row is built, not the first only. */
+  async function showEveryRow(rows: number) {
+    const list = screen.UNSAFE_getByType(FlatList);
+    await waitFor(() => expect(list.props.data).toHaveLength(rows));
+    // The scroll view inside the list, whose measures the list reads.
+    const scroll = within(list).UNSAFE_getByType(ScrollView);
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 5000 } } });
+    fireEvent(scroll, 'contentSizeChange', 400, 5000);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Eliminar producto' })).toHaveLength(3));
+  }
+
+  async function openWithProducts(store?: TestRecordStore) {
+    const shopping = await openScreen({
+      history: [new ProductHistory('Leche', 1.4, 3, DateTime.parse('2026-11-03T09:00:00.000'), 'dairy')],
+      store,
+    });
+    if (store) await act(() => shopping.whenLoaded());
+    act(() => {
+      shopping.addItem('Leche', 2, 1.54);
+      shopping.addItem('Tomates', 1, 2);
+      shopping.addItem('Pan', 1, 1);
+    });
+    await act(() => shopping.whenSaved());
+    await showEveryRow(3);
+    return shopping;
+  }
+
+  test('a remembered product shows its last price, and the price typed against it', async () => {
+    await openScreen({ history: [new ProductHistory('Leche', 3, 3, DateTime.parse('2026-11-03T09:00:00.000'))] });
+    fireEvent.changeText(field('Nombre del producto'), ' leche');
+    expect(screen.getByRole('status')).toHaveTextContent('Último: $3,00 el 03/11');
+    fireEvent.changeText(field('Precio USD'), '3,36');
+    expect(screen.getByText('· +12 %')).toBeTruthy();
+    fireEvent.changeText(field('Nombre del producto'), 'Queso');
+    expect(screen.getByRole('status')).toHaveTextContent('');
+    expect(screen.queryByText('· +12 %')).toBeNull();
+  });
+
+  test('a tick puts a product in the cart and says so to a screen reader; a refused write is said', async () => {
+    const store = new TestRecordStore();
+    const shopping = await openWithProducts(store);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Leche en el carrito' }));
+    await act(() => shopping.whenSaved());
+    expect(screen.getByRole('checkbox', { name: 'Leche en el carrito' })).toBeChecked();
+    expect(screen.getByLabelText(/^Leche, 2 unidades, .*, en el carrito$/)).toBeTruthy();
+    store.failures.push(quotaError());
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tomates en el carrito' }));
+    expect(await screen.findByText('No se pudo guardar el cambio')).toBeTruthy();
+  });
+
+  test('by aisle: a title per aisle in the user’s order, each product under its own; a product moved to another aisle', async () => {
+    const shopping = await openWithProducts();
+    // The aisles' titles, below the screen's own.
+    const titles = () => screen.queryAllByRole('heading').slice(1).map((title) => title.props.children);
+    expect(titles()).toEqual([]);
+    fireEvent.press(screen.getByRole('switch', { name: 'Agrupar por pasillo' }));
+    await showEveryRow(6);
+    await waitFor(() => expect(titles()).toEqual(['Frutas y verduras', 'Panadería', 'Lácteos']));
+
+    fireEvent.press(screen.getByText('Orden de pasillos'));
+    // Up past Charcutería, Pescados, Carnes and Panadería.
+    for (let step = 0; step < 4; step++) fireEvent.press(screen.getByRole('button', { name: 'Subir Lácteos' }));
+    fireEvent.press(screen.getByText('Listo'));
+    await waitFor(() => expect(titles()).toEqual(['Frutas y verduras', 'Lácteos', 'Panadería']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Categoría de Pan: Panadería' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Despensa' }));
+    await waitFor(() => expect(titles()).toEqual(['Frutas y verduras', 'Lácteos', 'Despensa']));
+    expect(shopping.findProduct('pan')?.category).toBe('pantry');
+  });
+
+  test('a size gives the price per litre; one that is not a size is refused in the dialog', async () => {
+    await openWithProducts();
+    fireEvent.press(screen.getByRole('button', { name: 'Tamaño de Leche' }));
+    fireEvent.changeText(screen.getByLabelText('Tamaño'), '0');
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(screen.getByText('Ingresa un tamaño válido')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Tamaño'), '500');
+    fireEvent.press(screen.getByRole('radio', { name: 'ml' }));
+    fireEvent.press(screen.getByText('Guardar'));
+    // Hidden from screen readers, which hear it in the card's sentence.
+    expect(await screen.findByText('Precio unitario: $1,54 · $3,08/l', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText(/^Leche, 2 unidades, .*, \$3,08\/l$/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tamaño de Leche: 500 ml' })).toBeTruthy();
+  });
+
+  test('a product’s price history opens from its card and from a suggestion', async () => {
+    await openWithProducts();
+    fireEvent.press(screen.getByRole('button', { name: 'Historial de precios de Tomates' }));
+    expect(await screen.findByText('Precios de Tomates')).toBeTruthy();
+  });
+
+  test('a saved list opened again says what it cost then and what it would cost today', async () => {
+    const shopping = await openWithProducts();
+    act(() => shopping.updateSystemRates(40, 44));
+    await act(() => shopping.saveCurrentList('Mercado'));
+    act(() => shopping.updateSystemRates(46, 50));
+    const today = DateTime.now().dayMonthYearText;
+    // 6,08 dollars at 40 Bs, then at 46 Bs.
+    expect(screen.getByText(`Costó 243,20 Bs el ${today}`)).toBeTruthy();
+    expect(screen.getByText(`Hoy costaría 279,68 Bs (+15,0 % desde el ${today})`)).toBeTruthy();
   });
 });

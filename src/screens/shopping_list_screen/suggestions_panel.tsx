@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { ProductHistory } from '../../models/shopping_model';
-import { AppColors, withAlpha } from '../../theme/app_theme';
+import { AppColors, touchTargetStyle, withAlpha } from '../../theme/app_theme';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { Icon } from '../../widgets/icon';
 
@@ -34,10 +34,13 @@ export function focusGoesIntoPanel(event: { nativeEvent?: unknown } | undefined)
 export function SuggestionsPanel({
   suggestions,
   onSelect,
+  onPrices,
   onLeave,
 }: {
   suggestions: readonly ProductHistory[];
   onSelect: (product: ProductHistory) => void;
+  /** Opens the product's price history. */
+  onPrices: (product: ProductHistory) => void;
   /** The focus left the rows for a place outside the panel. */
   onLeave: () => void;
 }) {
@@ -62,7 +65,7 @@ export function SuggestionsPanel({
       >
         {suggestions.slice(0, rows.count).map((product, position) => (
           // Keyed by position: typing then updates the rows on show instead of building new ones.
-          <SuggestionRow key={position} product={product} onSelect={onSelect} onLeave={onLeave} />
+          <SuggestionRow key={position} product={product} onSelect={onSelect} onPrices={onPrices} onLeave={onLeave} />
         ))}
       </ScrollView>
     </View>
@@ -73,27 +76,43 @@ export function SuggestionsPanel({
 const SuggestionRow = memo(function SuggestionRow({
   product,
   onSelect,
+  onPrices,
   onLeave,
 }: {
   product: ProductHistory;
   onSelect: (product: ProductHistory) => void;
+  onPrices: (product: ProductHistory) => void;
   onLeave: () => void;
 }) {
+  const leaveUnlessInPanel = (event: { nativeEvent?: unknown }) => {
+    if (!focusGoesIntoPanel(event)) onLeave();
+  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      onBlur={(event) => {
-        if (!focusGoesIntoPanel(event)) onLeave();
-      }}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      onPress={() => onSelect(product)}
-    >
-      <Icon name="history" size={18} color={AppColors.darkGrey} />
-      <View style={styles.texts}>
-        <Text style={styles.name}>{product.name}</Text>
-        <Text style={styles.detail}>{`$${CurrencyFormatter.smart(product.lastPrice)} · ${product.useCount}x usado`}</Text>
-      </View>
-    </Pressable>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        onBlur={leaveUnlessInPanel}
+        style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+        onPress={() => onSelect(product)}
+      >
+        <Icon name="history" size={18} color={AppColors.darkGrey} />
+        <View style={styles.texts}>
+          <Text style={styles.name}>{product.name}</Text>
+          <Text style={styles.detail}>
+            {`$${CurrencyFormatter.smart(product.lastPrice)} el ${product.lastUsed.dayMonthText} · ${product.useCount}x usado`}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Historial de precios de ${product.name}`}
+        onBlur={leaveUnlessInPanel}
+        style={({ pressed }) => [styles.prices, pressed && styles.pressed]}
+        onPress={() => onPrices(product)}
+      >
+        <Icon name="chart-line" size={18} color={AppColors.grey} />
+      </Pressable>
+    </View>
   );
 });
 
@@ -117,7 +136,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   scroll: { maxHeight: 200 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  choice: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 14, paddingRight: 4, paddingVertical: 8 },
+  prices: { ...touchTargetStyle, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: withAlpha(AppColors.gold, 0.1) },
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 14, color: AppColors.text },

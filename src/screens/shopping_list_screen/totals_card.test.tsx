@@ -1,11 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Budget } from '../../models/shopping_budget';
 import { AppColors } from '../../theme/app_theme';
 import { renderWithShopping } from './sections_test_wrapper';
 import { TotalsCard } from './totals_card';
 
 async function renderWorkedExample({ taxed }: { taxed: boolean }) {
-  const { shopping } = await renderWithShopping(<TotalsCard />);
+  const { shopping } = await renderWithShopping(<TotalsCard onBudget={() => {}} />);
   act(() => {
     shopping.addItem('Harina', 2, 1.5);
     shopping.addItem('Arroz', 1, 3.0);
@@ -54,10 +55,47 @@ describe('TotalsCard', () => {
   });
 
   test('an empty list counts 0 items and 0 units and totals zero', async () => {
-    await renderWithShopping(<TotalsCard />);
+    await renderWithShopping(<TotalsCard onBudget={() => {}} />);
     expect(screen.getByText('0 items · 0 uds')).toBeTruthy();
     expect(screen.getByText('$0,00')).toBeTruthy();
     expect(screen.getByText('€0,00')).toBeTruthy();
     expect(screen.getByText('0,00 Bs')).toBeTruthy();
+  });
+});
+
+describe('TotalsCard in the shop', () => {
+  test('what is in the cart and what is left, taxes included, adding up to the total to the cent', async () => {
+    const shopping = await renderWorkedExample({ taxed: true });
+    expect(screen.queryByText(/^En el carrito/)).toBeNull();
+    await act(() => shopping.setInCart(shopping.currentList.items[0].id, true));
+    // 3,00 of the 6,00 with IVA and IGTF: 3,57 dollars and 130,30 Bs; 130,31 Bs are left of 260,61.
+    expect(screen.getByText('En el carrito (1)')).toBeTruthy();
+    expect(screen.getByText('$3,57 · 130,30 Bs')).toBeTruthy();
+    expect(screen.getByText('$3,57 · 130,31 Bs')).toBeTruthy();
+  });
+
+  test.each([
+    ['79 %: no word yet', 7.6, 'usd', 'Disponible: $1,60 · 78 % usado', undefined, undefined],
+    ['80 %: the notice', 7.5, 'usd', 'Disponible: $1,50 · 80 % usado', 'Te acercas al límite del presupuesto', undefined],
+    ['100 %: the warning', 6, 'usd', 'Disponible: $0,00 · 100 % usado', undefined, 'Presupuesto agotado'],
+    ['over, in Bs', 200, 'bs', 'Excedido: 19,00 Bs · 109 % usado', undefined, 'Presupuesto agotado'],
+  ] as const)('a budget at %s', async (_, amount, currency, left, notice, warning) => {
+    const shopping = await renderWorkedExample({ taxed: false });
+    await act(() => shopping.setBudget(new Budget(amount, currency)));
+    expect(screen.getByText(left)).toBeTruthy();
+    // The live regions keep their texts fixed: a screen reader says each once, when it is reached.
+    expect(screen.getByRole('status')).toHaveTextContent(notice ?? '');
+    expect(screen.getByRole('alert')).toHaveTextContent(warning ?? '');
+    if (warning) expect(screen.getByRole('alert')).toHaveStyle({ color: AppColors.red });
+  });
+
+  test('a budget set shows in the card, which offers to change it', async () => {
+    const onBudget = jest.fn();
+    const { shopping } = await renderWithShopping(<TotalsCard onBudget={onBudget} />);
+    expect(screen.queryByText(/^Presupuesto/)).toBeNull();
+    await act(() => shopping.setBudget(new Budget(50, 'usd')));
+    expect(screen.getByText('Presupuesto: $50,00')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar presupuesto' }));
+    expect(onBudget).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,17 +1,20 @@
-// What the edited list costs in USD, EUR and Bs, taxes included and broken down.
+// What the edited list costs in USD, EUR and Bs, taxes included and broken down; what is
+// already in the cart and what is left to buy; and how it stands against its budget.
 
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatInCurrency, type BudgetLevel } from '../../models/shopping_budget';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useShoppingProvider, useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, cardStyle, withAlpha } from '../../theme/app_theme';
-import { useNotifierSelector } from '../../utils/change_notifier';
+import { AppColors, cardStyle, minTouchTarget, withAlpha } from '../../theme/app_theme';
+import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
+import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { ShoppingText } from './shopping_text';
 import { FittedText } from '../../widgets/fitted_text';
-import { Icon } from '../../widgets/icon';
+import { Icon, type IconName } from '../../widgets/icon';
 
 // The card itself follows only whether a tax is on; each amount redraws on its own.
-export function TotalsCard() {
+export function TotalsCard({ onBudget }: { onBudget: () => void }) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const taxed = useNotifierSelector(shopping, (state) => state.hasTaxes);
   return (
@@ -35,6 +38,99 @@ export function TotalsCard() {
         <TotalColumn label="Bs" select={(state) => state.formattedTotalBs} color={AppColors.green} isMain />
       </View>
       {taxed && <TaxBreakdown />}
+      <CartSummary />
+      <BudgetSummary onBudget={onBudget} />
+    </View>
+  );
+}
+
+const usdText = (value: number) => `$${CurrencyFormatter.smart(value)}`;
+const bsText = (value: number) => `${CurrencyFormatter.smart(value)} Bs`;
+
+/** Shown once a product is ticked: what is in the cart, and what is left, both taxes included. */
+function CartSummary() {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const cart = useNotifierFields(shopping, (state) => {
+    const totals = state.cartTotals;
+    return {
+      count: totals.count,
+      inCart: `${usdText(totals.totalUsd)} · ${bsText(totals.totalBs)}`,
+      left: `${usdText(totals.leftUsd)} · ${bsText(totals.leftBs)}`,
+    };
+  });
+  if (cart.count === 0) return null;
+  return (
+    <View style={styles.breakdown}>
+      <FigureRow icon="cart-check" label={`En el carrito (${cart.count})`} value={cart.inCart} color={AppColors.green} />
+      <FigureRow icon="cart-outline" label="Por comprar" value={cart.left} color={AppColors.text} />
+    </View>
+  );
+}
+
+function FigureRow({ icon, label, value, color }: { icon: IconName; label: string; value: string; color: string }) {
+  return (
+    <View style={styles.figureRow}>
+      <View style={styles.figureLabel}>
+        <Icon name={icon} size={16} color={color} />
+        <Text style={styles.caption}>{label}</Text>
+      </View>
+      <Text style={[styles.figure, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const budgetColors: Record<BudgetLevel, string> = { within: AppColors.green, near: AppColors.gold, over: AppColors.red };
+
+/**
+ * The budget, what is left of it and a bar; from 80 % a notice, from 100 % a warning in
+ * red. Each sits in a live region whose text is fixed, so a screen reader says it once,
+ * when the list reaches it, and not again for every product added after.
+ */
+function BudgetSummary({ onBudget }: { onBudget: () => void }) {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const budget = useNotifierFields(shopping, (state) => {
+    const set = state.currentList.budget;
+    const use = state.budgetUse;
+    return {
+      amount: set?.formattedAmount,
+      level: use?.level,
+      percent: use?.percentUsed,
+      left: set && use && (use.left >= 0 ? `Disponible: ${formatInCurrency(use.left, set.currency)}` : `Excedido: ${formatInCurrency(-use.left, set.currency)}`),
+    };
+  });
+  // The button that sets one sits under the form while there is none.
+  if (budget.amount === undefined) return null;
+  const color = budgetColors[budget.level!];
+  return (
+    <View style={styles.breakdown}>
+      <View style={styles.budgetHeader}>
+        <View style={styles.figureLabel}>
+          <Icon name="wallet-outline" size={16} color={AppColors.gold} />
+          <Text style={styles.budgetTitle}>{`Presupuesto: ${budget.amount}`}</Text>
+        </View>
+        <Pressable accessibilityRole="button" aria-label="Cambiar presupuesto" onPress={onBudget} style={styles.changeBudget}>
+          <Text style={styles.changeBudgetText}>Cambiar</Text>
+        </Pressable>
+      </View>
+      <View
+        role="progressbar"
+        aria-label="Presupuesto usado"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.min(budget.percent!, 100)}
+        style={styles.track}
+      >
+        <View style={[styles.fill, { width: `${Math.min(budget.percent!, 100)}%`, backgroundColor: color }]} />
+      </View>
+      <Text style={[styles.figure, { color }]}>{`${budget.left} · ${budget.percent} % usado`}</Text>
+      <View>
+        <Text role="status" aria-live="polite" style={styles.notice}>
+          {budget.level === 'near' ? 'Te acercas al límite del presupuesto' : ''}
+        </Text>
+        <Text role="alert" aria-live="assertive" style={styles.warning}>
+          {budget.level === 'over' ? 'Presupuesto agotado' : ''}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -124,4 +220,15 @@ const styles = StyleSheet.create({
   breakdown: { gap: 6, padding: 12, borderRadius: 12, backgroundColor: withAlpha(AppColors.background, 0.5) },
   subtotal: { fontSize: 13, color: AppColors.grey },
   taxAmount: { fontSize: 13, fontWeight: '600', color: AppColors.gold },
+  figureRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },
+  figureLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  figure: { fontSize: 13, fontWeight: '600' },
+  budgetHeader: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: 8 },
+  budgetTitle: { fontSize: 13, fontWeight: '600', color: AppColors.text },
+  changeBudget: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center', alignItems: 'flex-end' },
+  changeBudgetText: { fontSize: 13, fontWeight: '600', color: AppColors.gold },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: AppColors.border },
+  fill: { height: '100%', borderRadius: 4 },
+  notice: { fontSize: 13, fontWeight: '600', color: AppColors.gold },
+  warning: { fontSize: 13, fontWeight: '700', color: AppColors.red },
 });

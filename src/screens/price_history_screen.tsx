@@ -1,0 +1,229 @@
+// Every price paid for one product across the saved lists, in US dollars and in bolívares
+// at the rate of each list, with a line chart, the lowest, highest and last price, and the
+// change since the first. Opened from a product of the list or from a suggestion; the
+// chart library loads with this screen only, never at start.
+
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { LineChart } from 'react-native-chart-kit/v2';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { priceChange, priceInBs, type PricePoint } from '../models/price_history';
+import type { ScreenProps } from '../navigation';
+import type { ShoppingProvider } from '../providers/shopping_provider';
+import { useSlotWithoutRedraw } from '../providers/slots';
+import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, chartTheme, touchTargetStyle } from '../theme/app_theme';
+import { useNotifierSelector } from '../utils/change_notifier';
+import { CurrencyFormatter } from '../utils/currency_formatter';
+import { CornerGlow } from '../widgets/corner_glow';
+import { Icon } from '../widgets/icon';
+import { TintedChoice } from '../widgets/tinted_choice';
+
+type Shown = 'usd' | 'bs';
+
+const currencies = [
+  { id: 'usd', code: 'USD', color: AppColors.gold },
+  { id: 'bs', code: 'Bs', color: AppColors.green },
+] as const;
+
+/** A price in the currency shown; undefined in Bs for a list saved before any rate was known. */
+function valueIn(point: PricePoint, shown: Shown): number | undefined {
+  if (shown === 'usd') return point.priceUsd;
+  return point.usdToBsRate > 0 ? priceInBs(point) : undefined;
+}
+
+const priceText = (value: number | undefined, shown: Shown) =>
+  value === undefined ? '--' : shown === 'usd' ? `$${CurrencyFormatter.thousands(value)}` : `${CurrencyFormatter.thousands(value)} Bs`;
+
+const maxChartWidth = 640;
+const screenPadding = 20;
+const chartPadding = 12;
+
+export function PriceHistoryScreen({ navigation, route }: ScreenProps<'PriceHistory'>) {
+  const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
+  const name = route.params?.name ?? '';
+  // Gathered again when the saved lists change (one saved, deleted or still loading).
+  const savedLists = useNotifierSelector(shopping, (state) => state.savedLists);
+  const [points, setPoints] = useState<readonly PricePoint[]>();
+  const [shown, setShown] = useState<Shown>('usd');
+  useEffect(() => {
+    let current = true;
+    void shopping.getPriceHistory(name).then((found) => current && setPoints(found));
+    return () => {
+      current = false;
+    };
+  }, [shopping, name, savedLists]);
+
+  let body;
+  if (points === undefined) {
+    body = <ActivityIndicator style={styles.loading} color={AppColors.gold} accessibilityLabel="Cargando precios" />;
+  } else if (points.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <Icon name="chart-line" size={48} color={AppColors.grey} />
+        <Text style={AppTextStyles.titleLarge}>Sin precios guardados</Text>
+        <Text style={[styles.note, styles.centered]}>Guarda una lista con este producto para ver cómo cambia su precio.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {currencies.map(({ id, code, color }) => (
+            <TintedChoice
+              key={id}
+              selected={id === shown}
+              color={color}
+              accessibilityRole="tab"
+              onPress={() => setShown(id)}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabLabel, id === shown && { color }]}>{code}</Text>
+            </TintedChoice>
+          ))}
+        </View>
+        <PriceChart name={name} points={points} shown={shown} />
+        <Summary points={points} shown={shown} />
+        <PriceList points={points} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <CornerGlow corner="right" color={AppColors.gold} />
+      <Appbar.Header style={appBarStyle} mode="center-aligned">
+        <Appbar.BackAction
+          color={AppColors.text}
+          accessibilityLabel="Volver"
+          onPress={() => navigation.goBack()}
+          style={touchTargetStyle}
+        />
+        <Appbar.Content
+          title={
+            <View style={styles.titles}>
+              <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
+                Historial de precios
+              </Text>
+              <Text style={styles.productName}>{name}</Text>
+            </View>
+          }
+        />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function PriceChart({ name, points, shown }: { name: string; points: readonly PricePoint[]; shown: Shown }) {
+  const { width } = useWindowDimensions();
+  const chartWidth = Math.min(width, maxChartWidth + 2 * screenPadding) - 2 * screenPadding - 2 * chartPadding;
+  if (points.length < 2) {
+    return (
+      <View style={styles.card}>
+        <Text style={styles.note}>El gráfico aparece cuando hay dos precios o más.</Text>
+      </View>
+    );
+  }
+  const { code, color } = currencies.find((each) => each.id === shown)!;
+  // The chart library draws numbers it is given; a price without a rate is a gap in the line.
+  const data = points.map((point, index) => ({ index, price: valueIn(point, shown) ?? null }));
+  const first = points[0].date.dayMonthYearText;
+  const last = points[points.length - 1].date.dayMonthYearText;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{`Precio en ${code}`}</Text>
+      <LineChart
+        data={data}
+        xKey="index"
+        series={[{ yKey: 'price', label: code, color, strokeWidth: 2.5 }]}
+        width={chartWidth}
+        height={200}
+        theme={chartTheme}
+        yDomain={{ includeZero: false, nice: true }}
+        showDots={points.length <= 14}
+        legend={false}
+        formatXLabel={(_, index) => points[index]?.date.dayMonthText ?? ''}
+        formatYLabel={(value) => CurrencyFormatter.thousands(value)}
+        tooltip
+        accessibilityLabel={`Gráfico del precio de ${name} en ${code}, del ${first} al ${last}`}
+      />
+    </View>
+  );
+}
+
+function Summary({ points, shown }: { points: readonly PricePoint[]; shown: Shown }) {
+  const values = points.map((point) => valueIn(point, shown)).filter((value) => value !== undefined);
+  const first = values[0];
+  const latest = values[values.length - 1];
+  const change = first === undefined ? undefined : priceChange(first, latest);
+  const firstDate = points.find((point) => valueIn(point, shown) !== undefined)?.date;
+  return (
+    <View style={styles.card}>
+      <View style={styles.summaryRow}>
+        {(
+          [
+            ['Mínimo', values.length > 0 ? Math.min(...values) : undefined],
+            ['Máximo', values.length > 0 ? Math.max(...values) : undefined],
+            ['Último', latest],
+          ] as const
+        ).map(([label, value]) => (
+          <View key={label} style={styles.summaryCell}>
+            <Text style={styles.caption}>{label}</Text>
+            <Text style={styles.summaryValue}>{priceText(value, shown)}</Text>
+          </View>
+        ))}
+      </View>
+      {change !== undefined && firstDate !== undefined && values.length > 1 && (
+        <Text style={styles.change}>{`${CurrencyFormatter.percent(change)} desde el ${firstDate.dayMonthYearText}`}</Text>
+      )}
+    </View>
+  );
+}
+
+/** Every price, newest first: when, in which list, in dollars and in Bs at that list's rate. */
+function PriceList({ points }: { points: readonly PricePoint[] }) {
+  return (
+    <View style={styles.card}>
+      {[...points].reverse().map((point) => (
+        <View key={point.itemId} style={styles.listRow}>
+          <View style={styles.listTexts}>
+            <Text style={styles.listText}>{point.date.dayMonthYearText}</Text>
+            <Text style={styles.caption}>{point.listName}</Text>
+          </View>
+          <View style={styles.listPrices}>
+            <Text style={[styles.listText, styles.usd]}>{priceText(point.priceUsd, 'usd')}</Text>
+            <Text style={[styles.listText, styles.bs]}>{priceText(valueIn(point, 'bs'), 'bs')}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  titles: { alignItems: 'center' },
+  productName: { fontSize: 13, color: AppColors.gold, textAlign: 'center' },
+  loading: { flex: 1 },
+  content: { padding: screenPadding, gap: 16, width: '100%', maxWidth: maxChartWidth + 2 * screenPadding, alignSelf: 'center' },
+  tabs: { flexDirection: 'row', gap: 8, padding: 4, borderRadius: 14, backgroundColor: AppColors.surface },
+  tab: { paddingVertical: 10 },
+  tabLabel: { color: AppColors.grey, fontSize: 14, fontWeight: '600' },
+  card: { ...cardStyle, padding: chartPadding, gap: 10 },
+  cardTitle: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+  note: { color: AppColors.grey, fontSize: 14 },
+  centered: { textAlign: 'center' },
+  caption: { color: AppColors.grey, fontSize: 12 },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  summaryCell: { flexGrow: 1, flexBasis: 90 },
+  summaryValue: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+  change: { color: AppColors.text, fontSize: 13 },
+  listRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingVertical: 6 },
+  listTexts: { flexShrink: 1 },
+  listPrices: { alignItems: 'flex-end' },
+  listText: { color: AppColors.text, fontSize: 14 },
+  usd: { color: AppColors.gold, fontWeight: '600' },
+  bs: { color: AppColors.green },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
+});
