@@ -29,7 +29,7 @@ import {
 } from '../models/shopping_model';
 import { isUsableRate } from '../models/rates_history';
 import { maxAmount } from '../utils/currency_formatter';
-import { nextTask } from '../utils/next_task';
+import { inSlices } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
@@ -121,7 +121,7 @@ function revisionOf(text: string | undefined): number {
   return Number.isSafeInteger(revision) && revision >= 0 ? revision : -1;
 }
 
-/** Saved lists read first, for the history's first cards; records taken in per task after that. */
+/** Saved lists read first, for the history's first cards; the rest are first reported this many more on. */
 const firstPageSize = 20;
 const pageSize = 250;
 
@@ -207,9 +207,17 @@ interface Written<T> {
   readonly order: number;
   /** The record in memory stored under that order. */
   readonly record: T;
-  /** Its stored text; '' when that is not the record's own (its id was renewed on reading). */
-  readonly text: string;
+  /**
+   * Its stored text; '' when that is not the record's own (its id was renewed on reading);
+   * undefined for a record as read, whose text is not kept (thousands of saved lists would
+   * hold their texts twice over) and is made again only when it is compared.
+   */
+  readonly text: string | undefined;
 }
+
+/** The text a record was written or read as, to tell whether a new text changes it. */
+const writtenText = <T extends { toJson(): object }>(written: Written<T>) =>
+  written.text ?? JSON.stringify(written.record.toJson());
 
 /** What a collection or key reports for one write. */
 interface Changes {
@@ -302,7 +310,7 @@ class Collection<T extends { toJson(): object }> {
     records.forEach((record, index) => {
       this._readOrders.set(record, orders[index]);
       // A record whose id had to change is written again with it.
-      const text = record === decoded[index] ? recordText(record) : '';
+      const text = record === decoded[index] ? undefined : '';
       this._written!.set(this._identity(record, this._written!.size), { order: orders[index], record, text });
     });
     return records;
@@ -326,7 +334,8 @@ class Collection<T extends { toJson(): object }> {
     let changed = false;
     for (const [key, text] of entries) {
       const order = this.orderOf(key)!;
-      if (byOrder.get(order)?.text === text) continue;
+      const old = byOrder.get(order);
+      if (old !== undefined && writtenText(old) === text) continue;
       changed = true;
       byOrder.delete(order);
       if (text === undefined) continue;
@@ -424,7 +433,7 @@ class Collection<T extends { toJson(): object }> {
       }
       const text = recordText(record);
       const order = old?.order ?? nextOrder++;
-      if (old?.text !== text) entries.push([this.keyOf(order), text]);
+      if (old === undefined || writtenText(old) !== text) entries.push([this.keyOf(order), text]);
       next.set(identities[index], { order, record, text });
     }
     for (const [identity, old] of written) {
@@ -675,12 +684,10 @@ export class ShoppingStore {
 
   async readProducts(): Promise<ProductHistory[]> {
     const [keys, texts] = await this._readAll(this._products);
-    let products: ProductHistory[] = [];
-    for (let from = 0; from < keys.length; from += pageSize) {
-      if (from > 0) await nextTask();
-      const to = from + pageSize;
-      products = products.concat(this._products.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
-    }
+    const products: ProductHistory[] = [];
+    await inSlices(keys.length, (from, to) => {
+      products.push(...this._products.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
+    });
     this._products.loaded(products);
     return products;
   }
@@ -711,19 +718,26 @@ export class ShoppingStore {
     return this._listsRead;
   }
 
-  /** Then the other saved lists, read at once and taken in a page at a time; each page is reported with all so far. */
+  /**
+   * Then the other saved lists, read at once and decoded in slices that each take a small
+   * part of a frame. The lists so far are reported from time to time (`onPage`), each time
+   * twice as many, so that the history shows the next cards soon and sorts them seldom.
+   */
   async readOtherSavedLists(onPage: (lists: readonly SavedShoppingList[]) => void): Promise<SavedShoppingList[]> {
-    let lists = this._listsRead;
+    const lists = [...this._listsRead];
     const keys = this._listKeys;
     if (keys.length > 0) {
       const texts = await this._readSome(this._lists.prefix, keys);
-      for (let from = 0; from < keys.length; from += pageSize) {
-        // Each page in a task of its own, so that the screens draw in between.
-        await nextTask();
-        const to = from + pageSize;
-        lists = lists.concat(this._lists.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
-        if (to < keys.length) onPage(lists);
-      }
+      let reportAt = lists.length + pageSize;
+      await inSlices(keys.length, (from, to) => {
+        lists.push(...this._lists.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
+        // The texts decoded are let go at once: a long history is not held twice.
+        texts.fill(undefined, from, to);
+        if (lists.length >= reportAt && to < keys.length) {
+          onPage([...lists]);
+          reportAt = 2 * lists.length;
+        }
+      });
     }
     // Ids are unique across pages too.
     this._lists.loaded(withUniqueIds(this._lists.inMemoryOrder(lists), (list, id) => list.withId(id)));

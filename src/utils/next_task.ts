@@ -37,3 +37,25 @@ export function whenIdle(run: () => void): () => void {
   const id = setTimeout(run, 0);
   return () => clearTimeout(id);
 }
+
+/** How long one part of long work runs before the screens get their turn: well within a frame. */
+const sliceMs = 6;
+
+/**
+ * Runs `step(from, to)` over the indexes 0 to `count` in parts, each in a task of its own
+ * and sized to take about `sliceMs` (measured on the parts before it), so that scrolling
+ * and taps go on smoothly meanwhile however slow the device is.
+ */
+export async function inSlices(count: number, step: (from: number, to: number) => void): Promise<void> {
+  let size = 8;
+  for (let from = 0; from < count; ) {
+    await nextTask();
+    const started = performance.now();
+    const to = Math.min(count, from + size);
+    step(from, to);
+    const took = performance.now() - started;
+    // Grows at most twofold a part, so one slow part of a long run never leaps far.
+    size = Math.max(1, Math.round(size * Math.min(2, sliceMs / Math.max(took, 0.05))));
+    from = to;
+  }
+}
