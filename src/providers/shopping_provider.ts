@@ -571,7 +571,7 @@ export class ShoppingProvider extends ChangeNotifier {
       const listUsd = list.subtotalUsd + list.totalTaxesUsd;
       totalUsd += listUsd;
       totalBs += listUsd * list.usdToBsRate;
-      for (const item of list.items) quantities.set(item.name, (quantities.get(item.name) ?? 0) + item.quantity);
+      list.addQuantitiesTo(quantities);
     }
     const topProducts: ProductQuantity[] = [...quantities].sort((a, b) => b[1] - a[1]).slice(0, 10);
     const count = completed.length;
