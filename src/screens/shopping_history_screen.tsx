@@ -330,7 +330,7 @@ const SavedListCard = memo(function SavedListCard({
 }) {
   const completed = list.isCompleted;
   const texts = once(cardTextsOfList, list, () => ({
-    counts: `${list.items.length} items · ${list.totalQuantity} uds`,
+    counts: `${list.itemCount} items · ${list.totalQuantity} uds`,
     totalUsd: list.formattedTotalUsd,
     totalBs: list.formattedTotalBs,
   }));
