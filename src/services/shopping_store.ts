@@ -121,7 +121,7 @@ function revisionOf(text: string | undefined): number {
   return Number.isSafeInteger(revision) && revision >= 0 ? revision : -1;
 }
 
-/** Saved lists read first, for the history's first cards; the rest are first reported this many more on. */
+/** Saved lists read first, for the history's first cards; the rest are read this many at a time. */
 const firstPageSize = 20;
 const pageSize = 250;
 
@@ -719,25 +719,29 @@ export class ShoppingStore {
   }
 
   /**
-   * Then the other saved lists, read at once and decoded in slices that each take a small
-   * part of a frame. The lists so far are reported from time to time (`onPage`), each time
-   * twice as many, so that the history shows the next cards soon and sorts them seldom.
+   * Then the other saved lists, read a part at a time (the next part while the last is
+   * decoded) and decoded in slices that each take a small part of a frame. The lists so far
+   * are reported from time to time (`onPage`), each time twice as many, so that the history
+   * shows the next cards soon and sorts them seldom.
    */
   async readOtherSavedLists(onPage: (lists: readonly SavedShoppingList[]) => void): Promise<SavedShoppingList[]> {
     const lists = [...this._listsRead];
     const keys = this._listKeys;
-    if (keys.length > 0) {
-      const texts = await this._readSome(this._lists.prefix, keys);
-      let reportAt = lists.length + pageSize;
-      await inSlices(keys.length, (from, to) => {
-        lists.push(...this._lists.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
-        // The texts decoded are let go at once: a long history is not held twice.
-        texts.fill(undefined, from, to);
-        if (lists.length >= reportAt && to < keys.length) {
-          onPage([...lists]);
-          reportAt = 2 * lists.length;
-        }
+    const partOf = (from: number) => keys.slice(from, from + pageSize);
+    let reportAt = lists.length + pageSize;
+    let nextPart = this._read(partOf(0));
+    for (let from = 0; from < keys.length; from += pageSize) {
+      const partKeys = partOf(from);
+      const texts = await nextPart;
+      const more = from + pageSize < keys.length;
+      if (more) nextPart = this._read(partOf(from + pageSize));
+      await inSlices(partKeys.length, (start, end) => {
+        lists.push(...this._lists.decode(partKeys.slice(start, end), texts.slice(start, end), this._backups));
       });
+      if (more && lists.length >= reportAt) {
+        onPage([...lists]);
+        reportAt = 2 * lists.length;
+      }
     }
     // Ids are unique across pages too.
     this._lists.loaded(withUniqueIds(this._lists.inMemoryOrder(lists), (list, id) => list.withId(id)));
@@ -944,16 +948,6 @@ export class ShoppingStore {
         return [[], []];
       }
       return [keys, await this._read(keys)];
-    }
-  }
-
-  /** These keys of a collection, read with the whole collection in one request when the store allows. */
-  private async _readSome(prefix: string, keys: readonly string[]): Promise<(string | undefined)[]> {
-    try {
-      const texts = new Map(await this._records.readAll(prefix));
-      return keys.map((key) => texts.get(key));
-    } catch {
-      return this._read(keys);
     }
   }
 
