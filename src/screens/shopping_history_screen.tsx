@@ -43,8 +43,6 @@ type PendingAction = { kind: ActionKind; list: SavedShoppingList };
 
 /** Cards built at open: a screen of them, on a tall phone. */
 const initialCardCount = 5;
-/** Cards built at a time while scrolling: few, so that no frame waits for many. */
-const cardsPerBatch = 2;
 /** The floating button's distance from the bottom and its height: messages show above it. */
 const fabBottom = 24;
 const messageOffset = fabBottom + 56 + 8;
@@ -136,7 +134,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
         contentContainerStyle={styles.scrollContent}
         alwaysBounceVertical
         initialNumToRender={initialCardCount}
-        maxToRenderPerBatch={cardsPerBatch}
+        maxToRenderPerBatch={initialCardCount}
         windowSize={5}
       />
     );
