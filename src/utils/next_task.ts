@@ -1,20 +1,28 @@
 // Pauses for long work done in parts (reading a long shopping history), so that the
 // screens draw and answer the user in between.
 
+/** The channel `nextTask` posts to, made once; each message it carries resolves the oldest wait. */
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
 /**
  * Resolves in a task of its own, after what is queued now. A message channel where there
  * is one (it is not slowed down like timers in a hidden page, nor replaced by tests'
- * fake timers), else a timer.
+ * fake timers), else a timer. One channel serves every call: making one per call costs more
+ * than a slice of the work it separates.
  */
 export function nextTask(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  if (channel === undefined) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // (Where the port could keep a process alive, as in Node, it does not.)
+    (channel.port1 as { unref?: () => void }).unref?.();
+  }
+  const port = channel.port2;
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
+    waiting.push(resolve);
+    port.postMessage(null);
   });
 }
 
