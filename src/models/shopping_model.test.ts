@@ -288,14 +288,16 @@ describe('saved lists', () => {
       new ShoppingItem('3', 'Arroz', 1e15 / 7, 1, date('1970-01-01T00:00:00.000')),
     ];
     const list = savedList({ items, taxes: bothTaxesOn });
-    expect(list.items).toEqual(items);
+    const asJson = (each: readonly ShoppingItem[]) => each.map((one) => one.toJson());
+    expect(asJson(list.items)).toEqual(asJson(items));
+    expect(list.items.map((each, index) => each.createdAt.equals(items[index].createdAt))).toEqual([true, true, true]);
     expect(list.items.map((each) => each.createdAt.isUtc)).toEqual([false, true, false]);
     const subtotal = items.reduce((sum, each) => sum + each.priceUsd * each.quantity, 0);
     expect([list.itemCount, list.subtotalUsd, list.totalQuantity]).toEqual([3, subtotal, 10003]);
     const quantities = new Map([['Arroz', 2]]);
     list.addQuantitiesTo(quantities);
     expect([...quantities]).toEqual([['Arroz', 3], ['Café ñandú', 3], ['', 9999]]);
-    expect(list.withId('7').items).toEqual(items);
+    expect(asJson(list.withId('7').items)).toEqual(asJson(items));
   });
 
   test('copyWith a completion time keeps id and save date', () => {
