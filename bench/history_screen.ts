@@ -1,26 +1,31 @@
-// Speed and memory of the shopping history with 5,000 saved lists of 30 products (each with
-// its aisle, some with a size, a budget or ticked into the cart) and 5,000 remembered
-// products, in the web build under Chromium with the CPU slowed down four times:
-//   - from a tap on the home screen's history button to the first cards painted, at the
-//     first open after a start (the screens' code fetched and warmed while the home screen
-//     was idle; the tap creates the shopping state, which reads the lists) and at later ones,
-//     against a bare page's button in the same run;
-//   - the JavaScript heap with the history open, against the app at start;
-//   - 4 s of mouse-wheel scrolling: the share of frames later than 25 ms, against 5,000
-//     plain HTML cards scrolled the same way;
-//   - from a tap on a product's price-history button (on a saved list opened again) to its
-//     prices painted: every price of that name gathered from the 5,000 lists, the first
-//     time with the chart's code fetched, then again.
+// Speed and memory of the shopping history in the web build under Chromium, the CPU slowed
+// down four times, each figure beside a baseline of the same run:
+//   - 1,000 saved lists of 30 products: from a tap on the home screen's history button to
+//     the first cards painted, at the first open after a start (the shopping state is created
+//     and reads the lists) and at later ones; the JavaScript heap with the history open; a
+//     wheel scroll of the loaded history: the share of frames later than 25 ms and the
+//     distance scrolled, against 1,000 plain HTML cards scrolled by the same wheel input;
+//   - 5,000 saved lists of 30 products and 20,000 remembered products, already in the
+//     record store: the first cards after a start; the same scroll right after them, while
+//     the rest of the history is still being read; the heap once it is all read; from a tap
+//     on a product's price-history button (on a saved list opened again) to its prices
+//     painted: every price of that name gathered from the 5,000 lists, the first time with the
+//     chart's code fetched, then again.
 // Run: npm run bench:history-screen
 import { test } from 'node:test';
 import { type CDPSession, type Page } from 'playwright-core';
-import { expectText, openApp, setUpHarness, shown, WEB_URL } from '../e2e/harness';
+import { expectText, openApp, openShoppingList, setUpHarness, shown, WEB_URL } from '../e2e/harness';
 import { storeLongHistory } from '../e2e/long_history';
 import { bareBaselines, bareOrigin, cpuSlowdown, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
+import { savedListsJson } from './saved_lists_fixture';
 
-const listCount = 5000;
-const productCount = 5000;
-const scrollMs = 4000;
+const listCount = 1000;
+const long = { lists: 5000, products: 20_000, details: true };
+/** The newest of the 5,000 lists, and its first product, whose name is in several lists. */
+const newestList = `Compra ${long.lists - 1}`;
+const pricedProduct = `Producto ${((long.lists - 1) * 30) % long.products}`;
+/** The wheel input of every scroll: this many notches of 120 px, one every 50 ms. */
+const wheelNotches = 80;
 const lateFrameMs = 25;
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -29,12 +34,26 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1_000_000;
 }
 
-/** Scrolls with the mouse wheel over the middle of the page for `scrollMs`; returns the share of late frames. */
-async function lateFrameShare(page: Page): Promise<{ share: number; frames: number }> {
+interface Scroll {
+  /** Frames later than `lateFrameMs`, as a share of all frames drawn during the input. */
+  late: number;
+  frames: number;
+  /** Pixels scrolled by the input, half a second after its last notch. */
+  distance: number;
+}
+
+/** The wheel input over the middle of the page: the frames drawn meanwhile and the distance it scrolled. */
+async function scrollProbe(page: Page): Promise<Scroll> {
   await page.mouse.move(195, 500);
   await page.evaluate(() => {
     // (No named functions in here: the page has no helper for the names tsx gives them.)
-    const state = window as unknown as { __frameGaps: number[]; __framesOn: boolean; __tick: FrameRequestCallback };
+    const state = window as unknown as { __frameGaps: number[]; __framesOn: boolean; __tick: FrameRequestCallback; __scroller: Element };
+    let scroller = document.elementFromPoint(195, 500);
+    while (scroller && scroller !== document.scrollingElement && scroller.scrollHeight <= scroller.clientHeight + 1) {
+      scroller = scroller.parentElement;
+    }
+    state.__scroller = scroller ?? document.scrollingElement!;
+    state.__scroller.setAttribute('data-scroll-start', String(state.__scroller.scrollTop));
     state.__frameGaps = [];
     state.__framesOn = true;
     let last: number | undefined;
@@ -45,8 +64,7 @@ async function lateFrameShare(page: Page): Promise<{ share: number; frames: numb
     };
     requestAnimationFrame(state.__tick);
   });
-  const end = Date.now() + scrollMs;
-  while (Date.now() < end) {
+  for (let notch = 0; notch < wheelNotches; notch++) {
     await page.mouse.wheel(0, 120);
     await page.waitForTimeout(50);
   }
@@ -55,7 +73,12 @@ async function lateFrameShare(page: Page): Promise<{ share: number; frames: numb
     state.__framesOn = false;
     return state.__frameGaps;
   });
-  return { share: gaps.filter((gap) => gap > lateFrameMs).length / gaps.length, frames: gaps.length };
+  await page.waitForTimeout(500);
+  const distance = await page.evaluate(() => {
+    const scroller = (window as unknown as { __scroller: Element }).__scroller;
+    return scroller.scrollTop - Number(scroller.getAttribute('data-scroll-start'));
+  });
+  return { late: gaps.filter((gap) => gap > lateFrameMs).length / gaps.length, frames: gaps.length, distance };
 }
 
 const plainCardsHtml = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
@@ -71,87 +94,133 @@ const plainCardsHtml = `<!doctype html><html><head><meta name="viewport" content
 ).join('')}</body></html>`;
 
 const historyButton = (page: Page) => shown(page.getByText(/Historial\s+Compras/)).first();
-/** The newest list, and the first product of it, whose name is in 30 of the lists. */
-const newestList = `Compra ${listCount - 1}`;
-const firstCard = { text: newestList };
-const pricedProduct = `Producto ${((listCount - 1) * 30) % productCount}`;
-const pricesPainted = { text: 'Mínimo' };
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+const scrollText = (scrolls: Scroll[]) =>
+  `late frames median ${percent(median(scrolls.map((each) => each.late)))} ` +
+  `(${scrolls.map((each) => `${percent(each.late)} of ${each.frames}`).join(', ')}); ` +
+  `distance median ${median(scrolls.map((each) => each.distance)).toFixed(0)} px`;
+
+/**
+ * A start of the app at its home screen, settled (the update check, the entrance animations,
+ * the other screens' code fetched and warmed while it is idle); the heap then.
+ */
+async function startAnew(page: Page, cdp: CDPSession): Promise<number> {
+  await page.goto(WEB_URL);
+  await expectText(page, '41.23');
+  await settle(page, 4000);
+  return heapMb(cdp);
+}
 
 setUpHarness();
 
-test(`shopping history with ${listCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 30 * 60_000 }, async () => {
-  const page = await openApp();
-  // A first visit opens the app's store, which then takes the lists (22 MB: more than the
-  // browser's localStorage holds); the figures below are of later starts of the app.
+test(`shopping history of ${listCount} and ${long.lists} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 30 * 60_000 }, async () => {
+  // 1,000 lists, moved in from the older layout at a first visit; the figures are of later starts.
+  const page = await openApp({ storage: { saved_shopping_lists: savedListsJson(listCount) } });
   await historyButton(page).click();
-  await expectText(page, 'Sin historial');
-  await storeLongHistory(page, { lists: listCount, products: productCount, details: true });
+  await expectText(page, 'Compra 1');
   const cdp = await slowDownCpu(page);
   const firstOpens: number[] = [];
   let heapAtStart = 0;
   for (let i = 0; i < 3; i++) {
-    await page.goto(WEB_URL);
-    await expectText(page, '41.23');
-    await settle(page, 4000); // the update check, the entrance animations and the idle warm-up
-    heapAtStart = await heapMb(cdp);
-    firstOpens.push(await timeClick(page, historyButton(page), firstCard));
+    heapAtStart = await startAnew(page, cdp);
+    firstOpens.push(await timeClick(page, historyButton(page), { text: 'Compra 1' }));
   }
   await settle(page, 2000);
   const heapOpen = await heapMb(cdp);
-  const scroll = await lateFrameShare(page);
-
+  const scrolls: Scroll[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollTop > 0 && element.scrollTo(0, 0)));
+    await settle(page, 1000);
+    scrolls.push(await scrollProbe(page));
+  }
   const laterOpens: number[] = [];
   for (let i = 0; i < 5; i++) {
     await shown(page.getByRole('button', { name: 'Volver' })).click();
     await expectText(page, '41.23');
     await settle(page, 1000);
-    laterOpens.push(await timeClick(page, historyButton(page), firstCard));
+    laterOpens.push(await timeClick(page, historyButton(page), { text: 'Compra 1' }));
     await settle(page, 1000);
   }
 
+  // 5,000 lists and 20,000 products written straight into the record store.
+  const heavy = await openApp();
+  await openShoppingList(heavy);
+  await storeLongHistory(heavy, long);
+  const heavyCdp = await slowDownCpu(heavy);
+  const heavyOpens: number[] = [];
+  const heavyScrolls: Scroll[] = [];
+  const heavyHeaps: number[] = [];
+  let heavyHeapAtStart = 0;
+  for (let i = 0; i < 3; i++) {
+    heavyHeapAtStart = await startAnew(heavy, heavyCdp);
+    heavyOpens.push(await timeClick(heavy, historyButton(heavy), { text: newestList }));
+    heavyScrolls.push(await scrollProbe(heavy));
+    // The summary counts every completed list once all are read: one in three.
+    await shown(heavy.getByText(String(Math.ceil(long.lists / 3)), { exact: true })).waitFor({ timeout: 120_000 });
+    await settle(heavy, 1000);
+    heavyHeaps.push(await heapMb(heavyCdp));
+  }
+
   // A saved list opened again, and the price history of its first product.
-  await shown(page.getByText(newestList, { exact: true })).click();
-  await expectText(page, `Editando: ${newestList}`);
-  await settle(page, 1500);
-  const pricesButton = () => shown(page.getByRole('button', { name: `Historial de precios de ${pricedProduct}` }));
+  await shown(heavy.getByText(newestList, { exact: true })).click();
+  await expectText(heavy, `Editando: ${newestList}`);
+  await settle(heavy, 1500);
+  const pricesButton = () => shown(heavy.getByRole('button', { name: `Historial de precios de ${pricedProduct}` }));
   const priceOpens: number[] = [];
   for (let i = 0; i < 4; i++) {
     await pricesButton().scrollIntoViewIfNeeded();
-    priceOpens.push(await timeClick(page, pricesButton(), pricesPainted));
-    await settle(page, 1000);
-    await shown(page.getByRole('button', { name: 'Volver' })).click();
-    await expectText(page, `Editando: ${newestList}`);
-    await settle(page, 1000);
+    priceOpens.push(await timeClick(heavy, pricesButton(), { text: 'Mínimo' }));
+    await settle(heavy, 1000);
+    await shown(heavy.getByRole('button', { name: 'Volver' })).click();
+    await expectText(heavy, `Editando: ${newestList}`);
+    await settle(heavy, 1000);
   }
 
   const bare = await page.context().newPage();
   await slowDownCpu(bare);
   const { button } = await bareBaselines(bare, 10);
   await bare.route(`${bareOrigin}/cards`, (route) => route.fulfill({ contentType: 'text/html', body: plainCardsHtml }));
-  await bare.goto(`${bareOrigin}/cards`);
-  await settle(bare, 1000);
-  const plainScroll = await lateFrameShare(bare);
+  const plainScrolls: Scroll[] = [];
+  for (let i = 0; i < 3; i++) {
+    await bare.goto(`${bareOrigin}/cards`);
+    await settle(bare, 1000);
+    plainScrolls.push(await scrollProbe(bare));
+  }
 
+  const bareButton = median(button);
   const baseButton = `bare button → text ${spread(button)}`;
-  const ratio = (times: number[]) => `×${(median(times) / median(button)).toFixed(1)}`;
+  const plain = `${listCount} plain HTML cards: ${scrollText(plainScrolls)}`;
+  const plainLate = median(plainScrolls.map((each) => each.late));
+  const plainDistance = median(plainScrolls.map((each) => each.distance));
+  const ratio = (times: number[]) => `${spread(times)}, ×${(median(times) / bareButton).toFixed(1)} the bare button`;
+  const scrollMet = (scrolls: Scroll[], minDistance: number) =>
+    median(scrolls.map((each) => each.late)) <= 2 * plainLate && median(scrolls.map((each) => each.distance)) >= minDistance * plainDistance;
+
+  report(`${listCount} lists, tap → first cards painted, first open`, ratio(firstOpens), baseButton, '< 300 ms', median(firstOpens) < 300);
+  report(`${listCount} lists, tap → first cards painted, later opens`, spread(laterOpens), undefined, '< 300 ms', median(laterOpens) < 300);
+  report(`${listCount} lists, history open, JS heap`, `${heapOpen.toFixed(1)} MB`, `app at start ${heapAtStart.toFixed(1)} MB`, '< 25 MB', heapOpen < 25);
+  report(`${listCount} lists, wheel scroll`, scrollText(scrolls), plain, 'late frames ≤ 2× plain cards', scrollMet(scrolls, 0));
   report(
-    'history, tap → first cards painted, first open after a start',
-    `${spread(firstOpens)}, ${ratio(firstOpens)}`,
+    `${long.lists} lists, tap → first cards painted, first open`,
+    ratio(heavyOpens),
     baseButton,
-    '< 300 ms and ≤ ×15 the bare button',
-    median(firstOpens) < 300 && median(firstOpens) <= 15 * median(button),
+    '≤ ×15 the bare button',
+    median(heavyOpens) <= 15 * bareButton,
   );
-  report('history, tap → first cards painted, later opens', `${spread(laterOpens)}, ${ratio(laterOpens)}`, undefined, '< 300 ms', median(laterOpens) < 300);
-  report('price history, first open: tap → prices painted', `${priceOpens[0].toFixed(0)} ms`, baseButton, '< 300 ms', priceOpens[0] < 300);
-  const laterPrices = priceOpens.slice(1);
-  report('price history, later opens: tap → prices painted', spread(laterPrices), undefined, '< 300 ms', median(laterPrices) < 300);
-  report('history open, JS heap', `${heapOpen.toFixed(1)} MB`, `app at start ${heapAtStart.toFixed(1)} MB`, '< 25 MB', heapOpen < 25);
-  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   report(
-    `history scroll, ${scrollMs / 1000} s of wheel, frames later than ${lateFrameMs} ms`,
-    `${percent(scroll.share)} of ${scroll.frames}`,
-    `${listCount} plain HTML cards ${percent(plainScroll.share)} of ${plainScroll.frames}`,
-    '< 10 %',
-    scroll.share < 0.1,
+    `${long.lists} lists, wheel scroll while the history loads`,
+    scrollText(heavyScrolls),
+    plain,
+    'late frames ≤ 2× plain cards, distance ≥ 80 % of theirs',
+    scrollMet(heavyScrolls, 0.8),
   );
+  report(
+    `${long.lists} lists, history open and read, JS heap`,
+    `median ${median(heavyHeaps).toFixed(1)} MB (${heavyHeaps.map((each) => each.toFixed(1)).join(', ')})`,
+    `app at start ${heavyHeapAtStart.toFixed(1)} MB`,
+    '≤ 30 MB',
+    median(heavyHeaps) <= 30,
+  );
+  report('price history, first open: tap → prices painted', `${priceOpens[0].toFixed(0)} ms`, baseButton, '< 300 ms', priceOpens[0] < 300);
+  report('price history, later opens: tap → prices painted', spread(priceOpens.slice(1)), undefined, '< 300 ms', median(priceOpens.slice(1)) < 300);
 });

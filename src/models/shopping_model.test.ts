@@ -310,6 +310,31 @@ describe('saved lists', () => {
     expect([list.totalQuantity, list.formattedTotalUsd, list.formattedTotalBs]).toEqual([3, '$7,14', '260,61 Bs']);
   });
 
+  test('its products come back as given, and its totals as the sum over them, to the last bit', () => {
+    const items = [
+      new ShoppingItem('1', 'Café ñandú', 0.1, 3, date('2025-01-15T16:30:00.123456')),
+      new ShoppingItem('2', '', 0.2, 9999, date('2025-01-15T16:30:00Z')),
+      new ShoppingItem('3', 'Arroz', 1e15 / 7, 1, date('1970-01-01T00:00:00.000'), true, 'pantry', new ProductSize(500, 'g')),
+    ];
+    const list = savedList({ items, taxes: bothTaxesOn });
+    const asJson = (each: readonly ShoppingItem[]) => each.map((one) => one.toJson());
+    expect(asJson(list.items)).toEqual(asJson(items));
+    expect(list.items.map((each, index) => each.createdAt.equals(items[index].createdAt))).toEqual([true, true, true]);
+    expect(list.items.map((each) => each.createdAt.isUtc)).toEqual([false, true, false]);
+    // The shopping details come back too: the cart's tick, the aisle, the size.
+    expect(list.items.map((each) => [each.inCart, each.category, each.size])).toEqual([
+      [false, undefined, undefined],
+      [false, undefined, undefined],
+      [true, 'pantry', new ProductSize(500, 'g')],
+    ]);
+    const subtotal = items.reduce((sum, each) => sum + each.priceUsd * each.quantity, 0);
+    expect([list.itemCount, list.subtotalUsd, list.totalQuantity]).toEqual([3, subtotal, 10003]);
+    const quantities = new Map([['Arroz', 2]]);
+    list.addQuantitiesTo(quantities);
+    expect([...quantities]).toEqual([['Arroz', 3], ['Café ñandú', 3], ['', 9999]]);
+    expect(asJson(list.withId('7').items)).toEqual(asJson(items));
+  });
+
   test('copyWith a completion time keeps id and save date', () => {
     const completedAt = date('2024-06-03T09:00:00.000');
     const completed = savedList().copyWith({ completedAt });

@@ -673,6 +673,87 @@ export interface SavedShoppingListFields extends SavedListRates {
 }
 
 /**
+ * A saved list's products held as columns rather than as an object each (a history of
+ * thousands of lists holds a few hundred thousand of them), read back as items on demand.
+ * The numbers are the very same doubles, so every total comes out to the cent as before.
+ */
+class PackedItems {
+  private readonly _ids: string[];
+  private readonly _names: string[];
+  private readonly _prices: Float64Array;
+  private readonly _quantities: Float64Array;
+  private readonly _createdMicros: Float64Array;
+  /** Which dates are UTC; undefined when none is, as for every date the app stores. */
+  private readonly _createdUtc: Uint8Array | undefined;
+  /** The shopping details, each column undefined when no product has it. */
+  private readonly _inCart: Uint8Array | undefined;
+  private readonly _categories: (CategoryId | undefined)[] | undefined;
+  private readonly _sizes: (ProductSize | undefined)[] | undefined;
+
+  constructor(items: readonly ShoppingItem[]) {
+    const count = items.length;
+    this._ids = new Array<string>(count);
+    this._names = new Array<string>(count);
+    this._prices = new Float64Array(count);
+    this._quantities = new Float64Array(count);
+    this._createdMicros = new Float64Array(count);
+    this._createdUtc = items.some((item) => item.createdAt.isUtc) ? new Uint8Array(count) : undefined;
+    this._inCart = items.some((item) => item.inCart) ? new Uint8Array(count) : undefined;
+    this._categories = items.some((item) => item.category !== undefined) ? new Array(count) : undefined;
+    this._sizes = items.some((item) => item.size !== undefined) ? new Array(count) : undefined;
+    items.forEach((item, index) => {
+      this._ids[index] = item.id;
+      this._names[index] = item.name;
+      this._prices[index] = item.priceUsd;
+      this._quantities[index] = item.quantity;
+      this._createdMicros[index] = item.createdAt.microsecondsSinceEpoch;
+      if (this._createdUtc && item.createdAt.isUtc) this._createdUtc[index] = 1;
+      if (this._inCart && item.inCart) this._inCart[index] = 1;
+      if (this._categories) this._categories[index] = item.category;
+      if (this._sizes) this._sizes[index] = item.size;
+    });
+  }
+
+  get length(): number {
+    return this._ids.length;
+  }
+
+  items(): ShoppingItem[] {
+    return this._ids.map(
+      (id, index) =>
+        new ShoppingItem(
+          id,
+          this._names[index],
+          this._prices[index],
+          this._quantities[index],
+          DateTime.fromMicrosecondsSinceEpoch(this._createdMicros[index], this._createdUtc?.[index] === 1),
+          this._inCart?.[index] === 1,
+          this._categories?.[index],
+          this._sizes?.[index],
+        ),
+    );
+  }
+
+  /** The sum of price × quantity, in the items' order (the same sum as over the items). */
+  get subtotalUsd(): number {
+    let sum = 0;
+    for (let index = 0; index < this._prices.length; index++) sum += this._prices[index] * this._quantities[index];
+    return sum;
+  }
+
+  get totalQuantity(): number {
+    let sum = 0;
+    for (const quantity of this._quantities) sum += quantity;
+    return sum;
+  }
+
+  /** Adds each product's quantity to `quantities`, by name. */
+  addQuantitiesTo(quantities: Map<string, number>): void {
+    this._names.forEach((name, index) => quantities.set(name, (quantities.get(name) ?? 0) + this._quantities[index]));
+  }
+}
+
+/**
  * A stored list, with the rates in force when it was saved (a custom rate if one was
  * set, with the official one beside it). Its totals always use the rates in force then.
  * Completed exactly when `completedAt` is set.
@@ -680,7 +761,7 @@ export interface SavedShoppingListFields extends SavedListRates {
 export class SavedShoppingList implements SavedListRates {
   readonly id: string;
   readonly name: string;
-  readonly items: readonly ShoppingItem[];
+  private readonly _items: PackedItems;
   readonly taxes: readonly TaxConfig[];
   readonly usdToBsRate: number;
   readonly eurToUsdRate: number;
@@ -694,7 +775,7 @@ export class SavedShoppingList implements SavedListRates {
   constructor(fields: SavedShoppingListFields) {
     this.id = fields.id;
     this.name = fields.name;
-    this.items = fields.items;
+    this._items = new PackedItems(fields.items);
     this.taxes = fields.taxes;
     this.usdToBsRate = fields.usdToBsRate;
     this.eurToUsdRate = fields.eurToUsdRate;
@@ -706,13 +787,31 @@ export class SavedShoppingList implements SavedListRates {
     this.budget = fields.budget;
   }
 
+  /** Its products, made anew at each call from the packed form it keeps. */
+  get items(): readonly ShoppingItem[] {
+    return this._items.items();
+  }
+
+  get itemCount(): number {
+    return this._items.length;
+  }
+
+  /** Adds each product's quantity in this list to `quantities`, by name. */
+  addQuantitiesTo(quantities: Map<string, number>): void {
+    this._items.addQuantitiesTo(quantities);
+  }
+
   withId(id: string): SavedShoppingList {
-    return new SavedShoppingList({ ...this, id });
+    return new SavedShoppingList({ ...this._fields(), id });
   }
 
   /** The same record with this completion time; id and `createdAt` are kept. */
   copyWith({ completedAt }: { completedAt?: DateTime }): SavedShoppingList {
-    return new SavedShoppingList({ ...this, completedAt: completedAt ?? this.completedAt });
+    return new SavedShoppingList({ ...this._fields(), completedAt: completedAt ?? this.completedAt });
+  }
+
+  private _fields(): SavedShoppingListFields {
+    return { ...this, items: this.items };
   }
 
   get isCompleted(): boolean {
@@ -724,7 +823,7 @@ export class SavedShoppingList implements SavedListRates {
   }
 
   get subtotalUsd(): number {
-    return sumOfItems(this.items);
+    return this._items.subtotalUsd;
   }
 
   get totalTaxesUsd(): number {
@@ -740,7 +839,7 @@ export class SavedShoppingList implements SavedListRates {
   }
 
   get totalQuantity(): number {
-    return totalQuantityOf(this.items);
+    return this._items.totalQuantity;
   }
 
   get formattedTotalUsd(): string {

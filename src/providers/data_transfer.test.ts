@@ -147,7 +147,7 @@ describe.each(stores)('a copy of the data over %s', (_, newStore) => {
 
     // The same id, edited on the other device since.
     const other = copy.savedLists[0];
-    const edited = new SavedShoppingList({ ...other, name: 'Mercado (otro teléfono)' });
+    const edited = new SavedShoppingList({ ...other, items: other.items, name: 'Mercado (otro teléfono)' });
     const outcome = await importCopy(phone.shopping, phone.rates, { ...copy, savedLists: [edited] }, 'merge');
     expect(outcome).toMatchObject({ counts: { added: 1, alreadyThere: 0, newIds: 1 } });
     const names = phone.shopping.savedLists.map((list) => list.name);
@@ -194,7 +194,7 @@ describe('an import that cannot be written', () => {
     const was = await stored(phone);
     const shown = phone.shopping.savedLists;
     records.failures.push(new Error('disk full'));
-    const otherLists = copy.savedLists.map((list) => new SavedShoppingList({ ...list, id: `9${list.id}` }));
+    const otherLists = copy.savedLists.map((list) => new SavedShoppingList({ ...list, items: list.items, id: `9${list.id}` }));
     expect(await importCopy(phone.shopping, phone.rates, { ...copy, savedLists: otherLists }, 'replace')).toEqual({
       kind: 'notWritten',
     });

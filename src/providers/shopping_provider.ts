@@ -660,7 +660,7 @@ export class ShoppingProvider extends ChangeNotifier {
       const listUsd = list.subtotalUsd + list.totalTaxesUsd;
       totalUsd += listUsd;
       totalBs += listUsd * list.usdToBsRate;
-      for (const item of list.items) quantities.set(item.name, (quantities.get(item.name) ?? 0) + item.quantity);
+      list.addQuantitiesTo(quantities);
     }
     const topProducts: ProductQuantity[] = [...quantities].sort((a, b) => b[1] - a[1]).slice(0, 10);
     const count = completed.length;
@@ -836,15 +836,19 @@ export class ShoppingProvider extends ChangeNotifier {
       this._currentListLoaded = true;
       this.notifyListeners();
       this._takeSavedLists(await firstSavedLists, false);
-      // The rest waits for the screens to draw what they have.
+      // The rest waits for the screens to draw what they have. Then the products and the
+      // other saved lists are read side by side, their slices taking turns, so that the
+      // history grows while the suggestions load.
       await afterNextFrame();
+      const otherSavedLists = this._store.readOtherSavedLists((lists) => this._takeSavedLists(lists, false));
+      // (Its failure is met where it is awaited, below.)
+      otherSavedLists.catch(() => {});
       this._takeLoaded({ productHistory: await this._store.readProducts() });
       editingLoaded();
       // Records whose text moved to a backup, or whose id was renewed, are written now.
       void this._save();
       this.notifyListeners();
-      const savedLists = await this._store.readOtherSavedLists((lists) => this._takeSavedLists(lists, false));
-      this._takeSavedLists(savedLists, true);
+      this._takeSavedLists(await otherSavedLists, true);
       void this._save();
     } catch (error) {
       // The store's own failures are handled where they happen; this is a fault of the app.

@@ -360,7 +360,7 @@ const SavedListCard = memo(function SavedListCard({
   const texts = once(cardTextsOfList, list, () => {
     const use = list.budget?.use(list);
     return {
-      counts: `${list.items.length} items · ${list.totalQuantity} uds`,
+      counts: `${list.itemCount} items · ${list.totalQuantity} uds`,
       totalUsd: list.formattedTotalUsd,
       totalBs: list.formattedTotalBs,
       budget: use && `Presupuesto: ${list.budget!.formattedAmount} · ${use.percentUsed} % usado`,

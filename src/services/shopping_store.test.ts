@@ -383,6 +383,24 @@ describe('the record layout', () => {
     expect(Math.max(...texts.map(([, text]) => text!.length))).toBeLessThan(2000);
   });
 
+  test('a list stored in another spelling of its JSON stays as stored until it changes', async () => {
+    const provider = await withLists(30);
+    await provider.whenSaved();
+    // Pretty-printed, its keys in another order: the same list to the app.
+    const key = 'shopping/list/5';
+    const json = JSON.parse((await AsyncStorage.getItem(key))!) as Record<string, unknown>;
+    const respelled = JSON.stringify(Object.fromEntries(Object.entries(json).reverse()), null, 2);
+    await AsyncStorage.setItem(key, respelled);
+    const store = new TestRecordStore();
+    const restarted = await loaded(store);
+    const list = restarted.savedLists.find((each) => each.name === json.name)!;
+    expect(list.items.map((item) => item.name)).toEqual(['Producto 1']);
+    await restarted.completeList(restarted.savedLists.find((each) => each !== list)!.id);
+    expect(await AsyncStorage.getItem(key)).toBe(respelled);
+    await restarted.completeList(list.id);
+    expect(JSON.parse((await AsyncStorage.getItem(key))!)).toEqual({ ...json, completed_at: expect.any(String) });
+  });
+
   test('the saved lists arrive newest first, a page at a time, after the edited list', async () => {
     await withLists(300);
     const provider = new ShoppingProvider(new TestRecordStore());

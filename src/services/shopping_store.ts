@@ -32,7 +32,7 @@ import { isUsableRate } from '../models/rates_history';
 import { Budget } from '../models/shopping_budget';
 import { AisleSettings } from '../models/shopping_categories';
 import { maxAmount } from '../utils/currency_formatter';
-import { nextTask } from '../utils/next_task';
+import { inSlices } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
@@ -129,7 +129,7 @@ function revisionOf(text: string | undefined): number {
   return Number.isSafeInteger(revision) && revision >= 0 ? revision : -1;
 }
 
-/** Saved lists read first, for the history's first cards; records taken in per task after that. */
+/** Saved lists read first, for the history's first cards; the rest are read this many at a time. */
 const firstPageSize = 20;
 const pageSize = 250;
 
@@ -218,9 +218,17 @@ interface Written<T> {
   readonly order: number;
   /** The record in memory stored under that order. */
   readonly record: T;
-  /** Its stored text; '' when that is not the record's own (its id was renewed on reading). */
-  readonly text: string;
+  /**
+   * Its stored text; '' when that is not the record's own (its id was renewed on reading);
+   * undefined for a record as read, whose text is not kept (thousands of saved lists would
+   * hold their texts twice over) and is made again only when it is compared.
+   */
+  readonly text: string | undefined;
 }
+
+/** The text a record was written or read as, to tell whether a new text changes it. */
+const writtenText = <T extends { toJson(): object }>(written: Written<T>) =>
+  written.text ?? JSON.stringify(written.record.toJson());
 
 /** What a collection or key reports for one write. */
 interface Changes {
@@ -313,7 +321,7 @@ class Collection<T extends { toJson(): object }> {
     records.forEach((record, index) => {
       this._readOrders.set(record, orders[index]);
       // A record whose id had to change is written again with it.
-      const text = record === decoded[index] ? recordText(record) : '';
+      const text = record === decoded[index] ? undefined : '';
       this._written!.set(this._identity(record, this._written!.size), { order: orders[index], record, text });
     });
     return records;
@@ -337,7 +345,8 @@ class Collection<T extends { toJson(): object }> {
     let changed = false;
     for (const [key, text] of entries) {
       const order = this.orderOf(key)!;
-      if (byOrder.get(order)?.text === text) continue;
+      const old = byOrder.get(order);
+      if (old !== undefined && writtenText(old) === text) continue;
       changed = true;
       byOrder.delete(order);
       if (text === undefined) continue;
@@ -435,7 +444,7 @@ class Collection<T extends { toJson(): object }> {
       }
       const text = recordText(record);
       const order = old?.order ?? nextOrder++;
-      if (old?.text !== text) entries.push([this.keyOf(order), text]);
+      if (old === undefined || writtenText(old) !== text) entries.push([this.keyOf(order), text]);
       next.set(identities[index], { order, record, text });
     }
     for (const [identity, old] of written) {
@@ -697,12 +706,10 @@ export class ShoppingStore {
 
   async readProducts(): Promise<ProductHistory[]> {
     const [keys, texts] = await this._readAll(this._products);
-    let products: ProductHistory[] = [];
-    for (let from = 0; from < keys.length; from += pageSize) {
-      if (from > 0) await nextTask();
-      const to = from + pageSize;
-      products = products.concat(this._products.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
-    }
+    const products: ProductHistory[] = [];
+    await inSlices(keys.length, (from, to) => {
+      products.push(...this._products.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
+    });
     this._products.loaded(products);
     return products;
   }
@@ -733,18 +740,29 @@ export class ShoppingStore {
     return this._listsRead;
   }
 
-  /** Then the other saved lists, read at once and taken in a page at a time; each page is reported with all so far. */
+  /**
+   * Then the other saved lists, read a part at a time (the next part while the last is
+   * decoded) and decoded in slices that each take a small part of a frame. The lists so far
+   * are reported from time to time (`onPage`), each time twice as many, so that the history
+   * shows the next cards soon and sorts them seldom.
+   */
   async readOtherSavedLists(onPage: (lists: readonly SavedShoppingList[]) => void): Promise<SavedShoppingList[]> {
-    let lists = this._listsRead;
+    const lists = [...this._listsRead];
     const keys = this._listKeys;
-    if (keys.length > 0) {
-      const texts = await this._readSome(this._lists.prefix, keys);
-      for (let from = 0; from < keys.length; from += pageSize) {
-        // Each page in a task of its own, so that the screens draw in between.
-        await nextTask();
-        const to = from + pageSize;
-        lists = lists.concat(this._lists.decode(keys.slice(from, to), texts.slice(from, to), this._backups));
-        if (to < keys.length) onPage(lists);
+    const partOf = (from: number) => keys.slice(from, from + pageSize);
+    let reportAt = lists.length + pageSize;
+    let nextPart = this._read(partOf(0));
+    for (let from = 0; from < keys.length; from += pageSize) {
+      const partKeys = partOf(from);
+      const texts = await nextPart;
+      const more = from + pageSize < keys.length;
+      if (more) nextPart = this._read(partOf(from + pageSize));
+      await inSlices(partKeys.length, (start, end) => {
+        lists.push(...this._lists.decode(partKeys.slice(start, end), texts.slice(start, end), this._backups));
+      });
+      if (more && lists.length >= reportAt) {
+        onPage([...lists]);
+        reportAt = 2 * lists.length;
       }
     }
     // Ids are unique across pages too.
@@ -955,16 +973,6 @@ export class ShoppingStore {
         return [[], []];
       }
       return [keys, await this._read(keys)];
-    }
-  }
-
-  /** These keys of a collection, read with the whole collection in one request when the store allows. */
-  private async _readSome(prefix: string, keys: readonly string[]): Promise<(string | undefined)[]> {
-    try {
-      const texts = new Map(await this._records.readAll(prefix));
-      return keys.map((key) => texts.get(key));
-    } catch {
-      return this._read(keys);
     }
   }
 

@@ -1,20 +1,28 @@
 // Pauses for long work done in parts (reading a long shopping history), so that the
 // screens draw and answer the user in between.
 
+/** The channel `nextTask` posts to, made once; each message it carries resolves the oldest wait. */
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
 /**
  * Resolves in a task of its own, after what is queued now. A message channel where there
  * is one (it is not slowed down like timers in a hidden page, nor replaced by tests'
- * fake timers), else a timer.
+ * fake timers), else a timer. One channel serves every call: making one per call costs more
+ * than a slice of the work it separates.
  */
 export function nextTask(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  if (channel === undefined) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // (Where the port could keep a process alive, as in Node, it does not.)
+    (channel.port1 as { unref?: () => void }).unref?.();
+  }
+  const port = channel.port2;
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
+    waiting.push(resolve);
+    port.postMessage(null);
   });
 }
 
@@ -36,4 +44,26 @@ export function whenIdle(run: () => void): () => void {
   }
   const id = setTimeout(run, 0);
   return () => clearTimeout(id);
+}
+
+/** How long one part of long work runs before the screens get their turn: well within a frame. */
+const sliceMs = 6;
+
+/**
+ * Runs `step(from, to)` over the indexes 0 to `count` in parts, each in a task of its own
+ * and sized to take about `sliceMs` (measured on the parts before it), so that scrolling
+ * and taps go on smoothly meanwhile however slow the device is.
+ */
+export async function inSlices(count: number, step: (from: number, to: number) => void): Promise<void> {
+  let size = 8;
+  for (let from = 0; from < count; ) {
+    await nextTask();
+    const started = performance.now();
+    const to = Math.min(count, from + size);
+    step(from, to);
+    const took = performance.now() - started;
+    // Grows at most twofold a part, so one slow part of a long run never leaps far.
+    size = Math.max(1, Math.round(size * Math.min(2, sliceMs / Math.max(took, 0.05))));
+    from = to;
+  }
 }
