@@ -5,7 +5,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { type CDPSession, type Page } from 'playwright-core';
+import { type CDPSession, type Locator, type Page } from 'playwright-core';
+import { expectText, shown, WEB_URL } from '../e2e/harness';
 
 export const cpuSlowdown = 4;
 
@@ -103,6 +104,35 @@ export function median(values: number[]): number {
 }
 
 export const settle = (page: Page, ms = 400) => page.waitForTimeout(ms);
+
+/**
+ * From fresh starts of the app (the page loaded again each time; CPU slowed down from the tap
+ * on): a tap on `button` until `painted`, at the first open after each start, then at later
+ * opens (back to the home screen in between) after the last one.
+ */
+export async function measureOpens(page: Page, button: () => Locator, painted: DoneWhen, starts = 3): Promise<{ first: number[]; later: number[] }> {
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let start = 0; start < starts; start++) {
+    await page.goto(WEB_URL);
+    await expectText(page, '41.23');
+    await settle(page, 4000); // the update check, the entrance animations and the idle warm-up
+    const cdp = await slowDownCpu(page);
+    first.push(await timeClick(page, button(), painted));
+    if (start < starts - 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      continue;
+    }
+    for (let i = 0; i < 5; i++) {
+      await settle(page, 1000);
+      await shown(page.getByRole('button', { name: 'Volver' })).click();
+      await expectText(page, '41.23');
+      await settle(page, 1000);
+      later.push(await timeClick(page, button(), painted));
+    }
+  }
+  return { first, later };
+}
 
 const bareHtml = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>body{margin:0;background:#0D0D0D;color:#F5F5F5;font:16px system-ui}</style></head>

@@ -6,12 +6,11 @@
 // Run: npm run bench:rates-history   (target: first open ≤ ×20 the bare button)
 import { test } from 'node:test';
 import { type Page } from 'playwright-core';
-import { expectText, openApp, setUpHarness, shown, WEB_URL } from '../e2e/harness';
+import { expectText, openApp, setUpHarness, shown } from '../e2e/harness';
 import { ratesHistoryKey } from '../src/providers/rates_provider';
-import { bareBaselines, cpuSlowdown, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
+import { bareBaselines, cpuSlowdown, measureOpens, median, report, slowDownCpu, spread } from './browser_probe';
 
 const dates = 400;
-const startsMeasured = 3;
 
 /** The kept history as the app stores it: one row per date, newest last, ending yesterday. */
 function storedHistory(): string {
@@ -32,26 +31,7 @@ setUpHarness();
 test(`rates history with ${dates} dates, CPU ${cpuSlowdown}× slower`, { timeout: 10 * 60_000 }, async () => {
   const page = await openApp({ storage: { [ratesHistoryKey]: storedHistory() } });
   await expectText(page, `${dates} fechas guardadas`);
-  const first: number[] = [];
-  const later: number[] = [];
-  for (let start = 0; start < startsMeasured; start++) {
-    await page.goto(WEB_URL);
-    await expectText(page, '41.23');
-    await settle(page, 4000); // the update check, the entrance animations and the idle warm-up
-    const cdp = await slowDownCpu(page);
-    first.push(await timeClick(page, historyCard(page), chartShown));
-    if (start < startsMeasured - 1) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      continue;
-    }
-    for (let i = 0; i < 5; i++) {
-      await settle(page, 1000);
-      await shown(page.getByRole('button', { name: 'Volver' })).click();
-      await expectText(page, '41.23');
-      await settle(page, 1000);
-      later.push(await timeClick(page, historyCard(page), chartShown));
-    }
-  }
+  const { first, later } = await measureOpens(page, () => historyCard(page), chartShown);
 
   const bare = await page.context().newPage();
   await slowDownCpu(bare);

@@ -11,9 +11,9 @@
 // Run: npm run bench:shopping-screen
 import { test } from 'node:test';
 import { type Page } from 'playwright-core';
-import { expectText, openApp, setUpHarness, shown, WEB_URL } from '../e2e/harness';
+import { expectText, openApp, setUpHarness, shown } from '../e2e/harness';
 import { storeLongHistory } from '../e2e/long_history';
-import { armProbe, bareBaselines, cpuSlowdown, elapsed, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
+import { armProbe, bareBaselines, cpuSlowdown, elapsed, measureOpens, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
 import { productHistoryJson, productName } from './saved_lists_fixture';
 
 const productCount = 30;
@@ -39,35 +39,6 @@ function generatedStorage(): Record<string, string> {
 const listButton = (page: Page) => shown(page.getByText(/Lista de\s+Compras/)).first();
 /** With products: the first card's name; with none, the form's title. */
 const listShown = (withProducts: boolean) => ({ text: withProducts ? productName(0) : 'Agregar Producto' });
-const startsMeasured = 3;
-
-/**
- * From fresh starts (the page loaded again each time; CPU slowed down from the tap on): the
- * first open after each start, then later opens after the last one.
- */
-async function measureOpens(page: Page, withProducts: boolean): Promise<{ first: number[]; later: number[] }> {
-  const first: number[] = [];
-  const later: number[] = [];
-  for (let start = 0; start < startsMeasured; start++) {
-    await page.goto(WEB_URL);
-    await expectText(page, '41.23');
-    await settle(page, 4000); // the update check, the entrance animations and the idle warm-up
-    const cdp = await slowDownCpu(page);
-    first.push(await timeClick(page, listButton(page), listShown(withProducts)));
-    if (start < startsMeasured - 1) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      continue;
-    }
-    for (let i = 0; i < 5; i++) {
-      await settle(page, 1000);
-      await shown(page.getByRole('button', { name: 'Volver' })).click();
-      await expectText(page, '41.23');
-      await settle(page, 1000);
-      later.push(await timeClick(page, listButton(page), listShown(withProducts)));
-    }
-  }
-  return { first, later };
-}
 
 async function measureSuggestions(page: Page): Promise<{ letter: number[]; backspace: number[] }> {
   const nameField = page.getByPlaceholder('Nombre del producto');
@@ -108,7 +79,8 @@ async function measurePlusButton(page: Page): Promise<number[]> {
 setUpHarness();
 
 test(`shopping list screen, ${productCount} products, ${rememberedCount} remembered and ${savedListCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 15 * 60_000 }, async () => {
-  const empty = await measureOpens(await openApp(), false);
+  const emptyPage = await openApp();
+  const empty = await measureOpens(emptyPage, () => listButton(emptyPage), listShown(false));
 
   const page = await openApp({ storage: generatedStorage() });
   // A first visit moves the stored data into the app's record store, and the saved lists
@@ -117,7 +89,7 @@ test(`shopping list screen, ${productCount} products, ${rememberedCount} remembe
   await listButton(page).click();
   await expectText(page, productName(0));
   await storeLongHistory(page, { lists: savedListCount, products: 0, names: rememberedCount, details: true });
-  const heavy = await measureOpens(page, true);
+  const heavy = await measureOpens(page, () => listButton(page), listShown(true));
 
   await settle(page, 1500); // entrance animations
   const suggestions = await measureSuggestions(page);
