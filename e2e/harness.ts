@@ -304,6 +304,21 @@ export async function eventually(check: () => Promise<void>, timeoutMs = 5000): 
   }
 }
 
+/**
+ * Waits until the page has the answers to the calls it makes as it starts (two fetches of a
+ * health check and the rates: the rates state's and the home screen's). Calls that overlap
+ * are all taken, the last to finish deciding, so a refresh made before the start-up answers
+ * are in can be followed by an older answer.
+ */
+export async function startUpFetchesAnswered(page: Page): Promise<void> {
+  await eventually(async () => {
+    const answered = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    for (const url of [`${SERVER_URL}/`, `${SERVER_URL}/api/rates`]) {
+      assert.ok(answered.filter((name) => name === url).length >= 2, `start-up calls to ${url} still unanswered`);
+    }
+  }, 15_000);
+}
+
 /** The clipboard's text, as the app last copied it. */
 export function readClipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());

@@ -11,6 +11,7 @@ import {
   setUpHarness,
   shown,
   startServer,
+  startUpFetchesAnswered,
   stopServer,
 } from './harness';
 
@@ -26,6 +27,7 @@ describe('rates kept on the device', () => {
   test('rates of two dates, then offline after a reload: the kept rates, their change, their age and the chart', async () => {
     await startServer({ rates: days, replay: true });
     const page = await openApp();
+    await startUpFetchesAnswered(page);
     await expectText(page, '36.50');
     await expectText(page, 'Fecha valor: mar 14/01/2025');
     // The first date has nothing to compare with.

@@ -14,6 +14,7 @@ import {
   setUpHarness,
   shown,
   startServer,
+  startUpFetchesAnswered,
   WEB_URL,
 } from './harness';
 
@@ -117,8 +118,10 @@ describe('two tabs of the app in one browser', () => {
       ],
     });
     const first = await openApp();
+    await startUpFetchesAnswered(first);
     await expectText(first, '36.50');
     const second = await openTab(first);
+    await startUpFetchesAnswered(second);
     await expectText(second, '36.50');
     await shown(first.getByRole('button', { name: 'Actualizar tasas' })).click();
     await expectText(first, '36.70');
