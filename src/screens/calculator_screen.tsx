@@ -4,7 +4,7 @@
 
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Appbar, Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RatesModel } from '../models/rates_model';
@@ -12,13 +12,14 @@ import type { ScreenProps } from '../navigation';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
 import { useCopyToClipboard, useShare } from '../services/feedback';
-import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
+import { AppColors, cardStyle, withAlpha } from '../theme/app_theme';
 import { ChangeNotifier, useNotifierSelector } from '../utils/change_notifier';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { conversionShareText, ratesDateOf } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';
+import { ScreenTopBar } from '../widgets/screen_top_bar';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon, type IconName } from '../widgets/icon';
 
@@ -341,15 +342,7 @@ function accentStyles(accent: string) {
 
 const Header = memo(function Header({ onBack }: { onBack: () => void }) {
   return (
-    <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="center-aligned">
-      <Appbar.BackAction
-        onPress={onBack}
-        color={AppColors.text}
-        accessibilityLabel="Volver"
-        style={touchTargetStyle}
-      />
-      <Appbar.Content title="Calculadora" titleStyle={appBarTitleStyle} />
-    </Appbar.Header>
+    <ScreenTopBar title="Calculadora" onBack={onBack} insideSafeArea />
   );
 });
 

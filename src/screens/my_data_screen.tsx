@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import type { ImportMode } from '../models/data_merge';
 import type { ScreenProps } from '../navigation';
@@ -15,11 +15,12 @@ import { useSlot } from '../providers/slots';
 import { CopyError, copyFileName, copyMessages, copySummary, maxCopyBytes, readCopy, type CheckedCopy } from '../services/data_copy';
 import { chooseTextFile, keptCopies, offerFile, readKeptCopy, removeKeptCopy, type KeptCopy } from '../services/data_files';
 import { debugLog, errorText } from '../services/debug_log';
-import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
+import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
 import { ChangeNotifier, useNotifier } from '../utils/change_notifier';
 import { countText } from '../utils/count_text';
 import { AppDialog, ConfirmDialog } from '../widgets/app_dialog';
 import { Icon, type IconName } from '../widgets/icon';
+import { ScreenTopBar } from '../widgets/screen_top_bar';
 
 /** The share done of the running action (undefined while unknown): only its bar is drawn again as it moves. */
 class WorkProgress extends ChangeNotifier {
@@ -141,15 +142,10 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
   const busy = work !== undefined;
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction
-          iconColor={AppColors.text}
-          accessibilityLabel="Volver"
-          onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'))}
-          style={touchTargetStyle}
-        />
-        <Appbar.Content title="Mis datos" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <ScreenTopBar
+        title="Mis datos"
+        onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'))}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[cardStyle, styles.card]}>
           <Text style={styles.caption}>En este dispositivo</Text>

@@ -6,17 +6,18 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit/v2';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { priceChange, priceInBs, type PricePoint } from '../models/price_history';
 import type { ScreenProps } from '../navigation';
 import type { ShoppingProvider } from '../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
-import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, chartTheme, touchTargetStyle } from '../theme/app_theme';
+import { AppColors, AppTextStyles, cardStyle, chartTheme } from '../theme/app_theme';
 import { useNotifierSelector } from '../utils/change_notifier';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { CornerGlow } from '../widgets/corner_glow';
 import { Icon } from '../widgets/icon';
+import { ScreenTopBar } from '../widgets/screen_top_bar';
 import { TintedChoice } from '../widgets/tinted_choice';
 
 type Shown = 'usd' | 'bs';
@@ -92,24 +93,7 @@ export function PriceHistoryScreen({ navigation, route }: ScreenProps<'PriceHist
   return (
     <View style={styles.screen}>
       <CornerGlow corner="right" color={AppColors.gold} />
-      <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction
-          color={AppColors.text}
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          style={touchTargetStyle}
-        />
-        <Appbar.Content
-          title={
-            <View style={styles.titles}>
-              <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
-                Historial de precios
-              </Text>
-              <Text style={styles.productName}>{name}</Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
+      <ScreenTopBar title="Historial de precios" subtitle={name} onBack={() => navigation.goBack()} />
       {body}
     </View>
   );
@@ -203,8 +187,6 @@ function PriceList({ points }: { points: readonly PricePoint[] }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  titles: { alignItems: 'center' },
-  productName: { fontSize: 13, color: AppColors.gold, textAlign: 'center' },
   loading: { flex: 1 },
   content: { padding: screenPadding, gap: 16, width: '100%', maxWidth: maxChartWidth + 2 * screenPadding, alignSelf: 'center' },
   tabs: { flexDirection: 'row', gap: 8, padding: 4, borderRadius: 14, backgroundColor: AppColors.surface },

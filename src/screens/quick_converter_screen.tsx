@@ -21,12 +21,13 @@ import type { ConverterProvider } from '../providers/converter_provider';
 import type { RatesProvider } from '../providers/rates_provider';
 import { useConverterProvider, useSlotWithoutRedraw } from '../providers/slots';
 import { haptic, useCopyToClipboard, useShare } from '../services/feedback';
-import { AppColors, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
+import { AppColors, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
 import { CurrencyFormatter, isWithinMaxAmount } from '../utils/currency_formatter';
 import { conversionShareText, officialRatesDate } from '../utils/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';
+import { ScreenTopBar } from '../widgets/screen_top_bar';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon } from '../widgets/icon';
 
@@ -187,14 +188,7 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
         </Animated.ScrollView>
 
         <Animated.View style={[styles.topBar, { transform: [{ translateY: topBarOffset }] }]}>
-          <Appbar.Header style={appBarStyle} statusBarHeight={0} mode="center-aligned">
-            <Appbar.BackAction
-              onPress={() => navigation.goBack()}
-              color={AppColors.text}
-              accessibilityLabel="Volver"
-              style={touchTargetStyle}
-            />
-            <Appbar.Content title="Conversión Rápida" titleStyle={appBarTitleStyle} />
+          <ScreenTopBar title="Conversión Rápida" onBack={() => navigation.goBack()} insideSafeArea>
             <Appbar.Action
               icon="refresh"
               color={AppColors.grey}
@@ -202,7 +196,7 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
               accessibilityLabel="Actualizar tasas"
               style={touchTargetStyle}
             />
-          </Appbar.Header>
+          </ScreenTopBar>
         </Animated.View>
       </View>
     </SafeAreaView>

@@ -6,17 +6,17 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit/v2';
-import { Appbar } from 'react-native-paper';
 
 import type { RateCurrency, RatesHistoryEntry } from '../models/rates_history';
 import type { ScreenProps } from '../navigation';
 import { useRatesProvider } from '../providers/slots';
-import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, chartTheme, touchTargetStyle } from '../theme/app_theme';
+import { AppColors, AppTextStyles, cardStyle, chartTheme } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { formatDay } from '../utils/date_time';
 import { afterNextFrame } from '../utils/next_task';
 import { CornerGlow } from '../widgets/corner_glow';
 import { Icon } from '../widgets/icon';
+import { ScreenTopBar } from '../widgets/screen_top_bar';
 import { TintedChoice } from '../widgets/tinted_choice';
 
 const periods = [
@@ -57,15 +57,7 @@ export function RatesHistoryScreen({ navigation }: ScreenProps<'RatesHistory'>) 
   return (
     <View style={styles.screen}>
       <CornerGlow corner="right" color={AppColors.gold} />
-      <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction
-          color={AppColors.text}
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          style={touchTargetStyle}
-        />
-        <Appbar.Content title="Historial de tasas" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <ScreenTopBar title="Historial de tasas" onBack={() => navigation.goBack()} />
       {history.entries.length === 0 ? (
         <EmptyState />
       ) : (

@@ -4,7 +4,7 @@
 
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { formatDay } from '../utils/date_time';
 import { receivedListOf } from '../models/shared_list';
@@ -12,12 +12,13 @@ import type { SavedShoppingList } from '../models/shopping_model';
 import type { ScreenProps } from '../navigation';
 import type { ShoppingProvider } from '../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
-import { AppColors, AppTextStyles, appBarStyle, appBarTitleStyle, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
+import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
 import { countText } from '../utils/count_text';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { ConfirmDialog } from '../widgets/app_dialog';
 import { useFloatingMessage } from '../widgets/floating_message';
 import { Icon } from '../widgets/icon';
+import { ScreenTopBar } from '../widgets/screen_top_bar';
 
 const amount = (value: number) => CurrencyFormatter.thousands(value);
 const invalidLinkMessage = 'El enlace no contiene una lista válida';
@@ -28,10 +29,7 @@ export function ReceivedListScreen({ navigation, route }: ScreenProps<'ReceivedL
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home'));
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction iconColor={AppColors.text} accessibilityLabel="Volver" onPress={goBack} style={touchTargetStyle} />
-        <Appbar.Content title="Lista recibida" titleStyle={appBarTitleStyle} />
-      </Appbar.Header>
+      <ScreenTopBar title="Lista recibida" onBack={goBack} />
       {received === undefined ? (
         <View style={styles.invalid}>
           <Icon name="link-off" size={64} color={AppColors.darkGrey} />

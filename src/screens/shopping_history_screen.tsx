@@ -20,8 +20,8 @@ import {
   AppColors,
   AppTextStyles,
   AppTheme,
-  appBarStyle,
-  appBarTitleStyle,
+  
+  
   cardStyle,
   dividerStyle,
   minTouchTarget,
@@ -37,6 +37,7 @@ import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';
 import { useMessageAfterWrite, useMessagesAbove } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
+import { ScreenTopBar } from '../widgets/screen_top_bar';
 import { SendList } from './send_list';
 import { StorageProblemNotice } from './storage_problem_notice';
 
@@ -171,21 +172,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   return (
     <View style={styles.screen}>
       <CornerGlow corner="left" color={AppColors.indigo} />
-      <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction
-          color={AppColors.text}
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          style={touchTargetStyle}
-        />
-        {/* Beside the back button and "Mis datos" the title takes a second line rather than being cut when the text is large. */}
-        <Appbar.Content
-          title={
-            <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
-              Historial de Compras
-            </Text>
-          }
-        />
+      <ScreenTopBar title="Historial de Compras" onBack={() => navigation.goBack()}>
         <Appbar.Action
           icon="database-outline"
           iconColor={AppColors.grey}
@@ -193,7 +180,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
           onPress={() => navigation.push('MyData')}
           style={touchTargetStyle}
         />
-      </Appbar.Header>
+      </ScreenTopBar>
       <StorageProblemNotice shopping={shopping} />
       {body}
       <FAB

@@ -7,7 +7,7 @@ import type { ShoppingItem } from '../../models/shopping_model';
 import type { ScreenProps } from '../../navigation';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, appBarStyle, appBarTitleStyle, touchTargetStyle, withAlpha } from '../../theme/app_theme';
+import { AppColors, touchTargetStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/next_task';
 import { FadeIn } from '../../widgets/fade_in';
@@ -28,6 +28,7 @@ import { SizeDialog } from './size_dialog';
 import { TaxPanel } from './tax_panel';
 import { TotalsCard } from './totals_card';
 import { Icon } from '../../widgets/icon';
+import { ScreenTopBar } from '../../widgets/screen_top_bar';
 import { StorageProblemNotice } from '../storage_problem_notice';
 
 type OpenDialog =
@@ -67,21 +68,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
   return (
     <View style={styles.screen}>
       <GoldGlow />
-      <Appbar.Header style={appBarStyle} mode="center-aligned">
-        <Appbar.BackAction
-          iconColor={AppColors.text}
-          accessibilityLabel="Volver"
-          onPress={navigation.goBack}
-          style={touchTargetStyle}
-        />
-        {/* Beside three buttons the title takes a second line rather than being cut when the text is large. */}
-        <Appbar.Content
-          title={
-            <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
-              Lista de Compras
-            </Text>
-          }
-        />
+      <ScreenTopBar title="Lista de Compras" onBack={navigation.goBack}>
         <Appbar.Action
           icon="history"
           iconColor={AppColors.grey}
@@ -98,7 +85,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
             style={touchTargetStyle}
           />
         )}
-      </Appbar.Header>
+      </ScreenTopBar>
       <StorageProblemNotice shopping={shopping} />
       {isLoaded ? (
         <FlatList
