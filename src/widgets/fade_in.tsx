@@ -1,6 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
+export type FadeInProps = {
+  delayMs?: number;
+  durationMs?: number;
+  slideFromRight?: boolean;
+  slideUp?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** What the block is to screen readers, such as "tablist" for a row of tabs. */
+  role?: ViewProps['role'];
+  children: ReactNode;
+};
+
 /** Fades its content in once, after `delayMs`, optionally sliding it in from the right or up from below. */
 export function FadeIn({
   delayMs = 0,
@@ -10,16 +21,7 @@ export function FadeIn({
   style,
   role,
   children,
-}: {
-  delayMs?: number;
-  durationMs?: number;
-  slideFromRight?: boolean;
-  slideUp?: boolean;
-  style?: StyleProp<ViewStyle>;
-  /** What the block is to screen readers, such as "tablist" for a row of tabs. */
-  role?: ViewProps['role'];
-  children: ReactNode;
-}) {
+}: FadeInProps) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(progress, { toValue: 1, duration: durationMs, delay: delayMs, useNativeDriver: true });

@@ -1,8 +1,9 @@
 // In the browser the entrance runs as a CSS animation: the compositor plays it from the
 // frame the content is first drawn, with no script on each frame, so a page busy starting
 // up neither delays the content's first paint nor stutters it.
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { FadeInProps } from './fade_in';
 
 /** Fades its content in once, after `delayMs`, optionally sliding it in from the right or up from below. */
 export function FadeIn({
@@ -13,16 +14,7 @@ export function FadeIn({
   style,
   role,
   children,
-}: {
-  delayMs?: number;
-  durationMs?: number;
-  slideFromRight?: boolean;
-  slideUp?: boolean;
-  style?: StyleProp<ViewStyle>;
-  /** What the block is to screen readers, such as "tablist" for a row of tabs. */
-  role?: ViewProps['role'];
-  children: ReactNode;
-}) {
+}: FadeInProps) {
   const entrance = slideFromRight ? styles.fromRight : slideUp ? styles.up : styles.fade;
   return (
     <View role={role} style={[style, entrance, timingStyle(delayMs, durationMs)]}>
