@@ -11,7 +11,7 @@ import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
 import { CopyError, copyMessages, readCopy } from '../services/data_copy';
 import { AsyncStorageRecordStore, type RecordStore } from '../services/record_store';
 import { IndexedDbRecordStore } from '../services/record_store.web';
-import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
+import { ratesSettled, startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { TestRecordStore } from '../test_utils/test_record_store';
 import { DateTime } from '../utils/date_time';
 import { exportCopy, importCopy, makeCopy } from './data_transfer';
@@ -44,24 +44,12 @@ beforeEach(async () => {
 });
 afterEach(() => open.splice(0).forEach((each) => each.dispose()));
 
-/** Resolves once the rates state's first fetch has finished. */
-function fetched(rates: RatesProvider): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (rates.isLoading) return;
-      rates.removeListener(listener);
-      resolve();
-    };
-    rates.addListener(listener);
-  });
-}
-
 /** A device: its shopping and rates state, loaded, the list priced at the official rates, over this record store. */
 async function device(records: RecordStore) {
   const shopping = new ShoppingProvider(records);
   const rates = new RatesProvider();
   open.push(shopping, rates);
-  await Promise.all([shopping.whenLoaded(), fetched(rates)]);
+  await Promise.all([shopping.whenLoaded(), ratesSettled(rates)]);
   shopping.updateSystemRates(41.2345, 44.5);
   return { shopping, rates };
 }

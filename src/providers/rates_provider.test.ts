@@ -9,7 +9,7 @@ import { RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
 import { clearDebugLog, debugLogEntries } from '../services/debug_log';
 import { eventually } from '../test_utils/eventually';
-import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
+import { ratesSettled, startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { DateTime } from '../utils/date_time';
 import { lastRatesKey, RatesProvider, ratesHistoryBackupKey, ratesHistoryKey } from './rates_provider';
 
@@ -18,18 +18,6 @@ const api = ApiService.instance;
 let server: RatesServer;
 let provider: RatesProvider | undefined;
 
-/** Resolves on the first notice after which no call is loading. */
-function settled(rates: RatesProvider): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (rates.isLoading) return;
-      rates.removeListener(listener);
-      resolve();
-    };
-    rates.addListener(listener);
-  });
-}
-
 /** Resolves once the server has had as many history calls: the provider asks for it after the rates, in the background. */
 async function historyCalls(count: number): Promise<void> {
   while (server.requestCount('/api/rates/history') < count) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -37,7 +25,7 @@ async function historyCalls(count: number): Promise<void> {
 
 async function started(): Promise<RatesProvider> {
   provider = new RatesProvider();
-  await settled(provider);
+  await ratesSettled(provider);
   return provider;
 }
 
@@ -79,7 +67,7 @@ describe('fetching from the server', () => {
     expect(provider.isLoading).toBe(true);
     const notices: ReturnType<typeof state>[] = [];
     provider.addListener(() => notices.push(state(provider!)));
-    await settled(provider);
+    await ratesSettled(provider);
     expect(notices).toEqual([{ usd: 36.5, isLoading: false, error: undefined, isOnline: true }]);
     // A first start: the server's history is asked for too.
     await historyCalls(1);
@@ -113,7 +101,7 @@ describe('fetching from the server', () => {
     // The rates call reaches the server while the health check is still unanswered.
     while (server.requestCount('/api/rates') === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(provider.isLoading).toBe(true);
-    await settled(provider);
+    await ratesSettled(provider);
     expect(state(provider)).toEqual({ usd: 36.5, isLoading: false, error: undefined, isOnline: true });
   });
 
@@ -242,7 +230,7 @@ describe('rates kept on the device', () => {
       const first = await new Promise<ReturnType<typeof state>>((resolve) => provider!.addListener(() => resolve(state(provider!))));
       expect(first).toEqual({ usd: 35.1, isLoading: true, error: undefined, isOnline: false });
       expect(provider.isOffline).toBe(false);
-      await settled(provider);
+      await ratesSettled(provider);
       expect(state(provider)).toEqual({ usd: 35.1, isLoading: false, error: 'Sin conexión al servidor', isOnline: false });
       expect(provider.isOffline).toBe(true);
       expect(provider.rates?.eur).toBe(38.2);
@@ -348,7 +336,7 @@ describe('rates kept on the device', () => {
     const a = await started();
     const b = new RatesProvider();
     try {
-      await settled(b);
+      await ratesSettled(b);
       server.setFault('/api/rates/refresh', answer(36.6, '2025-01-16'));
       await a.refreshRates();
       server.setFault('/api/rates/refresh', answer(36.7, '2025-01-17'));

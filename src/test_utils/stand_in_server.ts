@@ -3,6 +3,7 @@
 /* eslint-disable react-hooks/rules-of-hooks -- ApiService.useSettings swaps settings; it is no React hook */
 
 import { startRatesServer, type RatesServer } from '../../server/rates_server';
+import type { RatesProvider } from '../providers/rates_provider';
 import { ApiService } from '../services/api_service';
 
 /** Starts the stand-in server on a free port with this key and points ApiService at it. */
@@ -16,4 +17,16 @@ export async function startStandInServer(apiKey: string): Promise<RatesServer> {
 export async function stopStandInServer(server: RatesServer): Promise<void> {
   ApiService.useSettings();
   await server.close();
+}
+
+/** Resolves on the rates state's first notice after which no call is loading. */
+export function ratesSettled(rates: RatesProvider): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (rates.isLoading) return;
+      rates.removeListener(listener);
+      resolve();
+    };
+    rates.addListener(listener);
+  });
 }
