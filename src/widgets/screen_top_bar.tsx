@@ -30,7 +30,7 @@ export function ScreenTopBar({
       <Appbar.Content
         title={
           <View style={styles.titles}>
-            <Text role="heading" style={appBarTitleStyle} numberOfLines={2}>
+            <Text role="heading" style={[appBarTitleStyle, styles.title]} numberOfLines={2}>
               {title}
             </Text>
             {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
@@ -44,5 +44,6 @@ export function ScreenTopBar({
 
 const styles = StyleSheet.create({
   titles: { alignItems: 'center' },
+  title: { textAlign: 'center' },
   subtitle: { fontSize: 13, color: AppColors.gold, textAlign: 'center' },
 });
