@@ -30,12 +30,15 @@ interface Run {
 }
 
 /** Chromium with a DevTools port for Lighthouse (the port it picked, read from its profile). */
-async function launchChromium(): Promise<{ port: number; close(): void }> {
+async function launchChromium(): Promise<{ port: number; close(): Promise<void> }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'tasavista-lighthouse-'));
   const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...chromiumArgs, 'about:blank'];
   const chromium = spawn(findChromium(), args, { stdio: 'ignore' });
-  const close = () => {
+  const exited = new Promise((resolve) => chromium.once('exit', resolve));
+  // The profile is removed once Chromium has stopped writing to it.
+  const close = async () => {
     chromium.kill();
+    await exited;
     rmSync(profile, { recursive: true, force: true });
   };
   const portFile = path.join(profile, 'DevToolsActivePort');
@@ -46,7 +49,7 @@ async function launchChromium(): Promise<{ port: number; close(): void }> {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  close();
+  await close();
   throw new Error('Chromium did not open its DevTools port');
 }
 
@@ -105,7 +108,7 @@ test(`Lighthouse, mobile, first visit: the app and a bare react-native-web page,
       baseline.push(await lighthouseRun(`http://localhost:${bareServer.port}/`, chromium.port));
     }
   } finally {
-    chromium.close();
+    await chromium.close();
     await bareServer.close();
     rmSync(bareDir, { recursive: true, force: true });
   }
