@@ -76,7 +76,8 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   }));
   const sorted = once(sortedByDate, shopping.savedLists, () => shopping.getSavedListsSortedByDate());
   const showAfterWrite = useMessageAfterWrite();
-  const recent = useMemo(() => recentTexts(sorted, todayRate), [sorted, todayRate]);
+  // Only the summary shows it, once every list is read.
+  const recent = useMemo(() => (isLoaded ? recentTexts(sorted, todayRate) : undefined), [isLoaded, sorted, todayRate]);
   const [pending, setPending] = useState<PendingAction | null>(null);
 
   const startNewList = () => {
@@ -330,6 +331,18 @@ function HistoryCard({
 type CardTexts = { counts: string; totalUsd: string; totalBs: string; budget?: string; overBudget: boolean };
 const cardTextsOfList = new WeakMap<SavedShoppingList, CardTexts>();
 
+const costTodayOfList = new WeakMap<SavedShoppingList, { rate: number; text?: string }>();
+
+/** What the list would cost at today's rate, made again only when that rate changes. */
+function costTodayOnce(list: SavedShoppingList, todayRate: number): string | undefined {
+  let cost = costTodayOfList.get(list);
+  if (cost?.rate !== todayRate) {
+    cost = { rate: todayRate, text: costTodayText(list, todayRate) };
+    costTodayOfList.set(list, cost);
+  }
+  return cost.text;
+}
+
 /** One saved list; a press anywhere on it but its buttons opens the list. */
 const SavedListCard = memo(function SavedListCard({
   list,
@@ -354,7 +367,7 @@ const SavedListCard = memo(function SavedListCard({
       overBudget: use?.level === 'over',
     };
   });
-  const costToday = costTodayText(list, todayRate);
+  const costToday = costTodayOnce(list, todayRate);
   const open = () => onOpen(list);
   const share = useShare();
   return (

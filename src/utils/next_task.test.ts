@@ -13,3 +13,35 @@ describe('inSlices', () => {
     expect(steps.every(([from, to]) => to > from)).toBe(true);
   });
 });
+
+describe('inSlices in a page that is shown', () => {
+  const globals = globalThis as unknown as { document?: unknown; requestIdleCallback?: unknown };
+  afterEach(() => {
+    delete globals.document;
+    delete globals.requestIdleCallback;
+  });
+
+  test.each([
+    // An idle period with room left: the parts follow one another in it.
+    ['idle time left', 50, 'once'],
+    // A wait that ran out (the user kept scrolling): one part, then the next wait.
+    ['no idle time left', 0, 'every part'],
+  ] as const)('with %s (%i ms), waits %s', async (_, remainingMs, waits) => {
+    let waited = 0;
+    globals.document = { visibilityState: 'visible' };
+    globals.requestIdleCallback = (run: (deadline: { timeRemaining(): number }) => void) => {
+      waited++;
+      setTimeout(() => run({ timeRemaining: () => remainingMs }), 0);
+      return waited;
+    };
+    let parts = 0;
+    const covered: number[] = [];
+    await inSlices(300, (from, to) => {
+      parts++;
+      for (let index = from; index < to; index++) covered.push(index);
+    });
+    expect(covered).toEqual(Array.from({ length: 300 }, (_, index) => index));
+    expect(waited).toBe(waits === 'every part' ? parts : 1);
+    expect(parts).toBeGreaterThan(1);
+  });
+});
