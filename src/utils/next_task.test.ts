@@ -23,10 +23,12 @@ describe('inSlices in a page that is shown', () => {
 
   test.each([
     // An idle period with room left: the parts follow one another in it.
-    ['idle time left', 50, 'once'],
+    ['idle', 'idle time left', 50, 'once'],
     // A wait that ran out (the user kept scrolling): one part, then the next wait.
-    ['no idle time left', 0, 'every part'],
-  ] as const)('with %s (%i ms), waits %s', async (_, remainingMs, waits) => {
+    ['idle', 'no idle time left', 0, 'every part'],
+    // Work needed soon never waits for idle periods.
+    ['steady', 'idle time left', 50, 'never'],
+  ] as const)('at the %s pace with %s (%i ms), waits for idle periods %s', async (pace, _, remainingMs, waits) => {
     let waited = 0;
     globals.document = { visibilityState: 'visible' };
     globals.requestIdleCallback = (run: (deadline: { timeRemaining(): number }) => void) => {
@@ -36,12 +38,16 @@ describe('inSlices in a page that is shown', () => {
     };
     let parts = 0;
     const covered: number[] = [];
-    await inSlices(300, (from, to) => {
-      parts++;
-      for (let index = from; index < to; index++) covered.push(index);
-    });
+    await inSlices(
+      300,
+      (from, to) => {
+        parts++;
+        for (let index = from; index < to; index++) covered.push(index);
+      },
+      pace,
+    );
     expect(covered).toEqual(Array.from({ length: 300 }, (_, index) => index));
-    expect(waited).toBe(waits === 'every part' ? parts : 1);
+    expect(waited).toBe({ once: 1, 'every part': parts, never: 0 }[waits]);
     expect(parts).toBeGreaterThan(1);
   });
 });

@@ -52,26 +52,32 @@ const sliceMs = 6;
 const longestWaitMs = 100;
 
 /**
- * Resolves at a quiet moment: in a page that is shown, the next idle period (frames drawn and
- * input handled first), with its deadline, or after `longestWaitMs` with none left; elsewhere
- * as `nextTask`, with no deadline.
+ * Resolves at a quiet moment: at the `idle` pace in a page that is shown, the next idle period
+ * (frames drawn and input handled first), with its deadline, or after `longestWaitMs` with
+ * none left; otherwise as `nextTask`, with no deadline.
  */
-function quietMoment(): Promise<IdleDeadline | undefined> {
+function quietMoment(pace: SlicePace): Promise<IdleDeadline | undefined> {
   const shown = typeof document !== 'undefined' && document.visibilityState === 'visible';
-  if (!shown || typeof requestIdleCallback !== 'function') return nextTask().then(() => undefined);
+  if (pace === 'steady' || !shown || typeof requestIdleCallback !== 'function') return nextTask().then(() => undefined);
   return new Promise((resolve) => requestIdleCallback(resolve, { timeout: longestWaitMs }));
 }
 
 /**
- * Runs `step(from, to)` over the indexes 0 to `count` in parts sized to take about `sliceMs`
- * (measured on the parts before it), at quiet moments: parts follow one another while an idle
- * period lasts, and while the user scrolls or types only one part runs now and then, so that
- * the screens go on smoothly meanwhile however slow the device is.
+ * How parts of long work follow one another: `steady`, each in a task of its own, for work the
+ * user is about to need; `idle`, at quiet moments, for the rest.
  */
-export async function inSlices(count: number, step: (from: number, to: number) => void): Promise<void> {
+export type SlicePace = 'steady' | 'idle';
+
+/**
+ * Runs `step(from, to)` over the indexes 0 to `count` in parts sized to take about `sliceMs`
+ * (measured on the parts before it), so that the screens go on smoothly meanwhile however slow
+ * the device is. At the `idle` pace, parts follow one another while an idle period lasts, and
+ * while the user scrolls or types only one part runs now and then.
+ */
+export async function inSlices(count: number, step: (from: number, to: number) => void, pace: SlicePace = 'idle'): Promise<void> {
   let size = 8;
   for (let from = 0; from < count; ) {
-    const idle = await quietMoment();
+    const idle = await quietMoment(pace);
     do {
       const started = performance.now();
       const to = Math.min(count, from + size);
