@@ -46,6 +46,12 @@ type PendingAction = { kind: ActionKind; list: SavedShoppingList };
 
 /** Cards built at open: a screen of them, on a tall phone. */
 const initialCardCount = 5;
+/**
+ * Cards built at a time while scrolling. Each batch draws the list again, so smaller ones
+ * cost more in all; larger ones make single frames late (measured on a slow phone's CPU:
+ * half the late frames of batches of 5, fewer than batches of 20).
+ */
+const cardsPerBatch = 10;
 /** The floating button's distance from the bottom and its height: messages show above it. */
 const fabBottom = 24;
 const messageOffset = fabBottom + 56 + 8;
@@ -149,7 +155,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
         contentContainerStyle={styles.scrollContent}
         alwaysBounceVertical
         initialNumToRender={initialCardCount}
-        maxToRenderPerBatch={initialCardCount}
+        maxToRenderPerBatch={cardsPerBatch}
         windowSize={5}
       />
     );
