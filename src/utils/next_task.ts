@@ -52,6 +52,12 @@ const sliceMs = 6;
 const longestWaitMs = 100;
 
 /**
+ * How parts of long work follow one another: `steady`, each in a task of its own, for work the
+ * user is about to need; `idle`, at quiet moments, for the rest.
+ */
+export type SlicePace = 'steady' | 'idle';
+
+/**
  * Resolves at a quiet moment: at the `idle` pace in a page that is shown, the next idle period
  * (frames drawn and input handled first), with its deadline, or after `longestWaitMs` with
  * none left; otherwise as `nextTask`, with no deadline.
@@ -61,12 +67,6 @@ function quietMoment(pace: SlicePace): Promise<IdleDeadline | undefined> {
   if (pace === 'steady' || !shown || typeof requestIdleCallback !== 'function') return nextTask().then(() => undefined);
   return new Promise((resolve) => requestIdleCallback(resolve, { timeout: longestWaitMs }));
 }
-
-/**
- * How parts of long work follow one another: `steady`, each in a task of its own, for work the
- * user is about to need; `idle`, at quiet moments, for the rest.
- */
-export type SlicePace = 'steady' | 'idle';
 
 /**
  * Runs `step(from, to)` over the indexes 0 to `count` in parts sized to take about `sliceMs`
