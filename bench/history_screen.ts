@@ -16,7 +16,7 @@ import { test } from 'node:test';
 import { type CDPSession, type Page } from 'playwright-core';
 import { expectText, openApp, openShoppingList, setUpHarness, shown, WEB_URL } from '../e2e/harness';
 import { storeLongHistory } from '../e2e/long_history';
-import { bareBaselines, bareOrigin, cpuSlowdown, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
+import { bareBaselines, bareOrigin, cpuSlowdown, median, profiled, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
 import { savedListsJson } from './saved_lists_fixture';
 
 const listCount = 1000;
@@ -123,7 +123,7 @@ test(`shopping history of ${listCount} and ${long.lists} saved lists, CPU ${cpuS
   let heapAtStart = 0;
   for (let i = 0; i < 3; i++) {
     heapAtStart = await startAnew(page, cdp);
-    firstOpens.push(await timeClick(page, historyButton(page), { text: 'Compra 1' }));
+    firstOpens.push(await profiled(cdp, 'first-open', () => timeClick(page, historyButton(page), { text: 'Compra 1' })));
   }
   await settle(page, 2000);
   const heapOpen = await heapMb(cdp);
@@ -131,7 +131,7 @@ test(`shopping history of ${listCount} and ${long.lists} saved lists, CPU ${cpuS
   for (let i = 0; i < 3; i++) {
     await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollTop > 0 && element.scrollTo(0, 0)));
     await settle(page, 1000);
-    scrolls.push(await scrollProbe(page));
+    scrolls.push(await profiled(cdp, 'scroll', () => scrollProbe(page)));
   }
   const laterOpens: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -153,8 +153,8 @@ test(`shopping history of ${listCount} and ${long.lists} saved lists, CPU ${cpuS
   let heavyHeapAtStart = 0;
   for (let i = 0; i < 3; i++) {
     heavyHeapAtStart = await startAnew(heavy, heavyCdp);
-    heavyOpens.push(await timeClick(heavy, historyButton(heavy), { text: newestList }));
-    heavyScrolls.push(await scrollProbe(heavy));
+    heavyOpens.push(await profiled(heavyCdp, 'heavy-first-open', () => timeClick(heavy, historyButton(heavy), { text: newestList })));
+    heavyScrolls.push(await profiled(heavyCdp, 'heavy-scroll', () => scrollProbe(heavy)));
     // The summary counts every completed list once all are read: one in three.
     await shown(heavy.getByText(String(Math.ceil(long.lists / 3)), { exact: true })).waitFor({ timeout: 120_000 });
     await settle(heavy, 1000);

@@ -46,6 +46,12 @@ type PendingAction = { kind: ActionKind; list: SavedShoppingList };
 
 /** Cards built at open: a screen of them, on a tall phone. */
 const initialCardCount = 5;
+/**
+ * Cards built at a time while scrolling. Each batch draws the list again, so smaller ones
+ * cost more in all; larger ones make single frames late (measured on a slow phone's CPU:
+ * half the late frames of batches of 5, fewer than batches of 20).
+ */
+const cardsPerBatch = 10;
 /** The floating button's distance from the bottom and its height: messages show above it. */
 const fabBottom = 24;
 const messageOffset = fabBottom + 56 + 8;
@@ -76,7 +82,8 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
   }));
   const sorted = once(sortedByDate, shopping.savedLists, () => shopping.getSavedListsSortedByDate());
   const showAfterWrite = useMessageAfterWrite();
-  const recent = useMemo(() => recentTexts(sorted, todayRate), [sorted, todayRate]);
+  // Only the summary shows it, once every list is read.
+  const recent = useMemo(() => (isLoaded ? recentTexts(sorted, todayRate) : undefined), [isLoaded, sorted, todayRate]);
   const [pending, setPending] = useState<PendingAction | null>(null);
 
   const startNewList = () => {
@@ -148,7 +155,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
         contentContainerStyle={styles.scrollContent}
         alwaysBounceVertical
         initialNumToRender={initialCardCount}
-        maxToRenderPerBatch={initialCardCount}
+        maxToRenderPerBatch={cardsPerBatch}
         windowSize={5}
       />
     );
@@ -330,6 +337,18 @@ function HistoryCard({
 type CardTexts = { counts: string; totalUsd: string; totalBs: string; budget?: string; overBudget: boolean };
 const cardTextsOfList = new WeakMap<SavedShoppingList, CardTexts>();
 
+const costTodayOfList = new WeakMap<SavedShoppingList, { rate: number; text?: string }>();
+
+/** What the list would cost at today's rate, made again only when that rate changes. */
+function costTodayOnce(list: SavedShoppingList, todayRate: number): string | undefined {
+  let cost = costTodayOfList.get(list);
+  if (cost?.rate !== todayRate) {
+    cost = { rate: todayRate, text: costTodayText(list, todayRate) };
+    costTodayOfList.set(list, cost);
+  }
+  return cost.text;
+}
+
 /** One saved list; a press anywhere on it but its buttons opens the list. */
 const SavedListCard = memo(function SavedListCard({
   list,
@@ -354,7 +373,7 @@ const SavedListCard = memo(function SavedListCard({
       overBudget: use?.level === 'over',
     };
   });
-  const costToday = costTodayText(list, todayRate);
+  const costToday = costTodayOnce(list, todayRate);
   const open = () => onOpen(list);
   const share = useShare();
   return (

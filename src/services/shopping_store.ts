@@ -757,9 +757,14 @@ export class ShoppingStore {
       const texts = await nextPart;
       const more = from + pageSize < keys.length;
       if (more) nextPart = this._read(partOf(from + pageSize));
-      await inSlices(partKeys.length, (start, end) => {
-        lists.push(...this._lists.decode(partKeys.slice(start, end), texts.slice(start, end), this._backups));
-      });
+      // The first part keeps well ahead of a user scrolling the history meanwhile; the others wait for quiet moments.
+      await inSlices(
+        partKeys.length,
+        (start, end) => {
+          lists.push(...this._lists.decode(partKeys.slice(start, end), texts.slice(start, end), this._backups));
+        },
+        from === 0 ? 'steady' : 'idle',
+      );
       if (more && lists.length >= reportAt) {
         onPage([...lists]);
         reportAt = 2 * lists.length;

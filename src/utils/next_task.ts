@@ -48,22 +48,44 @@ export function whenIdle(run: () => void): () => void {
 
 /** How long one part of long work runs before the screens get their turn: well within a frame. */
 const sliceMs = 6;
+/** The longest a part of long work waits for a quiet moment: it still moves on during a long scroll. */
+const longestWaitMs = 100;
 
 /**
- * Runs `step(from, to)` over the indexes 0 to `count` in parts, each in a task of its own
- * and sized to take about `sliceMs` (measured on the parts before it), so that scrolling
- * and taps go on smoothly meanwhile however slow the device is.
+ * How parts of long work follow one another: `steady`, each in a task of its own, for work the
+ * user is about to need; `idle`, at quiet moments, for the rest.
  */
-export async function inSlices(count: number, step: (from: number, to: number) => void): Promise<void> {
+export type SlicePace = 'steady' | 'idle';
+
+/**
+ * Resolves at a quiet moment: at the `idle` pace in a page that is shown, the next idle period
+ * (frames drawn and input handled first), with its deadline, or after `longestWaitMs` with
+ * none left; otherwise as `nextTask`, with no deadline.
+ */
+function quietMoment(pace: SlicePace): Promise<IdleDeadline | undefined> {
+  const shown = typeof document !== 'undefined' && document.visibilityState === 'visible';
+  if (pace === 'steady' || !shown || typeof requestIdleCallback !== 'function') return nextTask().then(() => undefined);
+  return new Promise((resolve) => requestIdleCallback(resolve, { timeout: longestWaitMs }));
+}
+
+/**
+ * Runs `step(from, to)` over the indexes 0 to `count` in parts sized to take about `sliceMs`
+ * (measured on the parts before it), so that the screens go on smoothly meanwhile however slow
+ * the device is. At the `idle` pace, parts follow one another while an idle period lasts, and
+ * while the user scrolls or types only one part runs now and then.
+ */
+export async function inSlices(count: number, step: (from: number, to: number) => void, pace: SlicePace = 'idle'): Promise<void> {
   let size = 8;
   for (let from = 0; from < count; ) {
-    await nextTask();
-    const started = performance.now();
-    const to = Math.min(count, from + size);
-    step(from, to);
-    const took = performance.now() - started;
-    // Grows at most twofold a part, so one slow part of a long run never leaps far.
-    size = Math.max(1, Math.round(size * Math.min(2, sliceMs / Math.max(took, 0.05))));
-    from = to;
+    const idle = await quietMoment(pace);
+    do {
+      const started = performance.now();
+      const to = Math.min(count, from + size);
+      step(from, to);
+      const took = performance.now() - started;
+      // Grows at most twofold a part, so one slow part of a long run never leaps far.
+      size = Math.max(1, Math.round(size * Math.min(2, sliceMs / Math.max(took, 0.05))));
+      from = to;
+    } while (from < count && idle !== undefined && idle.timeRemaining() > sliceMs);
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Text, type TextProps } from 'react-native';
 
 /**
@@ -10,8 +10,14 @@ import { Text, type TextProps } from 'react-native';
  */
 export function FittedText(props: TextProps) {
   const ref = useRef<Text>(null);
-  useLayoutEffect(() => fitSoon(ref.current as unknown as HTMLElement | null), [props.children]);
-  useEffect(() => {
+  const fitted = useRef(false);
+  // The first fit comes with the size watcher's first report, made once the page has laid the
+  // figure out; a new text in a box of the same size is fitted before the next paint.
+  useLayoutEffect(() => {
+    if (fitted.current || sizeWatcher === undefined) fitSoon(ref.current as unknown as HTMLElement | null);
+    fitted.current = true;
+  }, [props.children]);
+  useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (!element || sizeWatcher === undefined) return;
     sizeWatcher.observe(element);
@@ -22,6 +28,8 @@ export function FittedText(props: TextProps) {
 
 // The figures are fitted together: their zoom is reset for all, then all are measured, then
 // all are scaled, so that a screen of figures costs the page one layout, not one per figure.
+// New figures are measured where the page has just been laid out anyway (the size watcher
+// reports after layout, before paint), so a card built during a scroll forces no layout.
 const waiting = new Set<HTMLElement>();
 
 /** Fits the figure with the others drawn in the same task, before the page paints. */
