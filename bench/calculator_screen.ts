@@ -6,7 +6,7 @@
 import { test } from 'node:test';
 import { type Page } from 'playwright-core';
 import { expectText, openApp, setUpHarness, shown } from '../e2e/harness';
-import { armProbe, bareBaselines, cpuSlowdown, elapsed, median, report, settle, slowDownCpu, spread } from './browser_probe';
+import { armProbe, bareBaselines, cpuSlowdown, elapsed, median, profiled, report, settle, slowDownCpu, spread } from './browser_probe';
 
 const samples = 30;
 
@@ -25,7 +25,7 @@ test(`calculator, key press → result, CPU ${cpuSlowdown}× slower`, { timeout:
   await shown(page.getByText('41.23', { exact: true })).first().click();
   await expectText(page, 'Calculadora');
   await settle(page, 1500); // entrance animations
-  await slowDownCpu(page);
+  const cdp = await slowDownCpu(page);
   await shown(page.getByLabel('Monto')).click();
   await page.keyboard.type('12');
 
@@ -36,13 +36,15 @@ test(`calculator, key press → result, CPU ${cpuSlowdown}× slower`, { timeout:
 
   const times: number[] = [];
   const input: number[] = [];
-  for (let i = 0; i < samples; i++) {
-    // A digit typed and taken back: the result changes at every press.
-    for (const key of ['5', 'Backspace']) {
-      times.push(await timeKey(page, key));
-      input.push(await timeKey(bare, key));
+  await profiled(cdp, 'calculator-keys', async () => {
+    for (let i = 0; i < samples; i++) {
+      // A digit typed and taken back: the result changes at every press.
+      for (const key of ['5', 'Backspace']) {
+        times.push(await timeKey(page, key));
+        input.push(await timeKey(bare, key));
+      }
     }
-  }
+  });
   report(
     'calculator: key press in the amount → result painted',
     `${spread(times)}, ×${(median(times) / median(input)).toFixed(2)}`,

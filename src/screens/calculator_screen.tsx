@@ -150,6 +150,15 @@ interface Converted {
 
 type Convert = (text: string) => Converted;
 
+/** `convert`, answering a call with the text of the call before from what it gave then. */
+function rememberingLast(convert: Convert): Convert {
+  let last: { text: string; converted: Converted } | undefined;
+  return (text) => {
+    if (last?.text !== text) last = { text, converted: convert(text) };
+    return last.converted;
+  };
+}
+
 /** The converted amount as it is now; the calling part redraws when the typed text changes. */
 function useConverted(typed: TypedAmount, convert: Convert): Converted {
   return convert(useNotifierSelector(typed, (amount) => amount.text));
@@ -184,20 +193,22 @@ const Conversion = memo(function Conversion({
   const accented = useMemo(() => accentStyles(accent), [accent]);
   const sourceUnit = isReversed ? 'Bs' : tab.foreignCode;
   const resultUnit = isReversed ? tab.foreignCode : 'Bs';
-  const convert = useCallback<Convert>(
-    (text) => {
-      const amount = CurrencyFormatter.parse(text) ?? 0;
-      const result = _calculate(amount, rate, isReversed);
-      return {
-        amount,
-        result,
-        resultText: CurrencyFormatter.thousands(result),
-        sourceUnit,
-        resultUnit,
-        showsFormula: text !== '' && amount > 0 && rate > 0,
-        canCopy: result > 0 && Number.isFinite(result),
-      };
-    },
+  // Every part that follows the typed amount asks for its conversion: made once per text.
+  const convert = useMemo<Convert>(
+    () =>
+      rememberingLast((text) => {
+        const amount = CurrencyFormatter.parse(text) ?? 0;
+        const result = _calculate(amount, rate, isReversed);
+        return {
+          amount,
+          result,
+          resultText: CurrencyFormatter.thousands(result),
+          sourceUnit,
+          resultUnit,
+          showsFormula: text !== '' && amount > 0 && rate > 0,
+          canCopy: result > 0 && Number.isFinite(result),
+        };
+      }),
     [rate, isReversed, sourceUnit, resultUnit],
   );
   // The buttons act on the result shown when pressed.
@@ -232,7 +243,7 @@ const Conversion = memo(function Conversion({
 
       <FadeIn delayMs={160} style={[styles.card, accented.resultCard]}>
         <ResultHeader isCustomTab={isCustomTab} />
-        <ResultFigure typed={typed} convert={convert} accented={accented} onCopy={onCopy} />
+        <ResultFigure typed={typed} convert={convert} resultUnit={resultUnit} accented={accented} onCopy={onCopy} />
         <Formula typed={typed} convert={convert} rate={rate} />
         <CopyAndShare typed={typed} convert={convert} accent={accent} onCopy={onCopy} onShare={onShare} />
       </FadeIn>
@@ -259,24 +270,32 @@ const TargetFigure = memo(function TargetFigure({ typed, convert }: { typed: Typ
   return <FittedText style={styles.targetAmount}>{resultText}</FittedText>;
 });
 
+/** The result, pressed to copy it: the pressable follows whether it can be copied, the figure each key. */
 const ResultFigure = memo(function ResultFigure({
   typed,
   convert,
+  resultUnit,
   accented,
   onCopy,
 }: {
   typed: TypedAmount;
   convert: Convert;
+  resultUnit: string;
   accented: ReturnType<typeof accentStyles>;
   onCopy: () => void;
 }) {
-  const { resultText, resultUnit, canCopy } = useConverted(typed, convert);
+  const canCopy = useNotifierSelector(typed, (amount) => convert(amount.text).canCopy);
   return (
     <Pressable onPress={onCopy} disabled={!canCopy} style={styles.resultRow} testID="calculator-result">
-      <FittedText style={[styles.result, accented.text]}>{resultText}</FittedText>
+      <ResultText typed={typed} convert={convert} style={accented.text} />
       <Text style={[styles.resultUnit, accented.unit]}>{resultUnit}</Text>
     </Pressable>
   );
+});
+
+const ResultText = memo(function ResultText({ typed, convert, style }: { typed: TypedAmount; convert: Convert; style: TextStyle }) {
+  const { resultText } = useConverted(typed, convert);
+  return <FittedText style={[styles.result, style]}>{resultText}</FittedText>;
 });
 
 const Formula = memo(function Formula({ typed, convert, rate }: { typed: TypedAmount; convert: Convert; rate: number }) {

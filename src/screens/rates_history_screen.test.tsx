@@ -15,7 +15,7 @@ const rows = [
   }),
 ];
 
-const shownDates = () => screen.getAllByText(/^\S{3} \d\d\/\d\d\/2026$/);
+const shownDates = () => screen.queryAllByText(/^\S{3} \d\d\/\d\d\/2026$/);
 
 async function renderHistory(stored?: unknown[]) {
   if (stored !== undefined) await AsyncStorage.setItem(ratesHistoryKey, JSON.stringify(stored));
@@ -36,7 +36,7 @@ describe('RatesHistoryScreen', () => {
     // 2026-11-19 to 2026-12-18: USD 31,00 to 33,90; EUR 41,00 to 43,80 (none on the last date).
     for (const value of ['33,90', '31,00', '41,00', '43,80']) expect(screen.getAllByText(value)).not.toHaveLength(0);
     expect(screen.queryByText('30,90')).toBeNull();
-    // The first frame draws the newest dates in sight; the others follow frame by frame.
+    // The first frame draws the chart and its figures; the dates follow frame by frame.
     expect(shownDates().length).toBeLessThan(30);
     await waitFor(() => expect(shownDates()).toHaveLength(30));
     const dates = shownDates();
@@ -60,7 +60,7 @@ describe('RatesHistoryScreen', () => {
     await renderHistory([['2026-12-18', 36.5, 39.75]]);
     expect(await screen.findByText('El gráfico aparece cuando hay tasas de dos fechas o más.')).toBeTruthy();
     expect(screen.queryByLabelText(/^Gráfico de las tasas/)).toBeNull();
-    expect(screen.getByText('vie 18/12/2026')).toBeTruthy();
+    expect(await screen.findByText('vie 18/12/2026')).toBeTruthy();
     for (const value of ['36,50', '39,75']) expect(screen.getAllByText(value)).not.toHaveLength(0);
   });
 

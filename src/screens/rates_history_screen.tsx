@@ -154,14 +154,15 @@ function Summaries({ entries }: { entries: readonly RatesHistoryEntry[] }) {
   );
 }
 
-/** Rows of the date list in the screen's first frame: the ones in sight below the chart and a few more. */
-const firstRows = 12;
-/** Rows added after each painted frame until the list is whole (a year and more of dates under "Todo"). */
+/** Rows of the date list added after each painted frame until the list is whole (a year and more of dates under "Todo"). */
 const rowsPerFrame = 60;
 
-/** How many of `total` rows to draw: a few at first, then more after each painted frame. */
+/**
+ * How many of `total` rows to draw: none in the screen's first frame, which shows the chart
+ * and its figures, then more after each painted frame.
+ */
 function useRowsDrawn(total: number): number {
-  const [drawn, setDrawn] = useState(firstRows);
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
     if (drawn >= total) return;
     let mounted = true;
@@ -175,6 +176,7 @@ function useRowsDrawn(total: number): number {
 
 function DateList({ entries }: { entries: readonly RatesHistoryEntry[] }) {
   const drawn = useRowsDrawn(entries.length);
+  if (drawn === 0) return null;
   return (
     <View style={styles.card}>
       <View style={styles.listRow}>

@@ -52,7 +52,7 @@ const sizeWatcher =
 function fitAll(elements: Set<HTMLElement>): void {
   const fitting = [...elements].filter((element) => element.isConnected);
   elements.clear();
-  for (const element of fitting) element.style.zoom = '';
+  for (const element of fitting) if (element.style.zoom) element.style.zoom = '';
   const range = document.createRange();
   const widths = fitting.map((element) => {
     range.selectNodeContents(element);
