@@ -68,6 +68,12 @@ export interface StoredTexts {
   readonly lists: readonly string[];
 }
 
+/**
+ * Of each collection's stored texts (by index), whether the app read or wrote that text itself
+ * as it is stored now: such a text is JSON that reads, and needs no check.
+ */
+export type KnownTexts = Readonly<Record<'items' | 'products' | 'lists', (index: number) => boolean>>;
+
 /** The edited list's link and custom rates, stored under "current". */
 type CurrentFields = Omit<StoredCurrentList, 'items' | 'taxes'>;
 
@@ -380,6 +386,13 @@ class Collection<T extends { toJson(): object }> {
   /** The keys of the records in memory. */
   get storedKeys(): string[] {
     return [...(this._written?.values() ?? [])].map((written) => this.keyOf(written.order));
+  }
+
+  /** The keys whose stored text this collection read or wrote itself (JSON it reads), but for those another tab wrote meanwhile. */
+  get keysOfReadTexts(): Set<string> {
+    const keys = new Set(this.storedKeys);
+    for (const key of this._keysToReread) keys.delete(key);
+    return keys;
   }
 
   /** The records as last written or taken from the store; undefined until loaded. */
@@ -785,17 +798,29 @@ export class ShoppingStore {
    * Every record of the shopping state as it is stored, each its own JSON text, in memory
    * order (saved lists newest first), read in one request: what a copy of the user's data holds.
    */
-  async readStoredTexts(): Promise<StoredTexts> {
+  async readStoredTexts(): Promise<{ texts: StoredTexts; known: KnownTexts }> {
     const texts = new Map(await this._records.readAll(''));
-    const inOrder = <T extends { toJson(): object }>(collection: Collection<T>) =>
-      collection.keysInOrder([...texts.keys()]).map((key) => texts.get(key)!);
+    const allKeys = [...texts.keys()];
+    // With no write of another tab since this one last looked (the revision is read with the
+    // texts), each record this tab holds is still stored as the text it read or wrote.
+    const upToDate = revisionOf(texts.get(revisionKey)) === this._revision;
+    const known = {} as Record<keyof KnownTexts, (index: number) => boolean>;
+    const inOrder = <T extends { toJson(): object }>(collection: Collection<T>, kind: keyof KnownTexts) => {
+      const keys = collection.keysInOrder(allKeys);
+      const read = upToDate ? collection.keysOfReadTexts : new Set<string>();
+      known[kind] = (index) => read.has(keys[index]);
+      return keys.map((key) => texts.get(key)!);
+    };
     return {
-      current: texts.get(currentKey),
-      taxes: texts.get(taxesKey),
-      aisles: texts.get(aislesKey),
-      items: inOrder(this._items),
-      products: inOrder(this._products),
-      lists: inOrder(this._lists),
+      texts: {
+        current: texts.get(currentKey),
+        taxes: texts.get(taxesKey),
+        aisles: texts.get(aislesKey),
+        items: inOrder(this._items, 'items'),
+        products: inOrder(this._products, 'products'),
+        lists: inOrder(this._lists, 'lists'),
+      },
+      known,
     };
   }
 
