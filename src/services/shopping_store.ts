@@ -32,7 +32,7 @@ import { isUsableRate } from '../models/rates_history';
 import { Budget } from '../models/shopping_budget';
 import { AisleSettings } from '../models/shopping_categories';
 import { maxAmount } from '../utils/currency_formatter';
-import { inSlices } from '../utils/next_task';
+import { inSlices, nextTask } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
@@ -388,11 +388,12 @@ class Collection<T extends { toJson(): object }> {
     return [...(this._written?.values() ?? [])].map((written) => this.keyOf(written.order));
   }
 
-  /** The keys whose stored text this collection read or wrote itself (JSON it reads), but for those another tab wrote meanwhile. */
-  get keysOfReadTexts(): Set<string> {
-    const keys = new Set(this.storedKeys);
-    for (const key of this._keysToReread) keys.delete(key);
-    return keys;
+  /** The orders whose stored text this collection read or wrote itself (JSON it reads), but for those another tab wrote meanwhile. */
+  get ordersOfReadTexts(): Set<number> {
+    const orders = new Set<number>();
+    for (const written of this._written?.values() ?? []) orders.add(written.order);
+    for (const key of this._keysToReread) orders.delete(this.orderOf(key)!);
+    return orders;
   }
 
   /** The records as last written or taken from the store; undefined until loaded. */
@@ -799,27 +800,31 @@ export class ShoppingStore {
    * order (saved lists newest first), read in one request: what a copy of the user's data holds.
    */
   async readStoredTexts(): Promise<{ texts: StoredTexts; known: KnownTexts }> {
-    const texts = new Map(await this._records.readAll(''));
-    const allKeys = [...texts.keys()];
+    const collections = { items: this._items, products: this._products, lists: this._lists };
+    const kinds = Object.keys(collections) as (keyof KnownTexts)[];
+    const texts = new Map<string, string>();
+    const keysOf = { items: [] as string[], products: [] as string[], lists: [] as string[] };
+    for (const [key, text] of await this._records.readAll('')) {
+      texts.set(key, text);
+      const kind = kinds.find((each) => key.startsWith(collections[each].prefix));
+      if (kind !== undefined) keysOf[kind].push(key);
+    }
     // With no write of another tab since this one last looked (the revision is read with the
     // texts), each record this tab holds is still stored as the text it read or wrote.
     const upToDate = revisionOf(texts.get(revisionKey)) === this._revision;
+    const inOrder = {} as Record<keyof KnownTexts, string[]>;
     const known = {} as Record<keyof KnownTexts, (index: number) => boolean>;
-    const inOrder = <T extends { toJson(): object }>(collection: Collection<T>, kind: keyof KnownTexts) => {
-      const keys = collection.keysInOrder(allKeys);
-      const read = upToDate ? collection.keysOfReadTexts : new Set<string>();
-      known[kind] = (index) => read.has(keys[index]);
-      return keys.map((key) => texts.get(key)!);
-    };
+    for (const kind of kinds) {
+      // A collection at a time, in a task of its own: tens of thousands of keys to put in order.
+      await nextTask();
+      const collection = collections[kind];
+      const keys = collection.keysInOrder(keysOf[kind]);
+      const read = upToDate ? collection.ordersOfReadTexts : new Set<number>();
+      known[kind] = (index) => read.has(collection.orderOf(keys[index])!);
+      inOrder[kind] = keys.map((key) => texts.get(key)!);
+    }
     return {
-      texts: {
-        current: texts.get(currentKey),
-        taxes: texts.get(taxesKey),
-        aisles: texts.get(aislesKey),
-        items: inOrder(this._items, 'items'),
-        products: inOrder(this._products, 'products'),
-        lists: inOrder(this._lists, 'lists'),
-      },
+      texts: { current: texts.get(currentKey), taxes: texts.get(taxesKey), aisles: texts.get(aislesKey), ...inOrder },
       known,
     };
   }
