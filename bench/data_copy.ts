@@ -8,8 +8,10 @@
 //   - the longest the page was kept from answering meanwhile (its longest task);
 //   - the link of a list of 30 products: its length and its QR code's size.
 // Baselines from the same run and page, under the same slowdown: JSON.parse of every stored
-// record and JSON.stringify of them all (what an export cannot do without), and JSON.parse
-// of the whole copy and JSON.stringify of every record (what an import cannot do without).
+// record and JSON.stringify of them all, and the floor of an export: every stored value read
+// in one IndexedDB request and a Blob made of them; JSON.parse of the whole copy and
+// JSON.stringify of every record, and the floor of an import's write: the same texts put into
+// IndexedDB in one transaction, one per key.
 import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,16 +81,20 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
     phone,
     'const texts = window.__texts; JSON.stringify({ records: texts.map((text) => JSON.parse(text)) });',
   );
-  // The floor of reading every record: one request for all of the store's values.
-  const readFloor = await phone.evaluate(
+  // The floor of an export: one request for all of the store's values, then a Blob of them.
+  const [readFloor, blobFloor] = await phone.evaluate(
     () =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<[number, number]>((resolve, reject) => {
         const opening = indexedDB.open('tasavista');
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const start = performance.now();
           const reading = opening.result.transaction('shopping').objectStore('shopping').getAll();
-          reading.onsuccess = () => resolve(performance.now() - start);
+          reading.onsuccess = () => {
+            const read = performance.now();
+            const blob = new Blob([(reading.result as string[]).join(',')]);
+            resolve([read - start, blob.size > 0 ? performance.now() - start : 0]);
+          };
           reading.onerror = () => reject(reading.error);
         };
       }),
@@ -147,7 +153,7 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
   assert.deepEqual([count('list/'), count('product/'), count('item/')], [size.lists, size.products, size.currentItems]);
 
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  report('export: tap → "Copia exportada" painted', ms(exportMs), `parse every record + stringify them all ${ms(exportBaseline)}; every stored value read from IndexedDB in one request ${ms(readFloor)}`, '≤ 2 s', exportMs <= 2000);
+  report('export: tap → "Copia exportada" painted', ms(exportMs), `parse every record + stringify them all ${ms(exportBaseline)}; every stored value read from IndexedDB in one request ${ms(readFloor)}, and a Blob of them made ${ms(blobFloor)}`, '≤ 2 s', exportMs <= 2000);
   report(
     'import: file chosen → summary shown, then tap → "Copia importada" painted',
     `${ms(checkMs + writeMs)} (read and check ${ms(checkMs)}, write ${ms(writeMs)})`,

@@ -126,6 +126,27 @@ describe.each(stores)('a copy of the data over %s', (_, newStore) => {
     expect(after.rates.history.entries.map((entry) => entry.date)).toEqual(before.rates.history.entries.map((entry) => entry.date));
   });
 
+  test.each([
+    ['before this device took it up', false],
+    ['once this device took it up, at its next write', true],
+  ])('a saved list another tab stored damaged is left out of the copy and counted, %s', async (_, tookItUp) => {
+    const records = newStore();
+    const phone = await deviceWithData(records);
+    const [damaged] = await records.keys('list/');
+    const [revision] = await records.read(['revision']);
+    await records.write([
+      [damaged, '{"id":"1","name":'],
+      ['revision', String(Number(revision) + 1)],
+    ]);
+    if (tookItUp) {
+      phone.shopping.addItem('Pan', 1, 0.5);
+      await phone.shopping.whenSaved();
+    }
+    const copy = await makeCopy(phone.shopping, phone.rates);
+    expect([copy.listCount, copy.skipped]).toEqual([1, 1]);
+    expect((await readCopy(copy.parts.join(''))).savedLists).toHaveLength(1);
+  });
+
   test('importing the same copy again adds nothing; a different list with a taken id comes in under a new id', async () => {
     const phone = await deviceWithData(newStore());
     const copy = await readCopy((await makeCopy(phone.shopping, phone.rates)).parts.join(''));

@@ -21,9 +21,9 @@ export interface MadeCopy extends WrittenCopy {
 
 /** The copy of everything stored: the shopping records and the kept rates. */
 export async function makeCopy(shopping: ShoppingProvider, rates: RatesProvider, onProgress?: Progress): Promise<MadeCopy> {
-  const [{ texts, allWritten }, kept] = await Promise.all([shopping.storedTexts(), rates.storedTexts()]);
+  const [{ texts, known, allWritten }, kept] = await Promise.all([shopping.storedTexts(), rates.storedTexts()]);
   const copy = await writeCopy(
-    { ...texts, lastRates: kept.lastRates, ratesHistory: kept.history },
+    { ...texts, known, lastRates: kept.lastRates, ratesHistory: kept.history },
     { appVersion, exportedAt: DateTime.now(), onProgress },
   );
   return { ...copy, allWritten };

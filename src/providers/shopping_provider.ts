@@ -25,6 +25,7 @@ import {
   logLoadError,
   recordText,
   ShoppingStore,
+  type KnownTexts,
   type LegacyStore,
   type StorageProblem,
   type StoredChanges,
@@ -671,12 +672,13 @@ export class ShoppingProvider extends ChangeNotifier {
 
   /**
    * Every shopping record as it is stored, read once everything has loaded and every
-   * change asked for so far is written (`allWritten` false when one could not be).
+   * change asked for so far is written (`allWritten` false when one could not be), and
+   * which of those texts this app read or wrote itself (`known`).
    */
-  async storedTexts(): Promise<{ texts: StoredTexts; allWritten: boolean }> {
+  async storedTexts(): Promise<{ texts: StoredTexts; known: KnownTexts; allWritten: boolean }> {
     await this._loading;
     const allWritten = await this.whenSaved();
-    return { texts: await this._store.readStoredTexts(), allWritten };
+    return { ...(await this._store.readStoredTexts()), allWritten };
   }
 
   /**

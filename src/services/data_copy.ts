@@ -28,7 +28,7 @@ import { countText } from '../utils/count_text';
 import { DateTime } from '../utils/date_time';
 import { readJsonObjectInParts, type JsonObjectParts } from '../utils/json_parts';
 import { nextTask } from '../utils/next_task';
-import { currentFromJson, recordText, type StoredCurrentList, type StoredTexts } from './shopping_store';
+import { currentFromJson, recordText, type KnownTexts, type StoredCurrentList, type StoredTexts } from './shopping_store';
 
 export const copyFormat = 'tasavista-copia';
 export const copyVersion = 1;
@@ -61,6 +61,8 @@ export const copyMessages = {
 export interface CopySource extends StoredTexts {
   readonly lastRates: string | undefined;
   readonly ratesHistory: string | undefined;
+  /** The records' texts that need no check: the app read or wrote them as they are stored. */
+  readonly known?: KnownTexts;
 }
 
 export interface WrittenCopy {
@@ -82,9 +84,10 @@ export function copyFileName(date: DateTime, kind = 'copia', extension = 'json')
 
 /**
  * The copy's text. Each record goes in as it is stored. The store holds only records its
- * load could read (any other was moved to a backup key then), so each is only checked to be
- * JSON here, not decoded again: one that is not (damaged since) is left out and counted, so
- * that a copy always reads as a whole.
+ * load could read (any other was moved to a backup key then), so a record is not decoded
+ * again here; a text the app did not itself read or write as it is stored (`known`) is
+ * checked to be JSON: one that is not (damaged since) is left out and counted, so that a
+ * copy always reads as a whole.
  */
 export async function writeCopy(
   source: CopySource,
@@ -106,12 +109,12 @@ export async function writeCopy(
   // The copy is made of parts, a slice of records each: never held as one text here.
   const parts: string[] = [];
   /** Adds the readable texts, comma-separated, and answers how many there were. */
-  const addReadable = async (texts: readonly string[]): Promise<number> => {
+  const addReadable = async (texts: readonly string[], isKnown: (index: number) => boolean = () => false): Promise<number> => {
     let count = 0;
     for (let from = 0; from < texts.length; from += sliceSize) {
       const kept: string[] = [];
-      for (const text of texts.slice(from, from + sliceSize)) {
-        const checked = readable(text);
+      for (let index = from; index < Math.min(from + sliceSize, texts.length); index++) {
+        const checked = isKnown(index) ? texts[index] : readable(texts[index]);
         if (checked !== undefined) kept.push(checked);
       }
       if (kept.length > 0) parts.push((count > 0 ? ',' : '') + kept.join(','));
@@ -131,11 +134,11 @@ export async function writeCopy(
     `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
     `,"lista_actual":{"estado":${current ?? 'null'},"impuestos":${taxes ?? 'null'},"productos":[`,
   );
-  await addReadable(source.items);
+  await addReadable(source.items, source.known?.items);
   parts.push(']},"listas_guardadas":[');
-  const listCount = await addReadable(source.lists);
+  const listCount = await addReadable(source.lists, source.known?.lists);
   parts.push('],"productos_recordados":[');
-  await addReadable(source.products);
+  await addReadable(source.products, source.known?.products);
   const kept = readable(source.lastRates, keptRatesFromJson);
   let history = '[]';
   if (source.ratesHistory !== undefined) {

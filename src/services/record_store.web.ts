@@ -69,19 +69,21 @@ export class IndexedDbRecordStore implements RecordStore {
     // The texts first, then the removals, as on the phone.
     const changes = [...entries.filter(([, text]) => text !== undefined), ...entries.filter(([, text]) => text === undefined)];
     return this._store('readwrite', (store) => {
-      // A chunk of requests at a time, the next one from the last one's success, in the same
-      // transaction: the page draws and answers in between, also while an import writes
-      // thousands of records.
+      // A chunk of requests at a time, in the same transaction: the page draws and answers in
+      // between, also while an import writes thousands of records. The next chunk is issued
+      // from the success of the first request of the last one, so that the database always
+      // has the rest of a chunk to write while the page makes the next.
       let next = 0;
       let refused: unknown;
       const request = () => {
         try {
-          let last: IDBRequest | undefined;
+          let first: IDBRequest | undefined;
           for (const end = Math.min(next + requestsPerChunk, changes.length); next < end; next++) {
             const [key, text] = changes[next];
-            last = text === undefined ? store.delete(key) : store.put(text, key);
+            const made = text === undefined ? store.delete(key) : store.put(text, key);
+            first ??= made;
           }
-          if (last !== undefined && next < changes.length) last.onsuccess = request;
+          if (first !== undefined && next < changes.length) first.onsuccess = request;
         } catch (error) {
           // A request refused at once: none of the others may land either.
           refused = error;

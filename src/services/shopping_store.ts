@@ -32,7 +32,7 @@ import { isUsableRate } from '../models/rates_history';
 import { Budget } from '../models/shopping_budget';
 import { AisleSettings } from '../models/shopping_categories';
 import { maxAmount } from '../utils/currency_formatter';
-import { inSlices } from '../utils/next_task';
+import { inSlices, nextTask } from '../utils/next_task';
 import { debugLog, errorText } from './debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
@@ -67,6 +67,12 @@ export interface StoredTexts {
   readonly products: readonly string[];
   readonly lists: readonly string[];
 }
+
+/**
+ * Of each collection's stored texts (by index), whether the app read or wrote that text itself
+ * as it is stored now: such a text is JSON that reads, and needs no check.
+ */
+export type KnownTexts = Readonly<Record<'items' | 'products' | 'lists', (index: number) => boolean>>;
 
 /** The edited list's link and custom rates, stored under "current". */
 type CurrentFields = Omit<StoredCurrentList, 'items' | 'taxes'>;
@@ -380,6 +386,14 @@ class Collection<T extends { toJson(): object }> {
   /** The keys of the records in memory. */
   get storedKeys(): string[] {
     return [...(this._written?.values() ?? [])].map((written) => this.keyOf(written.order));
+  }
+
+  /** The orders whose stored text this collection read or wrote itself (JSON it reads), but for those another tab wrote meanwhile. */
+  get ordersOfReadTexts(): Set<number> {
+    const orders = new Set<number>();
+    for (const written of this._written?.values() ?? []) orders.add(written.order);
+    for (const key of this._keysToReread) orders.delete(this.orderOf(key)!);
+    return orders;
   }
 
   /** The records as last written or taken from the store; undefined until loaded. */
@@ -785,17 +799,33 @@ export class ShoppingStore {
    * Every record of the shopping state as it is stored, each its own JSON text, in memory
    * order (saved lists newest first), read in one request: what a copy of the user's data holds.
    */
-  async readStoredTexts(): Promise<StoredTexts> {
-    const texts = new Map(await this._records.readAll(''));
-    const inOrder = <T extends { toJson(): object }>(collection: Collection<T>) =>
-      collection.keysInOrder([...texts.keys()]).map((key) => texts.get(key)!);
+  async readStoredTexts(): Promise<{ texts: StoredTexts; known: KnownTexts }> {
+    const collections = { items: this._items, products: this._products, lists: this._lists };
+    const kinds = Object.keys(collections) as (keyof KnownTexts)[];
+    const texts = new Map<string, string>();
+    const keysOf = { items: [] as string[], products: [] as string[], lists: [] as string[] };
+    for (const [key, text] of await this._records.readAll('')) {
+      texts.set(key, text);
+      const kind = kinds.find((each) => key.startsWith(collections[each].prefix));
+      if (kind !== undefined) keysOf[kind].push(key);
+    }
+    // With no write of another tab since this one last looked (the revision is read with the
+    // texts), each record this tab holds is still stored as the text it read or wrote.
+    const upToDate = revisionOf(texts.get(revisionKey)) === this._revision;
+    const inOrder = {} as Record<keyof KnownTexts, string[]>;
+    const known = {} as Record<keyof KnownTexts, (index: number) => boolean>;
+    for (const kind of kinds) {
+      // A collection at a time, in a task of its own: tens of thousands of keys to put in order.
+      await nextTask();
+      const collection = collections[kind];
+      const keys = collection.keysInOrder(keysOf[kind]);
+      const read = upToDate ? collection.ordersOfReadTexts : new Set<number>();
+      known[kind] = (index) => read.has(collection.orderOf(keys[index])!);
+      inOrder[kind] = keys.map((key) => texts.get(key)!);
+    }
     return {
-      current: texts.get(currentKey),
-      taxes: texts.get(taxesKey),
-      aisles: texts.get(aislesKey),
-      items: inOrder(this._items),
-      products: inOrder(this._products),
-      lists: inOrder(this._lists),
+      texts: { current: texts.get(currentKey), taxes: texts.get(taxesKey), aisles: texts.get(aislesKey), ...inOrder },
+      known,
     };
   }
 
