@@ -102,7 +102,7 @@ export const slotFactories: SlotFactories = {
  * first runs of the other screens' code are long tasks that would otherwise hold up a phone
  * that is still starting.
  */
-const warmUpDelayMs = 5000;
+export const warmUpDelayMs = 5000;
 
 /**
  * Once the app is up and idle, loads the other screens' code and, in the browser, draws the
