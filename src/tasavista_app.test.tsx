@@ -64,7 +64,7 @@ test('once the app is up and idle, the shopping state is still made only when th
   expect(created.shopping).toBeUndefined();
   fireEvent.press(screen.getByText('Lista de\nCompras'));
   expect(await screen.findByLabelText(/^Pan, 2 unidades/)).toBeTruthy();
-});
+}, 60_000); // it waits past the warm-up first
 
 test('the state objects are disposed when the app goes away', async () => {
   const { factories, created } = recordingFactories();
