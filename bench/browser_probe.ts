@@ -106,6 +106,18 @@ export function median(values: number[]): number {
 export const settle = (page: Page, ms = 400) => page.waitForTimeout(ms);
 
 /**
+ * Opens the app and waits until it has settled: the rates drawn, the update check made, the
+ * other screens' file fetched (a few seconds after the start) and their warm-up drawn.
+ */
+export async function startWarmedUp(page: Page): Promise<void> {
+  const screensFetched = page.waitForResponse((response) => response.url().includes('/more_screens-'), { timeout: 20_000 });
+  await page.goto(WEB_URL);
+  await expectText(page, '41.23');
+  await screensFetched;
+  await settle(page, 2000);
+}
+
+/**
  * From fresh starts of the app (the page loaded again each time; CPU slowed down from the tap
  * on): a tap on `button` until `painted`, at the first open after each start, then at later
  * opens (back to the home screen in between) after the last one.
@@ -114,9 +126,7 @@ export async function measureOpens(page: Page, button: () => Locator, painted: D
   const first: number[] = [];
   const later: number[] = [];
   for (let start = 0; start < starts; start++) {
-    await page.goto(WEB_URL);
-    await expectText(page, '41.23');
-    await settle(page, 4000); // the update check, the entrance animations and the idle warm-up
+    await startWarmedUp(page);
     const cdp = await slowDownCpu(page);
     first.push(await timeClick(page, button(), painted));
     if (start < starts - 1) {

@@ -14,9 +14,9 @@
 // Run: npm run bench:history-screen
 import { test } from 'node:test';
 import { type CDPSession, type Page } from 'playwright-core';
-import { expectText, openApp, openShoppingList, setUpHarness, shown, WEB_URL } from '../e2e/harness';
+import { expectText, openApp, openShoppingList, setUpHarness, shown } from '../e2e/harness';
 import { storeLongHistory } from '../e2e/long_history';
-import { bareBaselines, bareOrigin, cpuSlowdown, median, profiled, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
+import { bareBaselines, bareOrigin, cpuSlowdown, median, profiled, report, settle, slowDownCpu, spread, startWarmedUp, timeClick } from './browser_probe';
 import { savedListsJson } from './saved_lists_fixture';
 
 const listCount = 1000;
@@ -105,9 +105,7 @@ const scrollText = (scrolls: Scroll[]) =>
  * the other screens' code fetched and warmed while it is idle); the heap then.
  */
 async function startAnew(page: Page, cdp: CDPSession): Promise<number> {
-  await page.goto(WEB_URL);
-  await expectText(page, '41.23');
-  await settle(page, 4000);
+  await startWarmedUp(page);
   return heapMb(cdp);
 }
 

@@ -1,4 +1,5 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { linking } from './navigation';
 
@@ -47,7 +48,15 @@ describe('links to a sent list', () => {
   });
 
   test('on the phone no other address opens a screen', () => {
-    expect(state('calculadora/usd')).toBeUndefined();
-    expect(state('mis-datos')).toBeUndefined();
+    for (const address of ['calculadora/usd', 'mis-datos', '/', '']) expect(state(address)).toBeUndefined();
+  });
+
+  test.each(['/', '', '/lista-de-compras'])('in the browser %j opens what the table of addresses makes of it', (address) => {
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      expect(linking.getStateFromPath!(address, config)).toEqual(getStateFromPath(address, config));
+    } finally {
+      platform.restore();
+    }
   });
 });

@@ -73,12 +73,18 @@ function pathOf(state: Parameters<typeof getPathFromState>[0], options: Paramete
  */
 function stateOf(path: string, options: Parameters<typeof getStateFromPath>[1]) {
   const [address, fragment] = path.split('#', 2);
+  // The home screen's address, where nearly every start begins, is known without reading
+  // the whole table of addresses (React Navigation's first read of it is a long task).
+  if (address === '' || address === '/') return Platform.OS === 'web' ? homeState() : undefined;
   const state = getStateFromPath(address, options);
   const route = state?.routes.at(-1);
   if (route?.name !== 'ReceivedList') return Platform.OS === 'web' ? state : undefined;
   const list = Platform.OS === 'web' ? window.location.hash.slice(1) : fragment;
   return { ...state!, routes: state!.routes.map((each) => (each === route ? { ...each, params: { list } } : each)) };
 }
+
+/** What the table of addresses makes of the home screen's address. */
+const homeState = () => ({ routes: [{ name: 'Home' as const, path: '' }] });
 
 export const linking: LinkingOptions<RootStackParamList> = {
   // On the phone only links to a sent list open the app (tasavista://lista#…, or the web app's address).

@@ -8,7 +8,7 @@ import type { RatesServer } from '../server/rates_server';
 import { SavedShoppingList, ShoppingItem } from './models/shopping_model';
 import { RatesProvider } from './providers/rates_provider';
 import type { SlotFactories } from './providers/slots';
-import { slotFactories, TasavistaApp } from './tasavista_app';
+import { slotFactories, TasavistaApp, warmUpDelayMs } from './tasavista_app';
 import { startStandInServer, stopStandInServer } from './test_utils/stand_in_server';
 import type { ChangeNotifier } from './utils/change_notifier';
 import { DateTime } from './utils/date_time';
@@ -60,11 +60,11 @@ test('once the app is up and idle, the shopping state is still made only when th
   render(<TasavistaApp factories={factories} />);
   await screen.findByText('Tasavista');
   // Past the moment the list's code is evaluated ahead of use.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, warmUpDelayMs + 1000)));
   expect(created.shopping).toBeUndefined();
   fireEvent.press(screen.getByText('Lista de\nCompras'));
   expect(await screen.findByLabelText(/^Pan, 2 unidades/)).toBeTruthy();
-});
+}, 60_000); // it waits past the warm-up first
 
 test('the state objects are disposed when the app goes away', async () => {
   const { factories, created } = recordingFactories();

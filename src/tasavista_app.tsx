@@ -96,8 +96,13 @@ export const slotFactories: SlotFactories = {
   converter: () => new (loadedMoreScreens().ConverterProvider)(),
 };
 
-/** Long enough for the home screen to have drawn its rates and run its entrance animations. */
-const warmUpDelayMs = 1500;
+/**
+ * Long after the home screen has drawn its rates and run its entrance animations, and after a
+ * first visit has settled (its files fetched, the service worker installed): the warm-up's
+ * first runs of the other screens' code are long tasks that would otherwise hold up a phone
+ * that is still starting.
+ */
+export const warmUpDelayMs = 5000;
 
 /**
  * Once the app is up and idle, loads the other screens' code and, in the browser, draws the

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -66,9 +66,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (mounted.current) setPullRefreshing(false);
   };
 
-  // The calculator takes its copy of the rates from the rates state as it opens.
-  const navigateToCalculator = (initialTab: 'USD' | 'EUR') => navigation.push('Calculator', { initialTab });
-  const openRatesHistory = () => navigation.push('RatesHistory');
+  // The calculator takes its copy of the rates from the rates state as it opens. The
+  // handlers stay the same from one drawing to the next, so the parts that show no rate
+  // are not drawn again each time the rates state changes (several times during a start).
+  const navigateToCalculator = useCallback((initialTab: 'USD' | 'EUR') => navigation.push('Calculator', { initialTab }), [navigation]);
+  const openRatesHistory = useCallback(() => navigation.push('RatesHistory'), [navigation]);
+  const openTool = useCallback((screen: ToolScreen) => navigation.push(screen), [navigation]);
+  const refresh = useCallback(() => void ratesProvider.refreshRates(), [ratesProvider]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -94,18 +98,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           <UpdateInfoBox ratesProvider={ratesProvider} />
         </FadeIn>
         <FadeIn delayMs={3 * sectionDelayMs} slideUp>
-          <QuickActions onOpen={(screen) => navigation.push(screen)} />
+          <QuickActions onOpen={openTool} />
           <RatesHistoryCard dates={ratesProvider.history.entries.length} onPress={openRatesHistory} />
         </FadeIn>
         <FadeIn delayMs={4 * sectionDelayMs}>
-          <RefreshButton isLoading={ratesProvider.isLoading} onPress={() => void ratesProvider.refreshRates()} />
+          <RefreshButton isLoading={ratesProvider.isLoading} onPress={refresh} />
         </FadeIn>
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-function Header({ isOnline }: { isOnline: boolean }) {
+const Header = memo(function Header({ isOnline }: { isOnline: boolean }) {
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const pop = Animated.timing(scale, { toValue: 1, duration: 700, easing: Easing.elastic(1.2), useNativeDriver: true });
@@ -124,7 +128,7 @@ function Header({ isOnline }: { isOnline: boolean }) {
       <StatusIndicator isOnline={isOnline} />
     </FadeIn>
   );
-}
+});
 
 function RateCards({
   ratesProvider: { rates, isLoading, error, history },
@@ -212,7 +216,7 @@ const tools: { label: string; icon: IconName; color: string; screen: ToolScreen 
   { label: 'Mis\ndatos', icon: 'database-outline', color: AppColors.grey, screen: 'MyData' },
 ];
 
-function QuickActions({ onOpen }: { onOpen: (screen: ToolScreen) => void }) {
+const QuickActions = memo(function QuickActions({ onOpen }: { onOpen: (screen: ToolScreen) => void }) {
   return (
     <View>
       <Text style={styles.sectionTitle}>Herramientas</Text>
@@ -223,7 +227,7 @@ function QuickActions({ onOpen }: { onOpen: (screen: ToolScreen) => void }) {
       </View>
     </View>
   );
-}
+});
 
 function QuickActionCard({ label, icon, color, onPress }: { label: string; icon: IconName; color: string; onPress: () => void }) {
   return (
@@ -241,7 +245,7 @@ function QuickActionCard({ label, icon, color, onPress }: { label: string; icon:
   );
 }
 
-function RatesHistoryCard({ dates, onPress }: { dates: number; onPress: () => void }) {
+const RatesHistoryCard = memo(function RatesHistoryCard({ dates, onPress }: { dates: number; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -259,9 +263,9 @@ function RatesHistoryCard({ dates, onPress }: { dates: number; onPress: () => vo
       <Icon name="chevron-right" size={22} color={AppColors.grey} />
     </Pressable>
   );
-}
+});
 
-function RefreshButton({ isLoading, onPress }: { isLoading: boolean; onPress: () => void }) {
+const RefreshButton = memo(function RefreshButton({ isLoading, onPress }: { isLoading: boolean; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -278,7 +282,7 @@ function RefreshButton({ isLoading, onPress }: { isLoading: boolean; onPress: ()
       <Text style={styles.refreshLabel}>{isLoading ? 'Actualizando...' : 'Actualizar tasas'}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
