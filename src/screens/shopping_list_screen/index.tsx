@@ -133,9 +133,6 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           // The sections above fill a phone's screen but for one card: the first frame builds
           // the cards in sight, the next ones follow once it is painted (they fade in after it anyway).
           initialNumToRender={initialCardCount}
-          // Then a few cards at a time, each batch a short task, so that a tap right after the
-          // screen shows is answered between two batches rather than after all of them.
-          maxToRenderPerBatch={cardsPerBatch}
           // A few screens' worth of cards around the visible ones keeps each redraw and layout small.
           windowSize={5}
           alwaysBounceVertical
@@ -157,7 +154,6 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
 }
 
 const initialCardCount = 1;
-const cardsPerBatch = 2;
 
 /** With `wait` at the screen's first frame: true until that frame has been painted. */
 function useUntilFirstFramePainted(wait: boolean): boolean {
