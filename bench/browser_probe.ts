@@ -120,15 +120,17 @@ export async function startWarmedUp(page: Page): Promise<void> {
 /**
  * From fresh starts of the app (the page loaded again each time; CPU slowed down from the tap
  * on): a tap on `button` until `painted`, at the first open after each start, then at later
- * opens (back to the home screen in between) after the last one.
+ * opens (back to the home screen in between) after the last one. The last first open and the
+ * last later open are profiled as `<name>-first` and `<name>-later` (see `profiled`).
  */
-export async function measureOpens(page: Page, button: () => Locator, painted: DoneWhen, starts = 3): Promise<{ first: number[]; later: number[] }> {
+export async function measureOpens(page: Page, button: () => Locator, painted: DoneWhen, starts = 3, name = 'open'): Promise<{ first: number[]; later: number[] }> {
   const first: number[] = [];
   const later: number[] = [];
   for (let start = 0; start < starts; start++) {
     await startWarmedUp(page);
     const cdp = await slowDownCpu(page);
-    first.push(await timeClick(page, button(), painted));
+    const open = () => timeClick(page, button(), painted);
+    first.push(await (start < starts - 1 ? open() : profiled(cdp, `${name}-first`, open)));
     if (start < starts - 1) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       continue;
@@ -138,7 +140,7 @@ export async function measureOpens(page: Page, button: () => Locator, painted: D
       await shown(page.getByRole('button', { name: 'Volver' })).click();
       await expectText(page, '41.23');
       await settle(page, 1000);
-      later.push(await timeClick(page, button(), painted));
+      later.push(await (i < 4 ? open() : profiled(cdp, `${name}-later`, open)));
     }
   }
   return { first, later };

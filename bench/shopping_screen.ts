@@ -10,10 +10,10 @@
 // each against a bare page's input or button in the same run (medians).
 // Run: npm run bench:shopping-screen
 import { test } from 'node:test';
-import { type Page } from 'playwright-core';
+import { type CDPSession, type Page } from 'playwright-core';
 import { expectText, openApp, setUpHarness, shown } from '../e2e/harness';
 import { storeLongHistory } from '../e2e/long_history';
-import { armProbe, bareBaselines, cpuSlowdown, elapsed, measureOpens, median, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
+import { armProbe, bareBaselines, cpuSlowdown, elapsed, measureOpens, median, profiled, report, settle, slowDownCpu, spread, timeClick } from './browser_probe';
 import { productHistoryJson, productName } from './saved_lists_fixture';
 
 const productCount = 30;
@@ -40,7 +40,7 @@ const listButton = (page: Page) => shown(page.getByText(/Lista de\s+Compras/)).f
 /** With products: the first card's name; with none, the form's title. */
 const listShown = (withProducts: boolean) => ({ text: withProducts ? productName(0) : 'Agregar Producto' });
 
-async function measureSuggestions(page: Page): Promise<{ letter: number[]; backspace: number[] }> {
+async function measureSuggestions(page: Page, cdp: CDPSession): Promise<{ letter: number[]; backspace: number[] }> {
   const nameField = page.getByPlaceholder('Nombre del producto');
   await nameField.click();
   await page.getByText(/x usado$/).first().waitFor();
@@ -49,15 +49,18 @@ async function measureSuggestions(page: Page): Promise<{ letter: number[]; backs
     // "a" matches nearly every remembered product; Backspace brings back the ten most used.
     for (const [key, list] of [['a', times.letter], ['Backspace', times.backspace]] as const) {
       await settle(page);
-      await armProbe(page, 'keydown', 'any-change');
-      await page.keyboard.press(key);
-      list.push(await elapsed(page));
+      const press = async () => {
+        await armProbe(page, 'keydown', 'any-change');
+        await page.keyboard.press(key);
+        return elapsed(page);
+      };
+      list.push(await (i < samples - 1 ? press() : profiled(cdp, `key-${key}`, press)));
     }
   }
   return times;
 }
 
-async function measurePlusButton(page: Page): Promise<number[]> {
+async function measurePlusButton(page: Page, cdp: CDPSession): Promise<number[]> {
   const times: number[] = [];
   const name = productName(0);
   const plus = page
@@ -71,7 +74,8 @@ async function measurePlusButton(page: Page): Promise<number[]> {
   for (let i = 0; i < samples; i++) {
     await settle(page);
     quantity++;
-    times.push(await timeClick(page, plus, { quantityOf: name, is: String(quantity) }));
+    const press = () => timeClick(page, plus, { quantityOf: name, is: String(quantity) });
+    times.push(await (i < samples - 1 ? press() : profiled(cdp, 'plus', press)));
   }
   return times;
 }
@@ -80,7 +84,7 @@ setUpHarness();
 
 test(`shopping list screen, ${productCount} products, ${rememberedCount} remembered and ${savedListCount} saved lists, CPU ${cpuSlowdown}× slower`, { timeout: 15 * 60_000 }, async () => {
   const emptyPage = await openApp();
-  const empty = await measureOpens(emptyPage, () => listButton(emptyPage), listShown(false));
+  const empty = await measureOpens(emptyPage, () => listButton(emptyPage), listShown(false), 3, 'empty-open');
 
   const page = await openApp({ storage: generatedStorage() });
   // A first visit moves the stored data into the app's record store, and the saved lists
@@ -89,12 +93,13 @@ test(`shopping list screen, ${productCount} products, ${rememberedCount} remembe
   await listButton(page).click();
   await expectText(page, productName(0));
   await storeLongHistory(page, { lists: savedListCount, products: 0, names: rememberedCount, details: true });
-  const heavy = await measureOpens(page, () => listButton(page), listShown(true));
+  const heavy = await measureOpens(page, () => listButton(page), listShown(true), 3, 'heavy-open');
 
   await settle(page, 1500); // entrance animations
-  const suggestions = await measureSuggestions(page);
+  const cdp = await page.context().newCDPSession(page);
+  const suggestions = await measureSuggestions(page, cdp);
   await page.getByPlaceholder('Nombre del producto').blur();
-  const plus = await measurePlusButton(page);
+  const plus = await measurePlusButton(page, cdp);
 
   const bare = await page.context().newPage();
   await slowDownCpu(bare);

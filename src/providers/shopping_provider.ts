@@ -822,7 +822,7 @@ export class ShoppingProvider extends ChangeNotifier {
   }
 
   /**
-   * Reads the edited list with the history's first cards, then the products, then the
+   * Reads the edited list, then the history's first cards, then the products, then the
    * other saved lists. A record that cannot be read is logged and skipped (its text kept
    * under a backup key), and everything else still loads; a key whose read fails is
    * never written.
@@ -830,12 +830,12 @@ export class ShoppingProvider extends ChangeNotifier {
   private async _loadFromStorage(editingLoaded: () => void): Promise<void> {
     try {
       await this._store.open();
-      // The history's first cards are read with the edited list, before the products,
-      // which only suggestions need.
-      const firstSavedLists = this._store.readFirstSavedLists();
       const [currentList, aisles] = await Promise.all([this._store.readCurrentList(), this._store.readAisles()]);
       this._takeLoaded({ currentList: new ShoppingList(currentList), aisles });
       this._currentListLoaded = true;
+      // The history's first cards are read next, before the products, which only
+      // suggestions need: the store reads them while the list screen draws the edited list.
+      const firstSavedLists = this._store.readFirstSavedLists();
       this.notifyListeners();
       this._takeSavedLists(await firstSavedLists, false);
       // The rest waits for the screens to draw what they have. Then the products and the

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { isCategoryId, type CategoryId } from '../../models/shopping_categories';
 import type { ShoppingItem } from '../../models/shopping_model';
@@ -138,6 +138,8 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           alwaysBounceVertical
         />
       ) : (
+        // React Native's spinner, like the app's other loading views: in the browser a CSS
+        // animation, which leaves the page free while the stored list is read.
         <ActivityIndicator style={styles.loading} color={AppColors.gold} accessibilityLabel="Cargando lista" />
       )}
       {dialog?.kind === 'save' && <SaveListDialog onClose={closeDialog} />}

@@ -1,12 +1,11 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { categoryLabel } from '../../models/shopping_categories';
 import { maxQuantity, type ShoppingItem } from '../../models/shopping_model';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, cardStyle, touchTargetStyle, withAlpha } from '../../theme/app_theme';
+import { AppColors, cardStyle, minTouchTarget, touchTargetStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { FadeIn } from '../../widgets/fade_in';
@@ -67,22 +66,8 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onAc
             <Text style={styles.name}>{name}</Text>
             <Text style={styles.unitPrice}>{`Precio unitario: ${unitPrice}${perUnit ? ` · ${perUnit}` : ''}`}</Text>
           </View>
-          <IconButton
-            icon="chart-line"
-            iconColor={AppColors.grey}
-            size={22}
-            style={styles.iconButton}
-            accessibilityLabel={`Historial de precios de ${name}`}
-            onPress={() => act('prices')}
-          />
-          <IconButton
-            icon="delete-outline"
-            iconColor={AppColors.red}
-            size={22}
-            style={styles.iconButton}
-            accessibilityLabel="Eliminar producto"
-            onPress={() => act('delete')}
-          />
+          <CardButton icon="chart-line" color={AppColors.grey} label={`Historial de precios de ${name}`} onPress={() => act('prices')} />
+          <CardButton icon="delete-outline" color={AppColors.red} label="Eliminar producto" onPress={() => act('delete')} />
         </View>
         <View style={styles.wrappingRow}>
           <View style={styles.stepper}>
@@ -196,7 +181,7 @@ function StepButton({ id, step, onPress }: { id: string; step: 'minus' | 'plus';
     return step === 'minus' ? quantity > 1 : quantity < maxQuantity;
   });
   const label = step === 'minus' ? 'Quitar una unidad' : 'Añadir una unidad';
-  return <QuantityButton icon={step} label={label} enabled={enabled} onPress={onPress} />;
+  return <CardButton icon={step} size={18} color={AppColors.gold} label={label} enabled={enabled} onPress={onPress} />;
 }
 
 /**
@@ -207,13 +192,21 @@ function cardFadeDelayMs(index: number): number {
   return 250 + 50 * Math.min(index, 10);
 }
 
-function QuantityButton({
+/**
+ * A round icon button of the card in a touch target of full size: plain, since a card
+ * draws several and a list draws them for every product.
+ */
+function CardButton({
   icon,
+  color,
+  size = 22,
   label,
   onPress,
   enabled = true,
 }: {
-  icon: 'minus' | 'plus';
+  icon: IconName;
+  color: string;
+  size?: number;
   label: string;
   onPress: () => void;
   enabled?: boolean;
@@ -225,9 +218,9 @@ function QuantityButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={styles.stepButton}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.iconButtonPressed]}
     >
-      <Icon name={icon} size={18} color={enabled ? AppColors.gold : AppColors.darkGrey} />
+      <Icon name={icon} size={size} color={enabled ? color : AppColors.darkGrey} />
     </Pressable>
   );
 }
@@ -259,8 +252,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     backgroundColor: AppColors.surface,
   },
-  stepButton: { ...touchTargetStyle, alignItems: 'center', justifyContent: 'center' },
-  iconButton: { ...touchTargetStyle, margin: 0 },
+  iconButton: { ...touchTargetStyle, alignItems: 'center', justifyContent: 'center', borderRadius: minTouchTarget / 2 },
+  iconButtonPressed: { backgroundColor: withAlpha(AppColors.white, 0.08) },
   quantity: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '600', color: AppColors.text },
   bsTotal: { alignItems: 'flex-end', marginLeft: 'auto', flexShrink: 1 },
   bsValue: { fontSize: 20, fontWeight: '700', color: AppColors.green },
