@@ -21,7 +21,8 @@ let server: RatesServer;
 
 beforeAll(async () => {
   server = await startStandInServer(apiKey);
-});
+  await drawAppOnce();
+}, 60_000);
 afterEach(() => server.clearFaults());
 afterAll(() => stopStandInServer(server));
 
@@ -33,6 +34,21 @@ function recordingFactories() {
     factories[key] = (slots) => (created[key] = factory(slots));
   }
   return { factories, created };
+}
+
+/**
+ * Draws the app once and takes it away, leaving no stored data. The first drawing in a test
+ * process runs and compiles every module of the home screen; on a busy machine that alone can
+ * outlast the health check's 5 s limit while the check's answer waits, and the tests below are
+ * about the app's start, not the test process's.
+ */
+async function drawAppOnce() {
+  const { factories, created } = recordingFactories();
+  const view = render(<TasavistaApp factories={factories} />);
+  await screen.findByText('Tasavista', {}, { timeout: 30_000 });
+  await waitFor(() => expect((created.rates as RatesProvider).isLoading).toBe(false), { timeout: 30_000 });
+  await act(async () => view.unmount());
+  await AsyncStorage.clear();
 }
 
 test('start-up creates only the rates state, already loading, and the home screen shows the rates', async () => {
