@@ -14,7 +14,7 @@ import { startWindowMetrics } from './services/window_metrics';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { whenIdle } from './utils/next_task';
 import { ErrorBoundary, screenWithErrorBoundary } from './widgets/error_boundary';
-import { NewBuildBanner } from './widgets/new_build_banner';
+import { NewBuildBanner } from './services/new_build_banner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,7 +7,7 @@ import { purchaseRows, purchasesCsvStart } from '../models/purchases_csv';
 import { SavedShoppingList } from '../models/shopping_model';
 import { copyFileName, writeCopy, type CheckedCopy, type Progress, type WrittenCopy } from '../services/data_copy';
 import { keepCopy, offerFile } from '../services/data_files';
-import { debugLog, errorText } from '../services/debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import { appVersion } from '../services/update_service';
 import { DateTime } from '../utils/date_time';
 import { nextTask } from '../utils/next_task';

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startRatesServer, type RatesServer } from '../../server/rates_server';
 import { RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
-import { clearDebugLog, debugLogEntries } from '../services/debug_log';
+import { clearDebugLog, debugLogEntries } from '../utils/debug_log';
 import { eventually } from '../test_utils/eventually';
 import { ratesSettled, startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { DateTime } from '../utils/date_time';

@@ -1,7 +1,7 @@
 import { RatesHistory } from '../models/rates_history';
 import { keptRatesFromJson, keptRatesToText, type KeptRates, type RatesModel } from '../models/rates_model';
 import { ApiService } from '../services/api_service';
-import { debugLog, errorText } from '../services/debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import { getString, setString, writeBatch } from '../services/preferences';
 import { openTabChannel, withTabLock, type TabChannel } from '../services/tabs';
 import { ChangeNotifier } from '../utils/change_notifier';

@@ -4,7 +4,7 @@ import { Currency } from '../models/converter_model';
 import { ProductSize } from '../models/product_size';
 import { Budget } from '../models/shopping_budget';
 import { ProductHistory, SavedShoppingList, ShoppingItem, TaxConfig } from '../models/shopping_model';
-import { clearDebugLog, debugLogEntries } from '../services/debug_log';
+import { clearDebugLog, debugLogEntries } from '../utils/debug_log';
 import * as preferences from '../services/preferences';
 import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
 import { CurrencyFormatter } from '../utils/currency_formatter';

@@ -15,7 +15,7 @@ import { useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors, cardStyle, withAlpha } from '../theme/app_theme';
 import { ChangeNotifier, useNotifierSelector } from '../utils/change_notifier';
 import { CurrencyFormatter } from '../utils/currency_formatter';
-import { conversionShareText, ratesDateOf } from '../utils/share_text';
+import { conversionShareText, ratesDateOf } from '../models/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';

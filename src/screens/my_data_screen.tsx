@@ -14,7 +14,7 @@ import type { ShoppingProvider } from '../providers/shopping_provider';
 import { useSlot } from '../providers/slots';
 import { CopyError, copyFileName, copyMessages, copySummary, maxCopyBytes, readCopy, type CheckedCopy } from '../services/data_copy';
 import { chooseTextFile, keptCopies, offerFile, readKeptCopy, removeKeptCopy, type KeptCopy } from '../services/data_files';
-import { debugLog, errorText } from '../services/debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
 import { ChangeNotifier, useNotifier } from '../utils/change_notifier';
 import { countText } from '../utils/count_text';

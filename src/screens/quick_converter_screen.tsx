@@ -23,7 +23,7 @@ import { useConverterProvider, useSlotWithoutRedraw } from '../providers/slots';
 import { haptic, useCopyToClipboard, useShare } from '../services/feedback';
 import { AppColors, cardStyle, touchTargetStyle, withAlpha } from '../theme/app_theme';
 import { CurrencyFormatter, isWithinMaxAmount } from '../utils/currency_formatter';
-import { conversionShareText, officialRatesDate } from '../utils/share_text';
+import { conversionShareText, officialRatesDate } from '../models/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';

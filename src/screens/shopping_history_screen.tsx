@@ -30,7 +30,7 @@ import {
 } from '../theme/app_theme';
 import { useNotifierFields } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
-import { savedListShareText } from '../utils/share_text';
+import { savedListShareText } from '../models/share_text';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';

@@ -8,7 +8,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { startRatesServer, type RatesServer } from '../../server/rates_server';
 import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { ApiService, decodeBody } from './api_service';
-import { clearDebugLog, debugLogEntries } from './debug_log';
+import { clearDebugLog, debugLogEntries } from '../utils/debug_log';
 
 const apiKey = 'test-key_0123456789abcdefghijklmnopqrstuvwxy';
 const api = ApiService.instance;

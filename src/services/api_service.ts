@@ -4,7 +4,7 @@
 import { apiKey, baseUrl } from '../config';
 import { RatesHistory } from '../models/rates_history';
 import { RatesModel } from '../models/rates_model';
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 
 export interface ApiSettings {
   /** Server root: scheme and host, no trailing slash. */

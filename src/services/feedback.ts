@@ -5,7 +5,7 @@ import * as Haptics from 'expo-haptics';
 import { useCallback } from 'react';
 
 import { useFloatingMessage } from '../widgets/floating_message';
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import { shareText } from './share';
 
 export type HapticKind = 'lightTick' | 'mediumImpact';

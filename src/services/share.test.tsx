@@ -12,7 +12,7 @@ import { ShoppingListScreen } from '../screens/shopping_list_screen';
 import { renderScreen } from '../test_utils/render_screen';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
-import { savedListShareText } from '../utils/share_text';
+import { savedListShareText } from '../models/share_text';
 import { shareText as shareOnPhone } from './share';
 
 // The screens share the browser's way here: the share sheet where there is one, else the clipboard.

@@ -3,7 +3,7 @@
 
 import * as Clipboard from 'expo-clipboard';
 
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import type { ShareOutcome } from './share';
 
 /** Shares the text, or copies it; rejects when neither could be done. */

@@ -5,7 +5,7 @@ import { ShoppingProvider } from '../providers/shopping_provider';
 import { eventually } from '../test_utils/eventually';
 import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
 import { DateTime } from '../utils/date_time';
-import { clearDebugLog, debugLogEntries } from './debug_log';
+import { clearDebugLog, debugLogEntries } from '../utils/debug_log';
 import * as preferences from './preferences';
 import { legacyKeys, type LegacyStore } from './shopping_store';
 

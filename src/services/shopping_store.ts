@@ -33,7 +33,7 @@ import { Budget } from '../models/shopping_budget';
 import { AisleSettings } from '../models/shopping_categories';
 import { maxAmount } from '../utils/currency_formatter';
 import { inSlices, nextTask } from '../utils/next_task';
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
 import { StorageUnavailableError } from './storage_unavailable_error';

@@ -3,8 +3,8 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
-import { UpdateDialogHost, useShowUpdateDialog, type UpdateDialogProps } from './update_dialog';
-import { UpdateInfo } from './update_service';
+import { UpdateDialogHost, useShowUpdateDialog } from './update_dialog';
+import { UpdateInfo, type UpdateDialogProps } from './update_service';
 
 function info({ force = false, notes = ['Más rápida'], current = '1.1.0' as string | null } = {}) {
   return new UpdateInfo('1.2.0', 'https://example.com/app.apk', notes, true, force, current ?? undefined);

@@ -3,17 +3,8 @@
 
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 
-import type { UpdateInfo } from './update_service';
 import { UpdateDialogLayer } from './update_dialog_view';
-
-export type UpdateDialogProps = {
-  updateInfo: UpdateInfo;
-  onUpdate: () => void;
-  /** Absent for a required update. */
-  onSkip?: () => void;
-  /** Absent for a required update. */
-  onLater?: () => void;
-};
+import type { UpdateDialogProps } from './update_service';
 
 type ShowUpdateDialog = (dialog: UpdateDialogProps) => () => void;
 

@@ -7,7 +7,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '../theme/app_theme';
 import { Icon } from '../widgets/icon';
-import type { UpdateDialogProps } from './update_dialog';
+import type { UpdateDialogProps } from './update_service';
 
 const shownNotes = 4;
 

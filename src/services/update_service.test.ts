@@ -7,9 +7,8 @@ import { Linking, Platform } from 'react-native';
 import type { RatesServer } from '../../server/rates_server';
 import { startStandInServer, stopStandInServer } from '../test_utils/stand_in_server';
 import { ApiService } from './api_service';
-import { clearDebugLog, debugLogEntries } from './debug_log';
-import type { UpdateDialogProps } from './update_dialog';
-import { UpdateInfo, UpdateService, type UpdateDialogContext } from './update_service';
+import { clearDebugLog, debugLogEntries } from '../utils/debug_log';
+import { UpdateInfo, UpdateService, type UpdateDialogContext, type UpdateDialogProps } from './update_service';
 
 const hour = 3_600_000;
 const now = Date.UTC(2025, 0, 15, 16, 30);

@@ -6,9 +6,8 @@ import { Linking, Platform } from 'react-native';
 
 import { DateTime } from '../utils/date_time';
 import { ApiService, sendRequest } from './api_service';
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import * as preferences from './preferences';
-import type { UpdateDialogProps } from './update_dialog';
 
 export const appVersion = '1.1.0';
 const platformName = 'android';
@@ -57,6 +56,16 @@ export class UpdateInfo {
     );
   }
 }
+
+/** What the update dialog shows and does with each of its buttons. */
+export type UpdateDialogProps = {
+  updateInfo: UpdateInfo;
+  onUpdate: () => void;
+  /** Absent for a required update. */
+  onSkip?: () => void;
+  /** Absent for a required update. */
+  onLater?: () => void;
+};
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isBool = (value: unknown): value is boolean => typeof value === 'boolean';

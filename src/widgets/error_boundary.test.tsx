@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
-import { clearDebugLog, debugLogEntries } from '../services/debug_log';
+import { clearDebugLog, debugLogEntries } from '../utils/debug_log';
 import { renderScreen } from '../test_utils/render_screen';
 
 function HomeStandIn() {

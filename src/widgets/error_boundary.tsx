@@ -6,7 +6,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 
-import { debugLog, errorText } from '../services/debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import { FailedScreen } from './failed_screen';
 
 type Props = { children: ReactNode; onGoHome: () => void };

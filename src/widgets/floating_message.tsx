@@ -5,16 +5,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { MessageSnackbar } from './floating_message_view';
-import type { IconName } from './icon';
-
-export type FloatingMessage = {
-  text: string;
-  kind?: 'success' | 'error';
-  /** An icon shown before the text, in the text's dark colour. */
-  icon?: IconName;
-  durationMs?: number;
-};
+import { MessageSnackbar, type FloatingMessage } from './floating_message_view';
 
 type Shown = FloatingMessage & { key: number };
 

@@ -5,8 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
-import type { FloatingMessage } from './floating_message';
-import { Icon } from './icon';
+import { Icon, type IconName } from './icon';
+
+export type FloatingMessage = {
+  text: string;
+  kind?: 'success' | 'error';
+  /** An icon shown before the text, in the text's dark colour. */
+  icon?: IconName;
+  durationMs?: number;
+};
 
 export function MessageSnackbar({
   message,

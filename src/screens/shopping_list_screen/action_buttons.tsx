@@ -8,7 +8,7 @@ import { useSlotWithoutRedraw } from '../../providers/slots';
 import { useShare } from '../../services/feedback';
 import { AppColors } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
-import { officialRatesDate, shoppingListShareText } from '../../utils/share_text';
+import { officialRatesDate, shoppingListShareText } from '../../models/share_text';
 import { SendList } from '../send_list';
 import type { ListToSend } from '../../models/shared_list';
 

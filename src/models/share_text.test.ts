@@ -1,6 +1,6 @@
-import { RatesModel } from '../models/rates_model';
-import { SavedShoppingList, ShoppingItem, ShoppingList, TaxConfig, type ShoppingListFields } from '../models/shopping_model';
-import { DateTime } from './date_time';
+import { RatesModel } from './rates_model';
+import { SavedShoppingList, ShoppingItem, ShoppingList, TaxConfig, type ShoppingListFields } from './shopping_model';
+import { DateTime } from '../utils/date_time';
 import { conversionShareText, officialRatesDate, savedListShareText, shoppingListShareText } from './share_text';
 
 const day = DateTime.parse('2026-12-19');

@@ -4,8 +4,8 @@
 
 import { useEffect, useState } from 'react';
 
-import { watchForNewBuild } from '../services/new_build';
-import { NewBuildSnackbar } from './new_build_banner_view';
+import { watchForNewBuild } from './new_build';
+import { NewBuildSnackbar } from '../widgets/new_build_banner_view';
 
 export function NewBuildBanner({ watch = watchForNewBuild }: { watch?: typeof watchForNewBuild }) {
   const [reload, setReload] = useState<(() => void) | null>(null);

@@ -1,10 +1,10 @@
 // Plain Spanish texts of a shopping list or a conversion, to send by message. Every
 // amount is written in full (1.234,56), never in the short form of the screens.
 
-import type { RatesModel } from '../models/rates_model';
-import type { SavedListRates, SavedShoppingList, ShoppingItem, ShoppingList, TaxConfig } from '../models/shopping_model';
-import { CurrencyFormatter } from './currency_formatter';
-import type { DateTime } from './date_time';
+import type { RatesModel } from './rates_model';
+import type { SavedListRates, SavedShoppingList, ShoppingItem, ShoppingList, TaxConfig } from './shopping_model';
+import { CurrencyFormatter } from '../utils/currency_formatter';
+import type { DateTime } from '../utils/date_time';
 
 const amount = (value: number) => CurrencyFormatter.thousands(value);
 const usd = (value: number) => `$${amount(value)}`;
