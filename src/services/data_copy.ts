@@ -22,13 +22,14 @@ import {
   TaxConfig,
   uniqueItems,
   uniqueTaxes,
+  readWholly,
   withUniqueIds,
 } from '../models/shopping_model';
 import { countText } from '../utils/count_text';
 import { DateTime } from '../utils/date_time';
 import { readJsonObjectInParts, type JsonObjectParts } from '../utils/json_parts';
 import { nextTask } from '../utils/next_task';
-import { currentFromJson, recordText, type KnownTexts, type StoredCurrentList, type StoredTexts } from './shopping_store';
+import { currentFromJson, keepReadText, recordText, type KnownTexts, type StoredCurrentList, type StoredTexts } from './shopping_store';
 
 export const copyFormat = 'tasavista-copia';
 export const copyVersion = 1;
@@ -37,6 +38,13 @@ export const maxCopyBytes = 64 * 1024 * 1024;
 
 /** The members of a copy that hold its many records: read one record at a time. */
 const recordArrays = ['listas_guardadas', 'productos_recordados'] as const;
+
+/**
+ * The longest text of a copy's record stored as it is read (a saved list of 30 products takes
+ * about 4,4 KB): a longer one, padded or carrying members the app does not know, is stored as
+ * the app's own text of the record, like every value under the store's 256 KB.
+ */
+const maxReadTextLength = 64 * 1024;
 
 /** Records checked between two pauses, so that the screen draws and answers in between. */
 const sliceSize = 250;
@@ -210,9 +218,12 @@ export async function readCopy(text: string, onProgress: Progress = () => {}): P
         } catch {
           throw new CopyError(copyMessages.unreadable);
         }
-        const record = readPart(() => read(value), () => what(from + index, value));
-        // Its text is made now, a slice at a time: the import's write then only stores it.
-        recordText(record);
+        const { record, wholly } = readPart(() => readWholly(() => read(value)), () => what(from + index, value));
+        // A record that is all its text's (no id or date made for it now) is stored as that
+        // text, with no new one made. Any other reads differently each time: its own text is
+        // made now, a slice at a time, so that the import's write only stores it.
+        if (wholly && text.length <= maxReadTextLength) keepReadText(record, text);
+        else recordText(record);
         records.push(record);
       });
       done += Math.min(sliceSize, texts.length - from);
