@@ -57,10 +57,13 @@ function preview(value: unknown): string {
   return (JSON.stringify(value) ?? String(value)).slice(0, 40);
 }
 
-function checked<T>(json: JsonObject, key: string, expected: string, accepts: (value: unknown) => boolean) {
+/** `expected` says what the value must be: a function when the text has to be made (only for an error). */
+function checked<T>(json: JsonObject, key: string, expected: string | (() => string), accepts: (value: unknown) => boolean) {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!accepts(value)) throw new TypeError(`"${key}" must be ${expected}, not ${preview(value)}`);
+  if (!accepts(value)) {
+    throw new TypeError(`"${key}" must be ${typeof expected === 'string' ? expected : expected()}, not ${preview(value)}`);
+  }
   return value as T;
 }
 
@@ -73,7 +76,7 @@ const readText = (json: JsonObject, key: string) => checked<string>(json, key, '
  * stored figure, which no screen could show or add up, is unreadable like a wrong type.
  */
 const readNumber = (json: JsonObject, key: string, ceiling = maxAmount) =>
-  checked<number>(json, key, `a number up to ${ceiling}`, (value) => typeof value === 'number' && Math.abs(value) <= ceiling);
+  checked<number>(json, key, () => `a number up to ${ceiling}`, (value) => typeof value === 'number' && Math.abs(value) <= ceiling);
 const readInteger = (json: JsonObject, key: string) => checked<number>(json, key, 'an integer', Number.isInteger);
 const readBoolean = (json: JsonObject, key: string) => checked<boolean>(json, key, 'true or false', isBoolean);
 
