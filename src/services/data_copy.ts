@@ -40,9 +40,9 @@ export const maxCopyBytes = 64 * 1024 * 1024;
 const recordArrays = ['listas_guardadas', 'productos_recordados'] as const;
 
 /**
- * The longest text of a copy's record stored as it is read (a saved list of 30 products takes
- * about 4,4 KB): a longer one, padded or carrying members the app does not know, is stored as
- * the app's own text of the record, like every value under the store's 256 KB.
+ * The longest JSON of a copy's record stored as it was read (a saved list of 30 products takes
+ * about 4,4 KB): a longer one, carrying members the app does not know, is stored as the app's
+ * own text of the record, so that every value stays well under the store's 256 KB.
  */
 const maxReadTextLength = 64 * 1024;
 
@@ -219,10 +219,13 @@ export async function readCopy(text: string, onProgress: Progress = () => {}): P
           throw new CopyError(copyMessages.unreadable);
         }
         const { record, wholly } = readPart(() => readWholly(() => read(value)), () => what(from + index, value));
-        // A record that is all its text's (no id or date made for it now) is stored as that
-        // text, with no new one made. Any other reads differently each time: its own text is
-        // made now, a slice at a time, so that the import's write only stores it.
-        if (wholly && text.length <= maxReadTextLength) keepReadText(record, text);
+        // A record that is all its JSON's (no id or date made for it now) is stored as that
+        // JSON, written out again from what was parsed: the file's own text of it, a part of
+        // one text of megabytes, took the browser twice as long to store. Any other record
+        // reads differently each time: its own text is made instead. Either is made now, a
+        // slice at a time, so that the import's write only stores it.
+        const parsedText = wholly ? JSON.stringify(value) : '';
+        if (wholly && parsedText.length <= maxReadTextLength) keepReadText(record, parsedText);
         else recordText(record);
         records.push(record);
       });

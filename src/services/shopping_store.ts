@@ -156,11 +156,11 @@ export function recordText(record: { toJson(): object }): string {
   return text;
 }
 
-// A record read from a text that always reads as this very record (one of an imported copy)
-// is stored as that text: no new text is made for it.
+// A record read from JSON that always reads as this very record (one of an imported copy) is
+// stored as that JSON's text: no text of its own is made for it.
 const readTexts = new WeakMap<object, string>();
 
-/** Stores the record as the text it was read from; only for a text `readWholly` read whole. */
+/** Stores the record as this text of the JSON it was read from; only for JSON `readWholly` read whole. */
 export function keepReadText(record: object, text: string): void {
   readTexts.set(record, text);
 }
