@@ -46,7 +46,10 @@ const recordArrays = ['listas_guardadas', 'productos_recordados'] as const;
  */
 const maxReadTextLength = 64 * 1024;
 
-/** Records checked between two pauses, so that the screen draws and answers in between. */
+/** Milliseconds of checking records between two pauses: short enough for the screen to answer. */
+const checkSliceMs = 50;
+
+/** Records put into a copy between two pauses, so that the screen draws and answers in between. */
 const sliceSize = 250;
 
 /** Why a file cannot be imported, in words for the user. */
@@ -210,29 +213,34 @@ export async function readCopy(text: string, onProgress: Progress = () => {}): P
     what: (index: number, json: unknown) => string,
   ) => {
     const records: T[] = [];
-    for (let from = 0; from < texts.length; from += sliceSize) {
-      texts.slice(from, from + sliceSize).forEach((text, index) => {
-        let value: unknown;
-        try {
-          value = JSON.parse(text);
-        } catch {
-          throw new CopyError(copyMessages.unreadable);
-        }
-        const { record, wholly } = readPart(() => readWholly(() => read(value)), () => what(from + index, value));
-        // A record that is all its JSON's (no id or date made for it now) is stored as that
-        // JSON, written out again from what was parsed: the file's own text of it, a part of
-        // one text of megabytes, took the browser twice as long to store. Any other record
-        // reads differently each time: its own text is made instead. Either is made now, a
-        // slice at a time, so that the import's write only stores it.
-        const parsedText = wholly ? JSON.stringify(value) : '';
-        if (wholly && parsedText.length <= maxReadTextLength) keepReadText(record, parsedText);
-        else recordText(record);
-        records.push(record);
-      });
-      done += Math.min(sliceSize, texts.length - from);
-      onProgress(done / total);
-      await nextTask();
+    // A pause whenever a slice of the time has gone: a saved list costs some thirty times what
+    // a product does, so a count of records would make slices too long for one and many for the other.
+    let sliceStart = Date.now();
+    for (const [index, text] of texts.entries()) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new CopyError(copyMessages.unreadable);
+      }
+      const { record, wholly } = readPart(() => readWholly(() => read(value)), () => what(index, value));
+      // A record that is all its JSON's (no id or date made for it now) is stored as that
+      // JSON, written out again from what was parsed: the file's own text of it, a part of
+      // one text of megabytes, took the browser twice as long to store. Any other record
+      // reads differently each time: its own text is made instead. Either is made now, a
+      // slice at a time, so that the import's write only stores it.
+      const parsedText = wholly ? JSON.stringify(value) : '';
+      if (wholly && parsedText.length <= maxReadTextLength) keepReadText(record, parsedText);
+      else recordText(record);
+      records.push(record);
+      if (Date.now() - sliceStart >= checkSliceMs) {
+        onProgress((done + index + 1) / total);
+        await nextTask();
+        sliceStart = Date.now();
+      }
     }
+    done += texts.length;
+    onProgress(done / total);
     return records;
   };
 
