@@ -65,7 +65,8 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
   await settle(phone, 1000);
 
   // The baseline's data: every stored text, kept in the page outside the timing.
-  const records = Object.values(await readShoppingRecords(phone));
+  const storedRecords = await readShoppingRecords(phone);
+  const records = Object.values(storedRecords);
   await phone.evaluate((texts) => ((window as unknown as { __texts: string[] }).__texts = texts), records);
 
   const cdp = await slowDownCpu(phone);
@@ -104,7 +105,10 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
   const browser = await openApp();
   await openMyData(browser);
   await expectText(browser, '0 listas guardadas, 0 productos, tasas de 1 fecha');
-  await settle(browser, 1000);
+  // Past the other screens' warm-up, drawn once a few seconds after a start (4 s of this
+  // page's work at this slowdown): the import is timed on its own, as a user picking a file
+  // in the system's dialog meets it.
+  await settle(browser, 8000);
   const slow = await slowDownCpu(browser);
   await watchLongTasks(browser);
   const [chooser] = await Promise.all([
@@ -128,24 +132,12 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
     browser,
     'const whole = JSON.stringify({ records: window.__texts.map((text) => JSON.parse(text)) }); JSON.parse(whole).records.map((record) => JSON.stringify(record));',
   );
-  // The floor of one record per key: the same texts put into a database of their own in one transaction.
-  const putFloor = await browser.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const texts = (window as unknown as { __texts: string[] }).__texts;
-        const opening = indexedDB.open('bench-floor');
-        opening.onupgradeneeded = () => opening.result.createObjectStore('records');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const start = performance.now();
-          const transaction = opening.result.transaction('records', 'readwrite');
-          const store = transaction.objectStore('records');
-          texts.forEach((text, index) => store.put(text, index));
-          transaction.oncomplete = () => resolve(performance.now() - start);
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
+  // The floor of one record per key: the same texts put into a database of their own in one
+  // transaction; then the floor of a layout with fewer records, the products packed in buckets.
+  const packed = packedRecords(storedRecords);
+  await browser.evaluate((texts) => ((window as unknown as { __packed: string[] }).__packed = texts), packed);
+  const putFloor = await timePuts(browser, '__texts', 'bench-floor');
+  const packedFloor = await timePuts(browser, '__packed', 'bench-floor-packed');
   await slow.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const imported = Object.keys(await readShoppingRecords(browser));
@@ -157,13 +149,51 @@ test(`a copy of ${size.lists} saved lists and ${size.products} products, CPU ${c
   report(
     'import: file chosen → summary shown, then tap → "Copia importada" painted',
     `${ms(checkMs + writeMs)} (read and check ${ms(checkMs)}, write ${ms(writeMs)})`,
-    `parse the copy + stringify every record ${ms(importBaseline)}; the same ${records.length} texts put into IndexedDB in one transaction ${ms(putFloor)}`,
+    `parse the copy + stringify every record ${ms(importBaseline)}; the same ${records.length} texts put into IndexedDB in one transaction ${ms(putFloor)}; the same text in ${packed.length} values, the products ${productsPerBucket} to a value, ${ms(packedFloor)}`,
     '≤ 5 s',
     checkMs + writeMs <= 5000,
   );
   report('longest task while exporting / importing', `${ms(exportLongest)} / ${ms(importLongest)}`, undefined, 'the screen answers', true);
   report('all records imported', 'yes', undefined, 'all', true);
 });
+
+/** Puts the texts kept in the page under `key` into a database of their own, one per key, in one transaction. */
+const timePuts = (page: Page, key: string, database: string) =>
+  page.evaluate(
+    ([key, database]) =>
+      new Promise<number>((resolve, reject) => {
+        const texts = (window as unknown as Record<string, string[]>)[key];
+        const opening = indexedDB.open(database);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('records');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const start = performance.now();
+          const transaction = opening.result.transaction('records', 'readwrite');
+          const store = transaction.objectStore('records');
+          texts.forEach((text, index) => store.put(text, index));
+          transaction.oncomplete = () => resolve(performance.now() - start);
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [key, database],
+  );
+
+/** Remembered products a bucket value would hold, by a hash of the name: ~40 products, ~3.6 KB. */
+const productsPerBucket = 40;
+
+/** The stored texts with the products packed into buckets of about `productsPerBucket`, by a hash of their name. */
+function packedRecords(stored: Record<string, string>): string[] {
+  const entries = Object.entries(stored);
+  const products = entries.filter(([key]) => key.startsWith('product/')).map(([, text]) => text);
+  const buckets: string[][] = Array.from({ length: Math.ceil(products.length / productsPerBucket) }, () => []);
+  for (const text of products) {
+    const name = (JSON.parse(text) as { name: string }).name.toLowerCase();
+    let hash = 2166136261;
+    for (let index = 0; index < name.length; index++) hash = Math.imul(hash ^ name.charCodeAt(index), 16777619);
+    buckets[(hash >>> 0) % buckets.length].push(text);
+  }
+  return [...entries.filter(([key]) => !key.startsWith('product/')).map(([, text]) => text), ...buckets.map((bucket) => `[${bucket.join(',')}]`)];
+}
 
 test('the link of a list of 30 products', () => {
   const names = productNames();

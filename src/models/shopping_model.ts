@@ -21,6 +21,25 @@ export function newTimeId(isTaken: (id: string) => boolean = () => false, prefix
   return prefix + millis;
 }
 
+// Values a record is given as it is read because its JSON lacks them or repeats an id (a
+// new id, the time now): a record given one reads as another record each time its JSON is read.
+let valuesMadeWhileReading = 0;
+function madeId(isTaken?: (id: string) => boolean): string {
+  valuesMadeWhileReading++;
+  return newTimeId(isTaken);
+}
+function madeNow(): DateTime {
+  valuesMadeWhileReading++;
+  return DateTime.now();
+}
+
+/** The record `read` gives, and whether all of it came from its JSON: that JSON then always reads as this same record. */
+export function readWholly<T>(read: () => T): { record: T; wholly: boolean } {
+  const before = valuesMadeWhileReading;
+  const record = read();
+  return { record, wholly: valuesMadeWhileReading === before };
+}
+
 // ---------------------------------------------------------------------------
 // JSON reading: an absent or null key takes its default; a value of the wrong
 // type throws, so one bad record never turns silently into a different one.
@@ -38,10 +57,13 @@ function preview(value: unknown): string {
   return (JSON.stringify(value) ?? String(value)).slice(0, 40);
 }
 
-function checked<T>(json: JsonObject, key: string, expected: string, accepts: (value: unknown) => boolean) {
+/** `expected` says what the value must be: a function when the text has to be made (only for an error). */
+function checked<T>(json: JsonObject, key: string, expected: string | (() => string), accepts: (value: unknown) => boolean) {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (!accepts(value)) throw new TypeError(`"${key}" must be ${expected}, not ${preview(value)}`);
+  if (!accepts(value)) {
+    throw new TypeError(`"${key}" must be ${typeof expected === 'string' ? expected : expected()}, not ${preview(value)}`);
+  }
   return value as T;
 }
 
@@ -54,7 +76,7 @@ const readText = (json: JsonObject, key: string) => checked<string>(json, key, '
  * stored figure, which no screen could show or add up, is unreadable like a wrong type.
  */
 const readNumber = (json: JsonObject, key: string, ceiling = maxAmount) =>
-  checked<number>(json, key, `a number up to ${ceiling}`, (value) => typeof value === 'number' && Math.abs(value) <= ceiling);
+  checked<number>(json, key, () => `a number up to ${ceiling}`, (value) => typeof value === 'number' && Math.abs(value) <= ceiling);
 const readInteger = (json: JsonObject, key: string) => checked<number>(json, key, 'an integer', Number.isInteger);
 const readBoolean = (json: JsonObject, key: string) => checked<boolean>(json, key, 'true or false', isBoolean);
 
@@ -92,7 +114,7 @@ const dateToJson = (date: DateTime) => date.toIsoString();
 export function withUniqueIds<T extends { id: string }>(records: readonly T[], withId: (record: T, id: string) => T): T[] {
   const ids = new Set<string>();
   return records.map((record) => {
-    const unique = ids.has(record.id) ? withId(record, newTimeId((id) => ids.has(id))) : record;
+    const unique = ids.has(record.id) ? withId(record, madeId((id) => ids.has(id))) : record;
     ids.add(unique.id);
     return unique;
   });
@@ -207,11 +229,11 @@ export class ShoppingItem {
   static fromJson(value: unknown): ShoppingItem {
     const json = asJsonObject(value, 'Item');
     return new ShoppingItem(
-      readText(json, 'id') ?? newTimeId(),
+      readText(json, 'id') ?? madeId(),
       readText(json, 'name') ?? '',
       readNumber(json, 'price_usd') ?? 0,
       boundedQuantity(readInteger(json, 'quantity') ?? 1),
-      readDate(json, 'created_at') ?? DateTime.now(),
+      readDate(json, 'created_at') ?? madeNow(),
       readBoolean(json, 'in_cart') ?? false,
       readCategory(json),
       readSize(json),
@@ -251,7 +273,7 @@ export class TaxConfig {
   static fromJson(value: unknown): TaxConfig {
     const json = asJsonObject(value, 'Tax');
     return new TaxConfig(
-      readText(json, 'id') ?? newTimeId(),
+      readText(json, 'id') ?? madeId(),
       readText(json, 'name') ?? 'Impuesto',
       readNumber(json, 'rate') ?? 0,
       readBoolean(json, 'is_enabled') ?? true,
@@ -883,7 +905,7 @@ export class SavedShoppingList implements SavedListRates {
   static fromJson(value: unknown): SavedShoppingList {
     const json = asJsonObject(value, 'Saved list');
     return new SavedShoppingList({
-      id: readText(json, 'id') ?? newTimeId(),
+      id: readText(json, 'id') ?? madeId(),
       name: readText(json, 'name') ?? 'Lista sin nombre',
       items: uniqueItems(readArray(json, 'items', ShoppingItem.fromJson) ?? []),
       taxes: uniqueTaxes(readArray(json, 'taxes', TaxConfig.fromJson)) ?? defaultTaxes,
@@ -891,7 +913,7 @@ export class SavedShoppingList implements SavedListRates {
       eurToUsdRate: readNumber(json, 'eur_to_usd_rate', maxEurToUsdRate) ?? 0,
       officialUsdRate: readNumber(json, 'official_usd_rate'),
       officialEurRate: readNumber(json, 'official_eur_rate'),
-      createdAt: readDate(json, 'created_at') ?? DateTime.now(),
+      createdAt: readDate(json, 'created_at') ?? madeNow(),
       completedAt: readDate(json, 'completed_at'),
       notes: readText(json, 'notes'),
       budget: readBudget(json),
@@ -939,7 +961,7 @@ export class ProductHistory {
       readNumber(json, 'last_price') ?? 0,
       // A count past the exactly held integers could only come from damage; it would print with an exponent.
       Math.min(readInteger(json, 'use_count') ?? 1, Number.MAX_SAFE_INTEGER),
-      readDate(json, 'last_used') ?? DateTime.now(),
+      readDate(json, 'last_used') ?? madeNow(),
       readCategory(json),
     );
   }

@@ -195,6 +195,36 @@ describe.each(stores)('a copy of the data over %s', (_, newStore) => {
   });
 });
 
+describe.each(stores)('records of a copy over %s', (_, newStore) => {
+  const item = { id: 'i1', name: 'Pan', price_usd: 1.5, quantity: 2, created_at: '2024-02-01T09:00:00.000' };
+  const whole = { id: 'l1', name: 'Mercado', items: [item], created_at: '2024-02-01T09:00:00.000' };
+  const product = { name: 'Pan', last_price: 1.5, use_count: 3, last_used: '2024-02-01T09:00:00.000' };
+  /** What the app shows of the saved lists and products: ids and dates included. */
+  const shown = (shopping: ShoppingProvider) =>
+    JSON.stringify([shopping.savedLists.map((list) => list.toJson()), shopping.productHistory.map((each) => each.toJson())]);
+
+  // The same file imported again after the restart: a list with its own id is already there.
+  test.each([
+    ['written in full, with spaces and a member the app does not know', JSON.stringify({ ...whole, from: 'tablet' }, null, 2), JSON.stringify(product, null, 1), true],
+    ['without ids or dates', JSON.stringify({ ...whole, id: undefined, created_at: undefined, items: [{ ...item, id: undefined, created_at: undefined }] }), JSON.stringify({ ...product, last_used: undefined }), false],
+    ['whose products share an id', JSON.stringify({ ...whole, items: [item, { ...item, name: 'Queso' }] }), JSON.stringify(product), false],
+  ])('a list and a product %s read the same after a restart', async (_, listText, productText, hasOwnId) => {
+    const records = newStore();
+    const file = `{"formato":"tasavista-copia","version":1,"listas_guardadas":[${listText}],"productos_recordados":[${productText}]}`;
+    const first = await device(records);
+    expect(await importCopy(first.shopping, first.rates, await readCopy(file), 'merge')).toMatchObject({ counts: { added: 1 } });
+    const imported = shown(first.shopping);
+    first.shopping.dispose();
+    // A later millisecond: an id or date made at each read would differ.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const again = await device(records);
+    expect(shown(again.shopping)).toBe(imported);
+    if (hasOwnId) {
+      expect(await importCopy(again.shopping, again.rates, await readCopy(file), 'merge')).toMatchObject({ counts: { added: 0, alreadyThere: 1 } });
+    }
+  });
+});
+
 describe('an import that cannot be written', () => {
   test('changes nothing, in the store or on screen, and says so', async () => {
     const records = new TestRecordStore();

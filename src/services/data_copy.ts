@@ -22,13 +22,14 @@ import {
   TaxConfig,
   uniqueItems,
   uniqueTaxes,
+  readWholly,
   withUniqueIds,
 } from '../models/shopping_model';
 import { countText } from '../utils/count_text';
 import { DateTime } from '../utils/date_time';
 import { readJsonObjectInParts, type JsonObjectParts } from '../utils/json_parts';
 import { nextTask } from '../utils/next_task';
-import { currentFromJson, recordText, type KnownTexts, type StoredCurrentList, type StoredTexts } from './shopping_store';
+import { currentFromJson, keepReadText, recordText, type KnownTexts, type StoredCurrentList, type StoredTexts } from './shopping_store';
 
 export const copyFormat = 'tasavista-copia';
 export const copyVersion = 1;
@@ -38,7 +39,17 @@ export const maxCopyBytes = 64 * 1024 * 1024;
 /** The members of a copy that hold its many records: read one record at a time. */
 const recordArrays = ['listas_guardadas', 'productos_recordados'] as const;
 
-/** Records checked between two pauses, so that the screen draws and answers in between. */
+/**
+ * The longest JSON of a copy's record stored as it was read (a saved list of 30 products takes
+ * about 4,4 KB): a longer one, carrying members the app does not know, is stored as the app's
+ * own text of the record, so that every value stays well under the store's 256 KB.
+ */
+const maxReadTextLength = 64 * 1024;
+
+/** Milliseconds of checking records between two pauses: short enough for the screen to answer. */
+const checkSliceMs = 50;
+
+/** Records put into a copy between two pauses, so that the screen draws and answers in between. */
 const sliceSize = 250;
 
 /** Why a file cannot be imported, in words for the user. */
@@ -202,23 +213,34 @@ export async function readCopy(text: string, onProgress: Progress = () => {}): P
     what: (index: number, json: unknown) => string,
   ) => {
     const records: T[] = [];
-    for (let from = 0; from < texts.length; from += sliceSize) {
-      texts.slice(from, from + sliceSize).forEach((text, index) => {
-        let value: unknown;
-        try {
-          value = JSON.parse(text);
-        } catch {
-          throw new CopyError(copyMessages.unreadable);
-        }
-        const record = readPart(() => read(value), () => what(from + index, value));
-        // Its text is made now, a slice at a time: the import's write then only stores it.
-        recordText(record);
-        records.push(record);
-      });
-      done += Math.min(sliceSize, texts.length - from);
-      onProgress(done / total);
-      await nextTask();
+    // A pause whenever a slice of the time has gone: a saved list costs some thirty times what
+    // a product does, so a count of records would make slices too long for one and many for the other.
+    let sliceStart = Date.now();
+    for (const [index, text] of texts.entries()) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new CopyError(copyMessages.unreadable);
+      }
+      const { record, wholly } = readPart(() => readWholly(() => read(value)), () => what(index, value));
+      // A record that is all its JSON's (no id or date made for it now) is stored as that
+      // JSON, written out again from what was parsed: the file's own text of it, a part of
+      // one text of megabytes, took the browser twice as long to store. Any other record
+      // reads differently each time: its own text is made instead. Either is made now, a
+      // slice at a time, so that the import's write only stores it.
+      const parsedText = wholly ? JSON.stringify(value) : '';
+      if (wholly && parsedText.length <= maxReadTextLength) keepReadText(record, parsedText);
+      else recordText(record);
+      records.push(record);
+      if (Date.now() - sliceStart >= checkSliceMs) {
+        onProgress((done + index + 1) / total);
+        await nextTask();
+        sliceStart = Date.now();
+      }
     }
+    done += texts.length;
+    onProgress(done / total);
     return records;
   };
 

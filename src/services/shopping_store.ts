@@ -156,6 +156,17 @@ export function recordText(record: { toJson(): object }): string {
   return text;
 }
 
+// A record read from JSON that always reads as this very record (one of an imported copy) is
+// stored as that JSON's text: no text of its own is made for it.
+const readTexts = new WeakMap<object, string>();
+
+/** Stores the record as this text of the JSON it was read from; only for JSON `readWholly` read whole. */
+export function keepReadText(record: object, text: string): void {
+  readTexts.set(record, text);
+}
+
+const storedText = (record: { toJson(): object }) => readTexts.get(record) ?? recordText(record);
+
 const jsonArray = (records: readonly { toJson(): object }[]) => `[${records.map(recordText).join(',')}]`;
 
 function currentText(list: CurrentFields): string {
@@ -456,7 +467,7 @@ class Collection<T extends { toJson(): object }> {
         next.set(identities[index], old);
         continue;
       }
-      const text = recordText(record);
+      const text = storedText(record);
       const order = old?.order ?? nextOrder++;
       if (old === undefined || writtenText(old) !== text) entries.push([this.keyOf(order), text]);
       next.set(identities[index], { order, record, text });
