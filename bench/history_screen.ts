@@ -6,8 +6,11 @@
 //     wheel scroll of the loaded history: the share of frames later than 25 ms and the
 //     distance scrolled, against 1,000 plain HTML cards scrolled by the same wheel input;
 //   - 5,000 saved lists of 30 products and 20,000 remembered products, already in the
-//     record store: the first cards after a start; the same scroll right after them, while
-//     the rest of the history is still being read; the heap once it is all read; from a tap
+//     record store, stored two ways measured in turns in each of three rounds (with every
+//     shopping detail: aisles, sizes, ticks, budgets, the user's order of aisles, the list
+//     shown by them; and as the app stored them before it had any of them): the first cards
+//     after a start; the same scroll right after them, while the rest of the history is
+//     still being read; the heap once it is all read; from a tap
 //     on a product's price-history button (on a saved list opened again) to its prices
 //     painted: every price of that name gathered from the 5,000 lists, the first time with the
 //     chart's code fetched, then again.
@@ -20,7 +23,11 @@ import { bareBaselines, bareOrigin, cpuSlowdown, median, profiled, report, settl
 import { savedListsJson } from './saved_lists_fixture';
 
 const listCount = 1000;
-const long = { lists: 5000, products: 20_000, details: true };
+const long = { lists: 5000, products: 20_000 };
+const variants = [
+  { tag: 'older', what: 'records from before aisles, sizes, ticks and budgets', details: false },
+  { tag: 'details', what: 'every record with aisles, sizes, ticks and budgets', details: true },
+] as const;
 /** The newest of the 5,000 lists, and its first product, whose name is in several lists. */
 const newestList = `Compra ${long.lists - 1}`;
 const pricedProduct = `Producto ${((long.lists - 1) * 30) % long.products}`;
@@ -140,26 +147,33 @@ test(`shopping history of ${listCount} and ${long.lists} saved lists, CPU ${cpuS
     await settle(page, 1000);
   }
 
-  // 5,000 lists and 20,000 products written straight into the record store.
-  const heavy = await openApp();
-  await openShoppingList(heavy);
-  await storeLongHistory(heavy, long);
-  const heavyCdp = await slowDownCpu(heavy);
-  const heavyOpens: number[] = [];
-  const heavyScrolls: Scroll[] = [];
-  const heavyHeaps: number[] = [];
-  let heavyHeapAtStart = 0;
-  for (let i = 0; i < 3; i++) {
-    heavyHeapAtStart = await startAnew(heavy, heavyCdp);
-    heavyOpens.push(await profiled(heavyCdp, 'heavy-first-open', () => timeClick(heavy, historyButton(heavy), { text: newestList })));
-    heavyScrolls.push(await profiled(heavyCdp, 'heavy-scroll', () => scrollProbe(heavy)));
-    // The summary counts every completed list once all are read: one in three.
-    await shown(heavy.getByText(String(Math.ceil(long.lists / 3)), { exact: true })).waitFor({ timeout: 120_000 });
-    await settle(heavy, 1000);
-    heavyHeaps.push(await heapMb(heavyCdp));
+  // 5,000 lists and 20,000 products written straight into the record store, both ways.
+  const heavyPages: { page: Page; cdp: CDPSession }[] = [];
+  for (const variant of variants) {
+    const heavyPage = await openApp();
+    await openShoppingList(heavyPage);
+    await storeLongHistory(heavyPage, { ...long, details: variant.details });
+    heavyPages.push({ page: heavyPage, cdp: await slowDownCpu(heavyPage) });
+  }
+  const heavyFigures = variants.map(() => ({ opens: [] as number[], scrolls: [] as Scroll[], heaps: [] as number[], heapAtStart: 0 }));
+  for (let round = 0; round < 3; round++) {
+    // The first turn changes each round, so that a change of the machine's load favours neither.
+    for (const v of round % 2 === 0 ? [0, 1] : [1, 0]) {
+      const { page: heavyPage, cdp: heavyCdp } = heavyPages[v];
+      const { tag } = variants[v];
+      const mine = heavyFigures[v];
+      mine.heapAtStart = await startAnew(heavyPage, heavyCdp);
+      mine.opens.push(await profiled(heavyCdp, `${tag}-first-open`, () => timeClick(heavyPage, historyButton(heavyPage), { text: newestList })));
+      mine.scrolls.push(await profiled(heavyCdp, `${tag}-scroll`, () => scrollProbe(heavyPage)));
+      // The summary counts every completed list once all are read: one in three.
+      await shown(heavyPage.getByText(String(Math.ceil(long.lists / 3)), { exact: true })).waitFor({ timeout: 120_000 });
+      await settle(heavyPage, 1000);
+      mine.heaps.push(await heapMb(heavyCdp));
+    }
   }
 
   // A saved list opened again, and the price history of its first product.
+  const heavy = heavyPages[1].page;
   await shown(heavy.getByText(newestList, { exact: true })).click();
   await expectText(heavy, `Editando: ${newestList}`);
   await settle(heavy, 1500);
@@ -198,26 +212,31 @@ test(`shopping history of ${listCount} and ${long.lists} saved lists, CPU ${cpuS
   report(`${listCount} lists, tap → first cards painted, later opens`, spread(laterOpens), undefined, '< 300 ms', median(laterOpens) < 300);
   report(`${listCount} lists, history open, JS heap`, `${heapOpen.toFixed(1)} MB`, `app at start ${heapAtStart.toFixed(1)} MB`, '< 25 MB', heapOpen < 25);
   report(`${listCount} lists, wheel scroll`, scrollText(scrolls), plain, 'late frames ≤ 2× plain cards', scrollMet(scrolls, 0));
-  report(
-    `${long.lists} lists, tap → first cards painted, first open`,
-    ratio(heavyOpens),
-    baseButton,
-    '≤ ×15 the bare button',
-    median(heavyOpens) <= 15 * bareButton,
-  );
-  report(
-    `${long.lists} lists, wheel scroll while the history loads`,
-    scrollText(heavyScrolls),
-    plain,
-    'late frames ≤ 2× plain cards, distance ≥ 80 % of theirs',
-    scrollMet(heavyScrolls, 0.8),
-  );
-  report(
-    `${long.lists} lists, history open and read, JS heap`,
-    `median ${median(heavyHeaps).toFixed(1)} MB (${heavyHeaps.map((each) => each.toFixed(1)).join(', ')})`,
-    `app at start ${heavyHeapAtStart.toFixed(1)} MB`,
-    '≤ 30 MB',
-    median(heavyHeaps) <= 30,
+  variants.forEach((variant, v) => {
+    const { opens, scrolls: variantScrolls, heaps, heapAtStart: variantHeapAtStart } = heavyFigures[v];
+    console.log(`-- ${long.lists} lists, ${variant.what}:`);
+    report(`${long.lists} lists, tap → first cards painted, first open`, ratio(opens), baseButton, '≤ ×15 the bare button', median(opens) <= 15 * bareButton);
+    report(
+      `${long.lists} lists, wheel scroll while the history loads`,
+      scrollText(variantScrolls),
+      plain,
+      'late frames ≤ 2× plain cards, distance ≥ 80 % of theirs',
+      scrollMet(variantScrolls, 0.8),
+    );
+    report(
+      `${long.lists} lists, history open and read, JS heap`,
+      `median ${median(heaps).toFixed(1)} MB (${heaps.map((each) => each.toFixed(1)).join(', ')})`,
+      `app at start ${variantHeapAtStart.toFixed(1)} MB`,
+      '≤ 30 MB',
+      median(heaps) <= 30,
+    );
+  });
+  const [older, details] = heavyFigures;
+  const change = (of: (figures: typeof older) => number[]) => `${((median(of(details)) / median(of(older)) - 1) * 100).toFixed(0)} %`;
+  console.log(
+    `        with the details against older records: first cards ${change((each) => each.opens)}, ` +
+      `late frames ${change((each) => each.scrolls.map((scroll) => scroll.late))}, ` +
+      `distance ${change((each) => each.scrolls.map((scroll) => scroll.distance))}, heap ${change((each) => each.heaps)}`,
   );
   report('price history, first open: tap → prices painted', `${priceOpens[0].toFixed(0)} ms`, baseButton, '< 300 ms', priceOpens[0] < 300);
   report('price history, later opens: tap → prices painted', spread(priceOpens.slice(1)), undefined, '< 300 ms', median(priceOpens.slice(1)) < 300);

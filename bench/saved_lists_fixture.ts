@@ -44,7 +44,8 @@ export function savedListsJson(count: number, itemsPerList = 30): string {
   return JSON.stringify(lists);
 }
 
-export function productHistoryJson(count: number): string {
+/** With `aisles`, each product remembered in one of them in turn; without, as products were kept before aisles. */
+export function productHistoryJson(count: number, aisles: readonly string[] = []): string {
   const stamp = storedDate(Date.now() - 10 * day);
   return JSON.stringify(
     Array.from({ length: count }, (_, i) => ({
@@ -52,6 +53,7 @@ export function productHistoryJson(count: number): string {
       last_price: 1 + (i % 37) / 4,
       use_count: 1 + ((i * 7919) % 50),
       last_used: stamp,
+      ...(aisles.length > 0 && { category: aisles[i % aisles.length] }),
     })),
   );
 }

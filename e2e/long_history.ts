@@ -12,10 +12,32 @@ export interface LongHistory {
   /** Items of the list being edited, "Artículo 0" on. */
   currentItems?: number;
   /**
-   * The shopping details of today's app in the saved lists: each item's aisle, a size on
-   * every fifth, the last items ticked into the cart, and a budget on every other list.
+   * The shopping details of today's app: in the saved lists and the edited one, each item's
+   * aisle, a size on every fifth, the last items ticked into the cart; a budget on every other
+   * saved list and on the edited one; each remembered product's aisle; the user's own order
+   * of aisles, with the list shown by them. Without, the records are as the app wrote them
+   * before it had any of these.
    */
   details?: boolean;
+}
+
+/** The aisles of the items with `details`, in turn; the user's order puts the first of them first. */
+export const detailAisles = ['dairy', 'produce', 'pantry', 'drinks', 'cleaning'];
+
+/**
+ * What `details` adds to each of `count` items of a list: its aisle, a size on every fifth,
+ * and a tick on the last 30 %; nothing without `details`.
+ */
+export function itemDetails(count: number, details = false): object[] {
+  return Array.from({ length: count }, (_, i) =>
+    details
+      ? {
+          category: detailAisles[i % detailAisles.length],
+          ...(i % 5 === 0 && { size: 500, size_unit: 'g' }),
+          ...(i >= count * 0.7 && { in_cart: true }),
+        }
+      : {},
+  );
 }
 
 /**
@@ -25,7 +47,7 @@ export interface LongHistory {
  */
 export async function storeLongHistory(page: Page, size: LongHistory): Promise<void> {
   await page.evaluate(
-    ({ lists, products, names, currentItems, details }) =>
+    ({ lists, products, names, currentItems, details, aisles, listItemDetails, currentItemDetails }) =>
       new Promise<void>((resolve, reject) => {
         // (No named functions in here: the page has no helper for the names tsx gives them.)
         const date = '2025-01-10T10:00:00.000';
@@ -45,11 +67,7 @@ export async function storeLongHistory(page: Page, size: LongHistory): Promise<v
                 id: String(1_600_000_000_000 + list * 30 + i),
                 name: `Producto ${(list * 30 + i) % names}`,
                 quantity: 1 + (i % 3),
-                ...(details && {
-                  category: ['produce', 'dairy', 'pantry', 'drinks', 'cleaning'][i % 5],
-                  ...(i % 5 === 0 && { size: 500, size_unit: 'g' }),
-                  ...(i > 20 && { in_cart: true }),
-                }),
+                ...listItemDetails[i],
               })),
               taxes: [],
               usd_to_bs_rate: 40,
@@ -63,10 +81,16 @@ export async function storeLongHistory(page: Page, size: LongHistory): Promise<v
           }
           for (let n = 0; n < products; n++) {
             const product = { name: `Producto ${n}`, last_price: 1.5, use_count: 1 + (n % 7), last_used: date };
-            store.put(JSON.stringify(product), `product/${n}`);
+            store.put(JSON.stringify({ ...product, ...(details && { category: aisles[n % aisles.length] }) }), `product/${n}`);
           }
           for (let n = 0; n < currentItems; n++) {
-            store.put(JSON.stringify({ ...item, id: String(1_700_000_000_000 + n), name: `Artículo ${n}` }), `item/${n}`);
+            const record = { ...item, id: String(1_700_000_000_000 + n), name: `Artículo ${n}`, ...currentItemDetails[n] };
+            store.put(JSON.stringify(record), `item/${n}`);
+          }
+          if (details) {
+            const current = { saved_list_id: null, saved_list_name: null, custom_usd_rate: null, custom_eur_rate: null, budget: { amount: 150, currency: 'usd' } };
+            store.put(JSON.stringify(current), 'current');
+            store.put(JSON.stringify({ order: [aisles[0]], grouped: true }), 'aisles');
           }
           transaction.oncomplete = () => {
             database.close();
@@ -75,6 +99,14 @@ export async function storeLongHistory(page: Page, size: LongHistory): Promise<v
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    { currentItems: 0, names: size.products, details: false, ...size },
+    {
+      currentItems: 0,
+      names: size.products,
+      details: false,
+      ...size,
+      aisles: detailAisles,
+      listItemDetails: itemDetails(30, size.details),
+      currentItemDetails: itemDetails(size.currentItems ?? 0, size.details),
+    },
   );
 }

@@ -1,4 +1,5 @@
 import { ProductSize, type SizeUnit } from './product_size';
+import { ShoppingItem } from './shopping_model';
 
 describe('sizes and the price per kilo, litre or unit', () => {
   test.each([
@@ -17,6 +18,15 @@ describe('sizes and the price per kilo, litre or unit', () => {
     const size = new ProductSize(amount, unit as SizeUnit);
     expect(size.text).toBe(text);
     expect(size.formattedUnitPrice(price)).toBe(unitPrice);
+  });
+
+  test('a product’s unit price and size text follow it through its copies', () => {
+    const item = ShoppingItem.create('Leche', 1, 1.8).copyWith({ size: new ProductSize(500, 'ml') });
+    expect([item.formattedUnitPrice, item.size?.text]).toEqual(['$3,60/l', '500 ml']);
+    const larger = item.copyWith({ size: new ProductSize(1, 'l') });
+    expect([larger.formattedUnitPrice, larger.size?.text, item.formattedUnitPrice]).toEqual(['$1,80/l', '1 l', '$3,60/l']);
+    expect(larger.copyWith({ quantity: 3 }).formattedUnitPrice).toBe('$1,80/l');
+    expect(larger.copyWith({ size: null }).formattedUnitPrice).toBeUndefined();
   });
 
   test('two sizes of one product compare by their unit price', () => {

@@ -32,6 +32,9 @@ function amountText(value: number): string {
   return kept === '' ? grouped : `${grouped},${kept}`;
 }
 
+/** Each size's text, made once: a list's cards read it at every change of the list. */
+const texts = new WeakMap<ProductSize, string>();
+
 export class ProductSize {
   constructor(
     readonly amount: number,
@@ -42,8 +45,13 @@ export class ProductSize {
 
   /** "500 g", "1,5 l", "12 unidades", "1 unidad". */
   get text(): string {
-    const unit = this.unit === 'unidades' && this.amount === 1 ? 'unidad' : this.unit;
-    return `${amountText(this.amount)} ${unit}`;
+    let text = texts.get(this);
+    if (text === undefined) {
+      const unit = this.unit === 'unidades' && this.amount === 1 ? 'unidad' : this.unit;
+      text = `${amountText(this.amount)} ${unit}`;
+      texts.set(this, text);
+    }
+    return text;
   }
 
   /** The price of one kilo, litre or unit at this unit price in US dollars. */

@@ -40,6 +40,14 @@ describe('guessing a product’s aisle from its name', () => {
   ])('%p goes to %s', (name, label) => {
     expect(categoryLabel(guessCategory(name))).toBe(label);
   });
+
+  test('a name guessed again, also after thousands of other names, goes where it went the first time', () => {
+    const names = ['Leche', 'leche', 'Queso amarillo', 'Queso', 'Pasta dental', 'Pasta', 'Tornillos'];
+    const first = names.map(guessCategory);
+    expect(first).toEqual(['dairy', 'dairy', 'deli', 'dairy', 'personal', 'pantry', 'other']);
+    for (let i = 0; i < 5000; i++) guessCategory(`${names[i % names.length]} ${i}`);
+    expect(names.map(guessCategory)).toEqual(first);
+  });
 });
 
 describe('the order of aisles', () => {

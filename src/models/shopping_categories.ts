@@ -117,8 +117,26 @@ function tableForms(word: string): string[] {
   return forms;
 }
 
+/**
+ * Guesses made so far, by name: a list shown by aisle sorts its products again at every
+ * change, and a product from a list saved before aisles has only its name to go by.
+ * Emptied when full, so that names typed over years never pile up.
+ */
+const guesses = new Map<string, CategoryId>();
+const maxGuesses = 2000;
+
 /** The category a product's name suggests; "Otros" when no word of it is known. */
 export function guessCategory(name: string): CategoryId {
+  let guess = guesses.get(name);
+  if (guess === undefined) {
+    if (guesses.size >= maxGuesses) guesses.clear();
+    guess = categoryFromWords(name);
+    guesses.set(name, guess);
+  }
+  return guess;
+}
+
+function categoryFromWords(name: string): CategoryId {
   const nameWords = wordsOf(name);
   for (let start = 0; start < nameWords.length; start++) {
     for (const form of tableForms(nameWords[start])) {

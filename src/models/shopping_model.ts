@@ -144,6 +144,9 @@ export interface ShoppingItemChanges {
   size?: ProductSize | null;
 }
 
+/** Each sized item's unit price as shown, made once: a list's cards read it at every change of the list. */
+const unitPriceTexts = new WeakMap<ShoppingItem, string>();
+
 /**
  * One product line, priced in US dollars, perhaps ticked as already in the cart, with the
  * aisle it is found in (none in records from before aisles: `categoryOf` guesses it) and
@@ -196,7 +199,13 @@ export class ShoppingItem {
 
   /** The price of a kilo, litre or unit, "$6,00/kg"; undefined without a size. */
   get formattedUnitPrice(): string | undefined {
-    return this.size?.formattedUnitPrice(this.priceUsd);
+    if (this.size === undefined) return undefined;
+    let text = unitPriceTexts.get(this);
+    if (text === undefined) {
+      text = this.size.formattedUnitPrice(this.priceUsd);
+      unitPriceTexts.set(this, text);
+    }
+    return text;
   }
 
   equals(other: unknown): boolean {

@@ -9,7 +9,7 @@ import * as preferences from '../services/preferences';
 import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { DateTime } from '../utils/date_time';
-import { NoSuchElementError, ShoppingProvider } from './shopping_provider';
+import { NoSuchElementError, ProductIndex, ShoppingProvider } from './shopping_provider';
 
 /** Providers of the running test, whose writes end before the next test starts. */
 const opened: ShoppingProvider[] = [];
@@ -383,6 +383,32 @@ describe('suggestions', () => {
     const provider = await withHistory();
     provider.addItem('Papas', 1, 1);
     expect(provider.getSuggestions('pap').map((product) => product.name)).toEqual(['Papas']);
+  });
+
+  test('a name is found in any letter case where it first is, and only in the histories that hold it', () => {
+    const now = DateTime.now();
+    const start = ProductIndex.of(['Pan', 'Leche', 'PAN'].map((name, i) => new ProductHistory(name, i + 1, 1, now)));
+    expect(start.find('pAn')?.lastPrice).toBe(1);
+    expect(start.withUse('pan', 9, 'bakery').history.map((product) => [product.name, product.useCount])).toEqual([
+      ['Pan', 2],
+      ['Leche', 1],
+      ['PAN', 1],
+    ]);
+    // Two histories made from one, each with a product of its own, and each added to again.
+    const withQueso = start.withUse('Queso', 2, 'dairy');
+    const withArroz = start.withCategory('leche', 'deli').withUse('Arroz', 3, 'pantry');
+    const withBoth = withQueso.withUse('Arroz', 4, 'pantry');
+    const withArrozTwice = withArroz.withUse('ARROZ', 5, 'pantry');
+    const found = (index: ProductIndex) => ['queso', 'arroz', 'leche'].map((name) => index.find(name)?.lastPrice);
+    expect([start, withQueso, withArroz, withBoth, withArrozTwice].map(found)).toEqual([
+      [undefined, undefined, 2],
+      [2, undefined, 2],
+      [undefined, 3, 2],
+      [2, 4, 2],
+      [undefined, 5, 2],
+    ]);
+    expect(withArrozTwice.history.map((product) => product.name)).toEqual(['Pan', 'Leche', 'PAN', 'Arroz']);
+    expect(withArroz.find('leche')?.category).toBe('deli');
   });
 });
 

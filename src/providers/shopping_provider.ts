@@ -75,39 +75,69 @@ function withFreeId<T extends { id: string; withId(id: string): T }>(
 }
 
 /**
- * One product history with what suggestions need: the lower-cased names and the
- * products' order by use (most used first, ties in history order), kept up to date
- * as products are used so that no lookup has to sort.
+ * Where each lower-cased name first is in a product history, shared by an index and those
+ * made from it: products are only ever added at the end, so a name keeps its place. Only the
+ * index that added the last product may add more to it; another one adding makes its own copy.
  */
-class ProductIndex {
+interface NamePlaces {
+  readonly byName: Map<string, number>;
+  /** The products covered: the history's length in the index that added the last one. */
+  length: number;
+}
+
+function namePlacesOf(lowerNames: readonly string[]): NamePlaces {
+  const byName = new Map<string, number>();
+  lowerNames.forEach((name, index) => byName.has(name) || byName.set(name, index));
+  return { byName, length: lowerNames.length };
+}
+
+/**
+ * One product history with what suggestions need: the lower-cased names, where each name is,
+ * and the products' order by use (most used first, ties in history order), kept up to date
+ * as products are used so that no lookup has to sort or search.
+ */
+export class ProductIndex {
   private constructor(
     readonly history: readonly ProductHistory[],
     private readonly _lowerNames: readonly string[],
     private readonly _mostUsedFirst: readonly number[],
+    private readonly _places: NamePlaces,
   ) {}
 
   static of(history: readonly ProductHistory[]): ProductIndex {
     const order = [...history.keys()].sort((a, b) => history[b].useCount - history[a].useCount || a - b);
-    return new ProductIndex(history, history.map((product) => product.name.toLowerCase()), order);
+    const lowerNames = history.map((product) => product.name.toLowerCase());
+    return new ProductIndex(history, lowerNames, order, namePlacesOf(lowerNames));
+  }
+
+  /** The place of a lower-cased name in this history; -1 when it is not there. */
+  private _placeOf(key: string): number {
+    const index = this._places.byName.get(key);
+    // Places past this history's end are of products an index made from this one added.
+    return index !== undefined && index < this.history.length ? index : -1;
   }
 
   /** The product of this trimmed name in any letter case; undefined when it was never added. */
   find(name: string): ProductHistory | undefined {
-    const index = this._lowerNames.indexOf(name.toLowerCase());
+    const index = this._placeOf(name.toLowerCase());
     return index < 0 ? undefined : this.history[index];
   }
 
   /** The index after one more use of this product (trimmed name) in this aisle; a new one goes at the end. */
   withUse(name: string, price: number, category: CategoryId): ProductIndex {
     const key = name.toLowerCase();
-    const found = this._lowerNames.indexOf(key);
+    const found = this._placeOf(key);
     const history = [...this.history];
     const order = [...this._mostUsedFirst];
     let lowerNames = this._lowerNames;
+    let places = this._places;
     let index = found;
     if (found < 0) {
+      if (places.length !== history.length) places = namePlacesOf(lowerNames);
       index = history.push(ProductHistory.create(name, price, category)) - 1;
       lowerNames = [...lowerNames, key];
+      places.byName.set(key, index);
+      places.length = history.length;
     } else {
       history[index] = history[index].incrementUse(price, category);
       order.splice(order.indexOf(index), 1);
@@ -123,16 +153,16 @@ class ProductIndex {
       else high = middle;
     }
     order.splice(low, 0, index);
-    return new ProductIndex(history, lowerNames, order);
+    return new ProductIndex(history, lowerNames, order, places);
   }
 
   /** The index with the product of this trimmed name remembered in another aisle; the same when there is none. */
   withCategory(name: string, category: CategoryId): ProductIndex {
-    const index = this._lowerNames.indexOf(name.toLowerCase());
+    const index = this._placeOf(name.toLowerCase());
     if (index < 0) return this;
     const history = [...this.history];
     history[index] = history[index].withCategory(category);
-    return new ProductIndex(history, this._lowerNames, this._mostUsedFirst);
+    return new ProductIndex(history, this._lowerNames, this._mostUsedFirst, this._places);
   }
 
   /** Products whose name contains the text in any letter case, those starting with it first. */

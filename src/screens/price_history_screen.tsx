@@ -12,7 +12,7 @@ import { priceChange, priceInBs, type PricePoint } from '../models/price_history
 import type { ScreenProps } from '../navigation';
 import type { ShoppingProvider } from '../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../providers/slots';
-import { AppColors, AppTextStyles, cardStyle, chartTheme } from '../theme/app_theme';
+import { AppColors, AppTextStyles, chartScreenStyles as chartStyles, chartTheme, chartWidthIn } from '../theme/app_theme';
 import { useNotifierSelector } from '../utils/change_notifier';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { CornerGlow } from '../widgets/corner_glow';
@@ -36,10 +36,6 @@ function valueIn(point: PricePoint, shown: Shown): number | undefined {
 const priceText = (value: number | undefined, shown: Shown) =>
   value === undefined ? '--' : shown === 'usd' ? `$${CurrencyFormatter.thousands(value)}` : `${CurrencyFormatter.thousands(value)} Bs`;
 
-const maxChartWidth = 640;
-const screenPadding = 20;
-const chartPadding = 12;
-
 export function PriceHistoryScreen({ navigation, route }: ScreenProps<'PriceHistory'>) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const name = route.params?.name ?? '';
@@ -60,16 +56,16 @@ export function PriceHistoryScreen({ navigation, route }: ScreenProps<'PriceHist
     body = <ActivityIndicator style={styles.loading} color={AppColors.gold} accessibilityLabel="Cargando precios" />;
   } else if (points.length === 0) {
     body = (
-      <View style={styles.empty}>
+      <View style={chartStyles.empty}>
         <Icon name="chart-line" size={48} color={AppColors.grey} />
         <Text style={AppTextStyles.titleLarge}>Sin precios guardados</Text>
-        <Text style={[styles.note, styles.centered]}>Guarda una lista con este producto para ver cómo cambia su precio.</Text>
+        <Text style={[chartStyles.note, chartStyles.centered]}>Guarda una lista con este producto para ver cómo cambia su precio.</Text>
       </View>
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.tabs} accessibilityRole="tablist">
+      <ScrollView contentContainerStyle={chartStyles.content}>
+        <View style={chartStyles.tabs} accessibilityRole="tablist">
           {currencies.map(({ id, code, color }) => (
             <TintedChoice
               key={id}
@@ -77,9 +73,9 @@ export function PriceHistoryScreen({ navigation, route }: ScreenProps<'PriceHist
               color={color}
               accessibilityRole="tab"
               onPress={() => setShown(id)}
-              style={styles.tab}
+              style={chartStyles.tab}
             >
-              <Text style={[styles.tabLabel, id === shown && { color }]}>{code}</Text>
+              <Text style={[chartStyles.tabLabel, id === shown && { color }]}>{code}</Text>
             </TintedChoice>
           ))}
         </View>
@@ -91,7 +87,7 @@ export function PriceHistoryScreen({ navigation, route }: ScreenProps<'PriceHist
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={chartStyles.screen}>
       <CornerGlow corner="right" color={AppColors.gold} />
       <ScreenTopBar title="Historial de precios" subtitle={name} onBack={() => navigation.goBack()} />
       {body}
@@ -101,11 +97,11 @@ export function PriceHistoryScreen({ navigation, route }: ScreenProps<'PriceHist
 
 function PriceChart({ name, points, shown }: { name: string; points: readonly PricePoint[]; shown: Shown }) {
   const { width } = useWindowDimensions();
-  const chartWidth = Math.min(width, maxChartWidth + 2 * screenPadding) - 2 * screenPadding - 2 * chartPadding;
+  const chartWidth = chartWidthIn(width);
   if (points.length < 2) {
     return (
-      <View style={styles.card}>
-        <Text style={styles.note}>El gráfico aparece cuando hay dos precios o más.</Text>
+      <View style={chartStyles.card}>
+        <Text style={chartStyles.note}>El gráfico aparece cuando hay dos precios o más.</Text>
       </View>
     );
   }
@@ -115,8 +111,8 @@ function PriceChart({ name, points, shown }: { name: string; points: readonly Pr
   const first = points[0].date.dayMonthYearText;
   const last = points[points.length - 1].date.dayMonthYearText;
   return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>{`Precio en ${code}`}</Text>
+    <View style={chartStyles.card}>
+      <Text style={chartStyles.cardTitle}>{`Precio en ${code}`}</Text>
       <LineChart
         data={data}
         xKey="index"
@@ -143,7 +139,7 @@ function Summary({ points, shown }: { points: readonly PricePoint[]; shown: Show
   const change = first === undefined ? undefined : priceChange(first, latest);
   const firstDate = points.find((point) => valueIn(point, shown) !== undefined)?.date;
   return (
-    <View style={styles.card}>
+    <View style={chartStyles.card}>
       <View style={styles.summaryRow}>
         {(
           [
@@ -153,8 +149,8 @@ function Summary({ points, shown }: { points: readonly PricePoint[]; shown: Show
           ] as const
         ).map(([label, value]) => (
           <View key={label} style={styles.summaryCell}>
-            <Text style={styles.caption}>{label}</Text>
-            <Text style={styles.summaryValue}>{priceText(value, shown)}</Text>
+            <Text style={chartStyles.caption}>{label}</Text>
+            <Text style={chartStyles.summaryValue}>{priceText(value, shown)}</Text>
           </View>
         ))}
       </View>
@@ -168,16 +164,16 @@ function Summary({ points, shown }: { points: readonly PricePoint[]; shown: Show
 /** Every price, newest first: when, in which list, in dollars and in Bs at that list's rate. */
 function PriceList({ points }: { points: readonly PricePoint[] }) {
   return (
-    <View style={styles.card}>
+    <View style={chartStyles.card}>
       {[...points].reverse().map((point) => (
         <View key={point.itemId} style={styles.listRow}>
           <View style={styles.listTexts}>
-            <Text style={styles.listText}>{point.date.dayMonthYearText}</Text>
-            <Text style={styles.caption}>{point.listName}</Text>
+            <Text style={chartStyles.listText}>{point.date.dayMonthYearText}</Text>
+            <Text style={chartStyles.caption}>{point.listName}</Text>
           </View>
           <View style={styles.listPrices}>
-            <Text style={[styles.listText, styles.usd]}>{priceText(point.priceUsd, 'usd')}</Text>
-            <Text style={[styles.listText, styles.bs]}>{priceText(valueIn(point, 'bs'), 'bs')}</Text>
+            <Text style={[chartStyles.listText, styles.usd]}>{priceText(point.priceUsd, 'usd')}</Text>
+            <Text style={[chartStyles.listText, styles.bs]}>{priceText(valueIn(point, 'bs'), 'bs')}</Text>
           </View>
         </View>
       ))}
@@ -186,26 +182,13 @@ function PriceList({ points }: { points: readonly PricePoint[] }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   loading: { flex: 1 },
-  content: { padding: screenPadding, gap: 16, width: '100%', maxWidth: maxChartWidth + 2 * screenPadding, alignSelf: 'center' },
-  tabs: { flexDirection: 'row', gap: 8, padding: 4, borderRadius: 14, backgroundColor: AppColors.surface },
-  tab: { paddingVertical: 10 },
-  tabLabel: { color: AppColors.grey, fontSize: 14, fontWeight: '600' },
-  card: { ...cardStyle, padding: chartPadding, gap: 10 },
-  cardTitle: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
-  note: { color: AppColors.grey, fontSize: 14 },
-  centered: { textAlign: 'center' },
-  caption: { color: AppColors.grey, fontSize: 12 },
   summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   summaryCell: { flexGrow: 1, flexBasis: 90 },
-  summaryValue: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
   change: { color: AppColors.text, fontSize: 13 },
   listRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingVertical: 6 },
   listTexts: { flexShrink: 1 },
   listPrices: { alignItems: 'flex-end' },
-  listText: { color: AppColors.text, fontSize: 14 },
   usd: { color: AppColors.gold, fontWeight: '600' },
   bs: { color: AppColors.green },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
 });

@@ -10,7 +10,7 @@ import { LineChart } from 'react-native-chart-kit/v2';
 import type { RateCurrency, RatesHistoryEntry } from '../models/rates_history';
 import type { ScreenProps } from '../navigation';
 import { useRatesProvider } from '../providers/slots';
-import { AppColors, AppTextStyles, cardStyle, chartTheme } from '../theme/app_theme';
+import { AppColors, AppTextStyles, chartScreenStyles as chartStyles, chartTheme, chartWidthIn } from '../theme/app_theme';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { formatDay } from '../utils/date_time';
 import { afterNextFrame } from '../utils/next_task';
@@ -29,10 +29,6 @@ const currencies = [
   { currency: 'usd', code: 'USD', color: AppColors.gold },
   { currency: 'eur', code: 'EUR', color: AppColors.indigo },
 ] as const;
-
-/** Widest the chart is drawn, so it stays readable in a wide browser window. */
-const maxChartWidth = 640;
-const screenPadding = 20;
 
 interface RateSummary {
   highest: number;
@@ -55,14 +51,14 @@ export function RatesHistoryScreen({ navigation }: ScreenProps<'RatesHistory'>) 
   const entries = history.lastDays(period.days);
 
   return (
-    <View style={styles.screen}>
+    <View style={chartStyles.screen}>
       <CornerGlow corner="right" color={AppColors.gold} />
       <ScreenTopBar title="Historial de tasas" onBack={() => navigation.goBack()} />
       {history.entries.length === 0 ? (
         <EmptyState />
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.periods} accessibilityRole="tablist">
+        <ScrollView contentContainerStyle={chartStyles.content}>
+          <View style={chartStyles.tabs} accessibilityRole="tablist">
             {periods.map((each) => (
               <TintedChoice
                 key={each.label}
@@ -70,9 +66,9 @@ export function RatesHistoryScreen({ navigation }: ScreenProps<'RatesHistory'>) 
                 color={AppColors.gold}
                 accessibilityRole="tab"
                 onPress={() => setPeriod(each)}
-                style={styles.period}
+                style={chartStyles.tab}
               >
-                <Text style={[styles.periodLabel, each === period && styles.periodLabelSelected]}>{each.label}</Text>
+                <Text style={[chartStyles.tabLabel, each === period && styles.periodLabelSelected]}>{each.label}</Text>
               </TintedChoice>
             ))}
           </View>
@@ -87,19 +83,19 @@ export function RatesHistoryScreen({ navigation }: ScreenProps<'RatesHistory'>) 
 
 function RatesChart({ entries }: { entries: readonly RatesHistoryEntry[] }) {
   const { width } = useWindowDimensions();
-  const chartWidth = Math.min(width, maxChartWidth + 2 * screenPadding) - 2 * screenPadding - 2 * chartPadding;
+  const chartWidth = chartWidthIn(width);
   if (entries.length < 2) {
     return (
-      <View style={styles.card}>
-        <Text style={styles.note}>El gráfico aparece cuando hay tasas de dos fechas o más.</Text>
+      <View style={chartStyles.card}>
+        <Text style={chartStyles.note}>El gráfico aparece cuando hay tasas de dos fechas o más.</Text>
       </View>
     );
   }
   // The chart library draws numbers it is given; absent rates are gaps in the line.
   const data = entries.map(({ date, usd, eur }) => ({ date, usd: usd ?? null, eur: eur ?? null }));
   return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>Tasas en Bs</Text>
+    <View style={chartStyles.card}>
+      <Text style={chartStyles.cardTitle}>Tasas en Bs</Text>
       <LineChart
         data={data}
         xKey="date"
@@ -128,7 +124,7 @@ function dayMonth(day: string): string {
 
 function Summaries({ entries }: { entries: readonly RatesHistoryEntry[] }) {
   return (
-    <View style={styles.card}>
+    <View style={chartStyles.card}>
       {currencies.map(({ currency, code, color }) => {
         const summary = summarize(entries, currency);
         return (
@@ -142,14 +138,14 @@ function Summaries({ entries }: { entries: readonly RatesHistoryEntry[] }) {
               ] as const
             ).map(([label, value]) => (
               <View key={label} style={styles.summaryCell}>
-                <Text style={styles.caption}>{label}</Text>
-                <Text style={styles.summaryValue}>{rateText(value)}</Text>
+                <Text style={chartStyles.caption}>{label}</Text>
+                <Text style={chartStyles.summaryValue}>{rateText(value)}</Text>
               </View>
             ))}
           </View>
         );
       })}
-      <Text style={styles.caption}>Bs por unidad, en el período elegido</Text>
+      <Text style={chartStyles.caption}>Bs por unidad, en el período elegido</Text>
     </View>
   );
 }
@@ -178,9 +174,9 @@ function DateList({ entries }: { entries: readonly RatesHistoryEntry[] }) {
   const drawn = useRowsDrawn(entries.length);
   if (drawn === 0) return null;
   return (
-    <View style={styles.card}>
+    <View style={chartStyles.card}>
       <View style={styles.listRow}>
-        <Text style={[styles.caption, styles.listDate]}>Fecha valor</Text>
+        <Text style={[chartStyles.caption, styles.listDate]}>Fecha valor</Text>
         {currencies.map(({ code, color }) => (
           <Text key={code} style={[styles.listRate, styles.listHeading, { color }]}>
             {code}
@@ -189,9 +185,9 @@ function DateList({ entries }: { entries: readonly RatesHistoryEntry[] }) {
       </View>
       {entries.slice(entries.length - drawn).reverse().map((entry) => (
         <View key={entry.date} style={styles.listRow}>
-          <Text style={[styles.listText, styles.listDate]}>{formatDay(entry.date)}</Text>
+          <Text style={[chartStyles.listText, styles.listDate]}>{formatDay(entry.date)}</Text>
           {currencies.map(({ currency, code }) => (
-            <Text key={code} style={[styles.listText, styles.listRate]}>
+            <Text key={code} style={[chartStyles.listText, styles.listRate]}>
               {rateText(entry[currency])}
             </Text>
           ))}
@@ -203,36 +199,21 @@ function DateList({ entries }: { entries: readonly RatesHistoryEntry[] }) {
 
 function EmptyState() {
   return (
-    <View style={styles.empty}>
+    <View style={chartStyles.empty}>
       <Icon name="chart-line" size={48} color={AppColors.grey} />
       <Text style={AppTextStyles.titleLarge}>Sin historial todavía</Text>
-      <Text style={[styles.note, styles.centered]}>Cada tasa que recibas se guarda aquí por su fecha valor.</Text>
+      <Text style={[chartStyles.note, chartStyles.centered]}>Cada tasa que recibas se guarda aquí por su fecha valor.</Text>
     </View>
   );
 }
 
-const chartPadding = 12;
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: screenPadding, gap: 16, width: '100%', maxWidth: maxChartWidth + 2 * screenPadding, alignSelf: 'center' },
-  periods: { flexDirection: 'row', gap: 8, padding: 4, borderRadius: 14, backgroundColor: AppColors.surface },
-  period: { paddingVertical: 10 },
-  periodLabel: { color: AppColors.grey, fontSize: 14, fontWeight: '600' },
   periodLabelSelected: { color: AppColors.gold },
-  card: { ...cardStyle, padding: chartPadding, gap: 10 },
-  cardTitle: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
-  note: { color: AppColors.grey, fontSize: 14 },
-  centered: { textAlign: 'center' },
-  caption: { color: AppColors.grey, fontSize: 12 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   summaryCode: { width: 44, fontSize: 15, fontWeight: '700' },
   summaryCell: { flex: 1 },
-  summaryValue: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
   listRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   listDate: { flex: 1.4 },
   listRate: { flex: 1, textAlign: 'right' },
   listHeading: { fontSize: 12, fontWeight: '700' },
-  listText: { color: AppColors.text, fontSize: 14 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
 });

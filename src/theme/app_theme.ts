@@ -1,7 +1,7 @@
 // The app's only look: near-black, gold accent, Material 3 dark.
 
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 /** Palette; several colours carry a fixed meaning across the screens. */
@@ -86,6 +86,39 @@ export const chartTheme = {
   typography: { fontFamily: 'sans-serif' },
   tooltip: { background: AppColors.surface, border: AppColors.border, text: AppColors.text, mutedText: AppColors.grey },
 };
+
+/** Widest a chart is drawn, so it stays readable in a wide browser window. */
+const maxChartWidth = 640;
+const chartScreenPadding = 20;
+const chartCardPadding = 12;
+
+/** The width a chart screen draws its chart at, in a window this wide. */
+export function chartWidthIn(windowWidth: number): number {
+  return Math.min(windowWidth, maxChartWidth + 2 * chartScreenPadding) - 2 * chartScreenPadding - 2 * chartCardPadding;
+}
+
+/** What the screens with a line chart share: the page, a row of tabs, the cards and their texts. */
+export const chartScreenStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  content: {
+    padding: chartScreenPadding,
+    gap: 16,
+    width: '100%',
+    maxWidth: maxChartWidth + 2 * chartScreenPadding,
+    alignSelf: 'center',
+  },
+  tabs: { flexDirection: 'row', gap: 8, padding: 4, borderRadius: 14, backgroundColor: AppColors.surface },
+  tab: { paddingVertical: 10 },
+  tabLabel: { color: AppColors.grey, fontSize: 14, fontWeight: '600' },
+  card: { ...cardStyle, padding: chartCardPadding, gap: 10 },
+  cardTitle: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+  note: { color: AppColors.grey, fontSize: 14 },
+  centered: { textAlign: 'center' },
+  caption: { color: AppColors.grey, fontSize: 12 },
+  summaryValue: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
+  listText: { color: AppColors.text, fontSize: 14 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
+});
 
 function fontsFromStyles() {
   const config: Record<string, TextStyle> = {};

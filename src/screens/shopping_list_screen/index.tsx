@@ -63,8 +63,10 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
   );
 
   const hasItems = rows.length > 0;
+  // Shown by aisle, the first row is the first aisle's title: the first frame builds it and the card under it.
+  const initialRowCount = rows.length > 0 && aisleOfRow(rows[0]) ? initialCardCount + 1 : initialCardCount;
   // Below cards the first frame does not build, the buttons are out of sight: they wait for its paint.
-  const footerWaits = useUntilFirstFramePainted(rows.length > initialCardCount);
+  const footerWaits = useUntilFirstFramePainted(rows.length > initialRowCount);
   return (
     <View style={styles.screen}>
       <GoldGlow />
@@ -132,7 +134,7 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
           keyboardShouldPersistTaps="handled"
           // The sections above fill a phone's screen but for one card: the first frame builds
           // the cards in sight, the next ones follow once it is painted (they fade in after it anyway).
-          initialNumToRender={initialCardCount}
+          initialNumToRender={initialRowCount}
           // A few screens' worth of cards around the visible ones keeps each redraw and layout small.
           windowSize={5}
           alwaysBounceVertical

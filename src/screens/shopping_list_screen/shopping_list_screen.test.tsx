@@ -545,6 +545,20 @@ describe('in the shop', () => {
     expect(shopping.findProduct('pan')?.category).toBe('pantry');
   });
 
+  test('shown by aisle, the first frame builds the first aisle’s title and the card under it', async () => {
+    await AsyncStorage.clear();
+    const shopping = new ShoppingProvider();
+    await shopping.whenLoaded();
+    shopping.addItem('Leche', 1, 1.5);
+    shopping.addItem('Pan', 1, 1);
+    await shopping.setGroupByAisle(true);
+    renderList(shopping);
+    // Before any measure of the list: what its first frame holds.
+    expect(await screen.findByRole('heading', { name: 'Panadería' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Eliminar producto' })).toHaveLength(1);
+    expect(screen.getByRole('checkbox', { name: 'Pan en el carrito' })).toBeTruthy();
+  });
+
   test('a size gives the price per litre; one that is not a size is refused in the dialog', async () => {
     await openWithProducts();
     fireEvent.press(screen.getByRole('button', { name: 'Tamaño de Leche' }));
