@@ -19,6 +19,7 @@ import { conversionShareText, ratesDateOf } from '../models/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';
+import { UncontrolledAmountInput } from '../widgets/uncontrolled_amount_input';
 import { ScreenTopBar } from '../widgets/screen_top_bar';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon, type IconName } from '../widgets/icon';
@@ -166,8 +167,8 @@ function useConverted(typed: TypedAmount, convert: Convert): Converted {
 
 /**
  * The amount typed and its conversion: the amount and result cards. A key press redraws only
- * the parts that show the amount or the result (the field, the two figures, the formula and
- * whether the result can be copied), not the cards around them or the rest of the screen.
+ * the parts that show the conversion (the two figures, the formula and whether the result can
+ * be copied), not the field, the cards around them or the rest of the screen.
  */
 const Conversion = memo(function Conversion({
   tab,
@@ -251,18 +252,10 @@ const Conversion = memo(function Conversion({
   );
 });
 
+/** The amount field: it keeps its own text and tells the typed amount of each change. */
 const TypedAmountField = memo(function TypedAmountField({ typed }: { typed: TypedAmount }) {
-  const text = useNotifierSelector(typed, (amount) => amount.text);
   const onChangeText = useCallback((changed: string) => typed.set(changed), [typed]);
-  return (
-    <AmountInput
-      value={text}
-      onChangeText={onChangeText}
-      placeholder="0,00"
-      accessibilityLabel="Monto"
-      style={styles.amountInput}
-    />
-  );
+  return <UncontrolledAmountInput onChangeText={onChangeText} placeholder="0,00" accessibilityLabel="Monto" style={styles.amountInput} />;
 });
 
 const TargetFigure = memo(function TargetFigure({ typed, convert }: { typed: TypedAmount; convert: Convert }) {
