@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Share, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { RatesModel } from '../models/rates_model';
 import { renderScreen } from '../test_utils/render_screen';
@@ -56,7 +57,8 @@ function enterInput(input: Input) {
   typeAmount(input.amount);
 }
 
-const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map((t) => t.props.children);
+const textOf = (node: ReactTestInstance | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map(textOf);
 
 describe('CalculatorScreen', () => {
   test('opened from the euro card: euro tab and euro chip selected', () => {
