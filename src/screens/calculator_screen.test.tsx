@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Share, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { RatesModel } from '../models/rates_model';
 import { renderScreen } from '../test_utils/render_screen';
@@ -57,7 +56,9 @@ function enterInput(input: Input) {
   typeAmount(input.amount);
 }
 
-const textOf = (node: ReactTestInstance | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+// A figure's text may lie in a part of its own beneath it: its whole text is read.
+type Shown = { children: (Shown | string)[] };
+const textOf = (node: Shown | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
 const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map(textOf);
 
 describe('CalculatorScreen', () => {
