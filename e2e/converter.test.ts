@@ -57,6 +57,13 @@ describe('calculator', () => {
     await page.getByRole('button', { name: /Copiar resultado/ }).click();
     await page.getByText('Copiado: 2,00 EUR', { exact: true }).waitFor();
     assert.equal(await readClipboard(page), '2,00 EUR');
+
+    // A refused key leaves the caret where it was: the next digit goes where the user typed.
+    await amount.press('Home');
+    await amount.press('x');
+    await amount.press('1');
+    assert.equal(await amount.inputValue(), '189');
+    await page.getByText('189,00 Bs × 44,50', { exact: true }).waitFor();
   });
 
   test('the own rate shows "PROPIA" and converts dollars at it', async () => {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
@@ -12,6 +12,7 @@ import { SlotsProvider, useRatesProvider, type SlotFactories } from './providers
 import { HomeScreen } from './screens/home_screen';
 import { startWindowMetrics } from './services/window_metrics';
 import { AppColors, AppTheme } from './theme/app_theme';
+import { ChangeNotifier, useNotifierSelector } from './utils/change_notifier';
 import { whenIdle } from './utils/next_task';
 import { ErrorBoundary, screenWithErrorBoundary } from './widgets/error_boundary';
 import { NewBuildBanner } from './services/new_build_banner';
@@ -104,13 +105,28 @@ export const slotFactories: SlotFactories = {
  */
 export const warmUpDelayMs = 5000;
 
+/** Which screen is on top of the stack, followed for the warm-up. */
+class TopScreen extends ChangeNotifier {
+  name: string | undefined;
+
+  follow(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): void {
+    const name = navigation.getCurrentRoute()?.name;
+    if (name === this.name) return;
+    this.name = name;
+    this.notifyListeners();
+  }
+}
+
 /**
  * Once the app is up and idle, loads the other screens' code and, in the browser, draws the
  * screens opened most once out of sight (src/warm_up.tsx), so that their first open neither
  * waits for their code nor compiles it. The shopping state itself is still created, and reads
- * the stored lists, only when a shopping screen first needs it.
+ * the stored lists, only when a shopping screen first needs it. The drawing happens only while
+ * the home screen is shown: a user who has opened another screen (typing in the calculator,
+ * say) is not made to wait for it; it starts again on the way back.
  */
-function WarmUpMoreScreens() {
+function WarmUpMoreScreens({ topScreen }: { topScreen: TopScreen }) {
+  const atHome = useNotifierSelector(topScreen, (top) => top.name === 'Home');
   const [screens, setScreens] = useState<MoreScreens>();
   const [warmed, setWarmed] = useState(false);
   useEffect(() => {
@@ -131,7 +147,7 @@ function WarmUpMoreScreens() {
     };
   }, []);
   const onWarmed = useCallback(() => setWarmed(true), []);
-  if (screens === undefined || warmed || Platform.OS !== 'web') return null;
+  if (screens === undefined || warmed || !atHome || Platform.OS !== 'web') return null;
   return <screens.WarmUpScreens onDone={onWarmed} />;
 }
 
@@ -165,6 +181,9 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
   const [restarts, setRestarts] = useState(0);
   const [metrics] = useState(startWindowMetrics);
   const drawn = useDrawnInSlices();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [topScreen] = useState(() => new TopScreen());
+  const followTopScreen = useCallback(() => topScreen.follow(navigation), [topScreen, navigation]);
   return (
     // The slots are made before the app is drawn: a drawing in slices that starts over makes
     // no second set of state objects.
@@ -175,6 +194,9 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
           <ErrorBoundary onGoHome={() => setRestarts((count) => count + 1)}>
             <NavigationContainer
               key={restarts}
+              ref={navigation}
+              onReady={followTopScreen}
+              onStateChange={followTopScreen}
               initialState={restarts > 0 ? homeOnly : undefined}
               theme={navigationTheme}
               linking={linking}
@@ -199,7 +221,7 @@ export function TasavistaApp({ factories = slotFactories }: { factories?: SlotFa
             </NavigationContainer>
           </ErrorBoundary>
           <NewBuildBanner />
-          <WarmUpMoreScreens />
+          <WarmUpMoreScreens topScreen={topScreen} />
         </AppFrame>
       ) : (
         <StartBackground />

@@ -56,7 +56,10 @@ function enterInput(input: Input) {
   typeAmount(input.amount);
 }
 
-const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map((t) => t.props.children);
+// A figure's text may lie in a part of its own beneath it: its whole text is read.
+type Shown = { children: (Shown | string)[] };
+const textOf = (node: Shown | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map(textOf);
 
 describe('CalculatorScreen', () => {
   test('opened from the euro card: euro tab and euro chip selected', () => {

@@ -18,7 +18,8 @@ import { CurrencyFormatter } from '../utils/currency_formatter';
 import { conversionShareText, ratesDateOf } from '../models/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
-import { FittedText } from '../widgets/fitted_text';
+import { FittedText, useRefitFor } from '../widgets/fitted_text';
+import { UncontrolledAmountInput } from '../widgets/uncontrolled_amount_input';
 import { ScreenTopBar } from '../widgets/screen_top_bar';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon, type IconName } from '../widgets/icon';
@@ -144,6 +145,8 @@ interface Converted {
   sourceUnit: string;
   resultUnit: string;
   showsFormula: boolean;
+  /** The line under the result: the amount, its unit and the rate; empty while it is not shown. */
+  formula: string;
   /** A result too large to hold ("-- Bs", after a tiny rate) is not worth copying. */
   canCopy: boolean;
 }
@@ -166,8 +169,8 @@ function useConverted(typed: TypedAmount, convert: Convert): Converted {
 
 /**
  * The amount typed and its conversion: the amount and result cards. A key press redraws only
- * the parts that show the amount or the result (the field, the two figures, the formula and
- * whether the result can be copied), not the cards around them or the rest of the screen.
+ * the parts that show the conversion (the two figures, the formula and whether the result can
+ * be copied), not the field, the cards around them or the rest of the screen.
  */
 const Conversion = memo(function Conversion({
   tab,
@@ -199,13 +202,15 @@ const Conversion = memo(function Conversion({
       rememberingLast((text) => {
         const amount = CurrencyFormatter.parse(text) ?? 0;
         const result = _calculate(amount, rate, isReversed);
+        const showsFormula = text !== '' && amount > 0 && rate > 0;
         return {
           amount,
           result,
           resultText: CurrencyFormatter.thousands(result),
           sourceUnit,
           resultUnit,
-          showsFormula: text !== '' && amount > 0 && rate > 0,
+          showsFormula,
+          formula: showsFormula ? `${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}` : '',
           canCopy: result > 0 && Number.isFinite(result),
         };
       }),
@@ -244,30 +249,38 @@ const Conversion = memo(function Conversion({
       <FadeIn delayMs={160} style={[styles.card, accented.resultCard]}>
         <ResultHeader isCustomTab={isCustomTab} />
         <ResultFigure typed={typed} convert={convert} resultUnit={resultUnit} accented={accented} onCopy={onCopy} />
-        <Formula typed={typed} convert={convert} rate={rate} />
+        <Formula typed={typed} convert={convert} />
         <CopyAndShare typed={typed} convert={convert} accent={accent} onCopy={onCopy} onShare={onShare} />
       </FadeIn>
     </>
   );
 });
 
+/** The amount field: it keeps its own text and tells the typed amount of each change. */
 const TypedAmountField = memo(function TypedAmountField({ typed }: { typed: TypedAmount }) {
-  const text = useNotifierSelector(typed, (amount) => amount.text);
   const onChangeText = useCallback((changed: string) => typed.set(changed), [typed]);
-  return (
-    <AmountInput
-      value={text}
-      onChangeText={onChangeText}
-      placeholder="0,00"
-      accessibilityLabel="Monto"
-      style={styles.amountInput}
-    />
-  );
+  return <UncontrolledAmountInput onChangeText={onChangeText} placeholder="0,00" accessibilityLabel="Monto" style={styles.amountInput} />;
 });
 
+/**
+ * One text of the conversion, following the typed amount: at a key press only this text is
+ * drawn again, not the figure or line around it (react-native-web's text costs far more).
+ */
+function ConvertedText({ typed, convert, text }: { typed: TypedAmount; convert: Convert; text: (converted: Converted) => string }) {
+  const shown = text(useConverted(typed, convert));
+  useRefitFor(shown);
+  return shown;
+}
+
+const resultTextOf = (converted: Converted) => converted.resultText;
+const formulaOf = (converted: Converted) => converted.formula;
+
 const TargetFigure = memo(function TargetFigure({ typed, convert }: { typed: TypedAmount; convert: Convert }) {
-  const { resultText } = useConverted(typed, convert);
-  return <FittedText style={styles.targetAmount}>{resultText}</FittedText>;
+  return (
+    <FittedText style={styles.targetAmount}>
+      <ConvertedText typed={typed} convert={convert} text={resultTextOf} />
+    </FittedText>
+  );
 });
 
 /** The result, pressed to copy it: the pressable follows whether it can be copied, the figure each key. */
@@ -294,16 +307,20 @@ const ResultFigure = memo(function ResultFigure({
 });
 
 const ResultText = memo(function ResultText({ typed, convert, style }: { typed: TypedAmount; convert: Convert; style: TextStyle }) {
-  const { resultText } = useConverted(typed, convert);
-  return <FittedText style={[styles.result, style]}>{resultText}</FittedText>;
+  return (
+    <FittedText style={[styles.result, style]}>
+      <ConvertedText typed={typed} convert={convert} text={resultTextOf} />
+    </FittedText>
+  );
 });
 
-const Formula = memo(function Formula({ typed, convert, rate }: { typed: TypedAmount; convert: Convert; rate: number }) {
-  const { showsFormula, amount, sourceUnit } = useConverted(typed, convert);
+/** The formula line, while there is one; its text follows the typed amount on its own. */
+const Formula = memo(function Formula({ typed, convert }: { typed: TypedAmount; convert: Convert }) {
+  const showsFormula = useNotifierSelector(typed, (amount) => convert(amount.text).showsFormula);
   if (!showsFormula) return null;
   return (
     <Text style={styles.formula}>
-      {`${CurrencyFormatter.thousands(amount)} ${sourceUnit} × ${CurrencyFormatter.thousands(rate)}`}
+      <ConvertedText typed={typed} convert={convert} text={formulaOf} />
     </Text>
   );
 });

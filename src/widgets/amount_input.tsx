@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
@@ -5,23 +6,32 @@ import { AppColors } from '../theme/app_theme';
 /** What an amount field keeps of typed text: digits, "." and ",". */
 export const amountCharacters = (text: string) => text.replace(/[^\d.,]/g, '');
 
-/** A borderless one-line amount field with a decimal keyboard that drops every other character. */
-export function AmountInput({
-  value,
-  onChangeText,
-  placeholder,
-  accessibilityLabel,
-  style,
-}: {
-  value: string;
+export interface AmountInputProps {
   onChangeText: (text: string) => void;
   placeholder: string;
   accessibilityLabel: string;
   style?: StyleProp<TextStyle>;
-}) {
+}
+
+/**
+ * A borderless one-line amount field with a decimal keyboard that drops every other character.
+ * Its text is `value`; a field that keeps its own text (uncontrolled_amount_input) gives
+ * `defaultValue` instead and corrects the text itself through `inputRef`.
+ */
+export function AmountInput({
+  value,
+  defaultValue,
+  inputRef,
+  onChangeText,
+  placeholder,
+  accessibilityLabel,
+  style,
+}: AmountInputProps & { value?: string; defaultValue?: string; inputRef?: Ref<TextInput> }) {
   return (
     <TextInput
+      ref={inputRef}
       value={value}
+      defaultValue={defaultValue}
       onChangeText={(text) => onChangeText(amountCharacters(text))}
       placeholder={placeholder}
       placeholderTextColor={AppColors.darkGrey}

@@ -9,3 +9,6 @@ import { Text, type TextProps } from 'react-native';
 export function FittedText(props: TextProps) {
   return <Text numberOfLines={1} adjustsFontSizeToFit {...props} />;
 }
+
+/** On the phone a figure fits a text changed beneath it by itself (see fitted_text.web.tsx). */
+export const useRefitFor: (text: string) => void = () => {};

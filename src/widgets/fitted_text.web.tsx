@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import { Text, type TextProps } from 'react-native';
 
 /**
@@ -23,7 +23,28 @@ export function FittedText(props: TextProps) {
     sizeWatcher.observe(element);
     return () => sizeWatcher?.unobserve(element);
   }, []);
-  return <Text ref={ref} numberOfLines={1} {...props} />;
+  const fitAgain = useCallback(() => fitSoon(ref.current as unknown as HTMLElement | null), []);
+  return (
+    <FitAgain.Provider value={fitAgain}>
+      <Text ref={ref} numberOfLines={1} {...props} />
+    </FitAgain.Provider>
+  );
+}
+
+const FitAgain = createContext<(() => void) | undefined>(undefined);
+
+/**
+ * For a part of a figure's text that changes on its own (a child that follows a value, with
+ * the figure around it not drawn again): the figure is fitted again when the text changes.
+ * Its first text is fitted with the figure's.
+ */
+export function useRefitFor(text: string): void {
+  const fitAgain = useContext(FitAgain);
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (!first.current) fitAgain?.();
+    first.current = false;
+  }, [fitAgain, text]);
 }
 
 // The figures are fitted together: their zoom is reset for all, then all are measured, then
