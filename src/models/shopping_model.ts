@@ -776,25 +776,32 @@ class PackedItems {
     });
   }
 
-  items(): ShoppingItem[] {
-    const count = this.length;
-    const numbers = (column: number, index: number) => this._numbers[column * count + index];
-    const codes = (column: number, index: number) => this._codes[column * count + index];
-    return this._names.map((name, index) => {
-      const flags = codes(flagsColumn, index);
-      const category = codes(categoryColumn, index);
-      const sizeUnit = codes(sizeUnitColumn, index);
-      return new ShoppingItem(
-        this._textIds?.[index] ?? String(numbers(idColumn, index)),
-        name,
-        numbers(priceColumn, index),
-        numbers(quantityColumn, index),
-        DateTime.fromMicrosecondsSinceEpoch(numbers(createdColumn, index), (flags & utcBit) !== 0),
-        (flags & inCartBit) !== 0,
-        category === 0 ? undefined : categoryIds[category - 1],
-        sizeUnit === 0 ? undefined : new ProductSize(numbers(sizeAmountColumn, index), sizeUnits[sizeUnit - 1]),
-      );
+  /** The products whose name passes `named` (all of them by default), each made anew. */
+  items(named: (name: string) => boolean = () => true): ShoppingItem[] {
+    const items: ShoppingItem[] = [];
+    this._names.forEach((name, index) => {
+      if (named(name)) items.push(this._item(index));
     });
+    return items;
+  }
+
+  private _item(index: number): ShoppingItem {
+    const count = this.length;
+    const numbers = (column: number) => this._numbers[column * count + index];
+    const codes = (column: number) => this._codes[column * count + index];
+    const flags = codes(flagsColumn);
+    const category = codes(categoryColumn);
+    const sizeUnit = codes(sizeUnitColumn);
+    return new ShoppingItem(
+      this._textIds?.[index] ?? String(numbers(idColumn)),
+      this._names[index],
+      numbers(priceColumn),
+      numbers(quantityColumn),
+      DateTime.fromMicrosecondsSinceEpoch(numbers(createdColumn), (flags & utcBit) !== 0),
+      (flags & inCartBit) !== 0,
+      category === 0 ? undefined : categoryIds[category - 1],
+      sizeUnit === 0 ? undefined : new ProductSize(numbers(sizeAmountColumn), sizeUnits[sizeUnit - 1]),
+    );
   }
 
   /** The sum of price × quantity, in the items' order (the same sum as over the items). */
@@ -857,6 +864,11 @@ export class SavedShoppingList implements SavedListRates {
   /** Its products, made anew at each call from the packed form it keeps. */
   get items(): readonly ShoppingItem[] {
     return this._items.items();
+  }
+
+  /** Its products whose name passes `named`, only those unpacked (a pass over every saved list). */
+  itemsNamed(named: (name: string) => boolean): readonly ShoppingItem[] {
+    return this._items.items(named);
   }
 
   get itemCount(): number {
