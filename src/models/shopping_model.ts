@@ -754,26 +754,32 @@ class PackedItems {
   private readonly _textIds: string[] | undefined;
 
   constructor(items: readonly ShoppingItem[]) {
+    // One plain pass: a history decodes a few hundred thousand products while it is shown.
     const count = items.length;
-    this.length = count;
-    this._names = items.map((item) => sharedName(item.name));
-    this._numbers = new Float64Array(count * numberColumns);
-    this._codes = new Uint8Array(count * codeColumns);
-    this._textIds = items.every((item) => numericId.test(item.id)) ? undefined : items.map((item) => item.id);
-    items.forEach((item, index) => {
-      const numbers = (column: number, value: number) => (this._numbers[column * count + index] = value);
-      const codes = (column: number, value: number) => (this._codes[column * count + index] = value);
-      numbers(priceColumn, item.priceUsd);
-      numbers(quantityColumn, item.quantity);
-      numbers(createdColumn, item.createdAt.microsecondsSinceEpoch);
-      if (!this._textIds) numbers(idColumn, Number(item.id));
-      codes(flagsColumn, (item.createdAt.isUtc ? utcBit : 0) | (item.inCart ? inCartBit : 0));
-      if (item.category !== undefined) codes(categoryColumn, categoryIds.indexOf(item.category) + 1);
+    const names = new Array<string>(count);
+    const numbers = new Float64Array(count * numberColumns);
+    const codes = new Uint8Array(count * codeColumns);
+    let textIds: string[] | undefined;
+    for (let index = 0; index < count; index++) {
+      const item = items[index];
+      names[index] = sharedName(item.name);
+      numbers[priceColumn * count + index] = item.priceUsd;
+      numbers[quantityColumn * count + index] = item.quantity;
+      numbers[createdColumn * count + index] = item.createdAt.microsecondsSinceEpoch;
+      if (textIds === undefined && numericId.test(item.id)) numbers[idColumn * count + index] = Number(item.id);
+      else textIds ??= items.map((each) => each.id);
+      codes[flagsColumn * count + index] = (item.createdAt.isUtc ? utcBit : 0) | (item.inCart ? inCartBit : 0);
+      if (item.category !== undefined) codes[categoryColumn * count + index] = categoryIds.indexOf(item.category) + 1;
       if (item.size) {
-        numbers(sizeAmountColumn, item.size.amount);
-        codes(sizeUnitColumn, sizeUnits.indexOf(item.size.unit) + 1);
+        numbers[sizeAmountColumn * count + index] = item.size.amount;
+        codes[sizeUnitColumn * count + index] = sizeUnits.indexOf(item.size.unit) + 1;
       }
-    });
+    }
+    this.length = count;
+    this._names = names;
+    this._numbers = numbers;
+    this._codes = codes;
+    this._textIds = textIds;
   }
 
   /** The products whose name passes `named` (all of them by default), each made anew. */
