@@ -40,8 +40,8 @@ export const priceInBs = (point: PricePoint) => point.priceUsd * point.usdToBsRa
  */
 export function collectPricePoints(key: string, lists: readonly SavedShoppingList[], points: Map<string, PricePoint>): void {
   for (const list of lists) {
-    for (const item of list.items) {
-      if (points.has(item.id) || !isProduct(item.name, key)) continue;
+    for (const item of list.itemsNamed((name) => isProduct(name, key))) {
+      if (points.has(item.id)) continue;
       points.set(item.id, {
         itemId: item.id,
         date: item.createdAt,

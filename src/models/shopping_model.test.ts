@@ -402,6 +402,27 @@ describe('JSON', () => {
     }
   });
 
+  // Beside ids the app made: none, text, and digits that are not a number as written.
+  const otherIds = [[], ['0'], ['custom_1'], ['007'], ['12345678901234567'], ['-1'], [' 12'], ['1e3'], ['1.5']];
+  test.each(otherIds.map((ids) => [ids]))('a saved list gives back each product as it was kept, its ids beside %j', (others) => {
+    const kept = ['1718000000000', ...others, '1718000000001'].map(
+      (id, index) =>
+        new ShoppingItem(
+          id,
+          `Producto ${index % 2}`,
+          0.1 * (index + 1),
+          index + 1,
+          DateTime.fromMicrosecondsSinceEpoch(1_718_000_000_123_456 + index, index % 2 === 1),
+          index % 2 === 0,
+          index % 3 === 0 ? undefined : 'dairy',
+          index % 2 === 0 ? new ProductSize(0.125 * (index + 1), index % 4 === 0 ? 'unidades' : 'kg') : undefined,
+        ),
+    );
+    const back = savedList({ items: kept }).items;
+    expect(back.map((each) => each.toJson())).toEqual(kept.map((each) => each.toJson()));
+    expect(back.map((each) => [each.createdAt.isUtc, each.size])).toEqual(kept.map((each) => [each.createdAt.isUtc, each.size]));
+  });
+
   test('the cart, the aisle, the size and the budget are written only when set, so older records read the same', () => {
     const plain = new ShoppingItem('1', 'Arroz', 1.5, 2, date('2024-06-02T10:00:00.000'));
     expect(Object.keys(plain.toJson())).toEqual(['id', 'name', 'price_usd', 'quantity', 'created_at']);

@@ -4,10 +4,10 @@
 
 import { CurrencyFormatter, maxAmount, type GapResult } from '../utils/currency_formatter';
 import { agoText, DateTime } from '../utils/date_time';
-import { isSizeAmount, isSizeUnit, ProductSize } from './product_size';
+import { isSizeAmount, isSizeUnit, ProductSize, sizeUnits } from './product_size';
 import { minRate } from './rates_model';
 import { Budget } from './shopping_budget';
-import { guessCategory, isCategoryId, type CategoryId } from './shopping_categories';
+import { categoryIds, guessCategory, isCategoryId, type CategoryId } from './shopping_categories';
 
 const microsPerDay = 86_400_000_000;
 
@@ -704,83 +704,132 @@ export interface SavedShoppingListFields extends SavedListRates {
 }
 
 /**
+ * One text per product name however many saved lists name it: a history of thousands of
+ * lists repeats the same few thousand names a few hundred thousand times, each read from
+ * its own record as a text of its own.
+ */
+const sharedNames = new Map<string, string>();
+
+function sharedName(name: string): string {
+  const shared = sharedNames.get(name);
+  if (shared !== undefined) return shared;
+  sharedNames.set(name, name);
+  return name;
+}
+
+/** An id the app made (a millisecond as decimal text) is held as that number, exactly. */
+const numericId = /^(0|[1-9]\d{0,14})$/;
+
+// The columns of `PackedItems`: numbers in one Float64Array, codes in one Uint8Array.
+const priceColumn = 0;
+const quantityColumn = 1;
+const createdColumn = 2;
+const idColumn = 3;
+/** The size's amount; 0 when the product has no size (an amount is always above 0). */
+const sizeAmountColumn = 4;
+const numberColumns = 5;
+/** Bits: `utcBit` for a UTC date, `inCartBit` for a ticked product. */
+const flagsColumn = 0;
+/** 1 + the index in `categoryIds`; 0 for no aisle. */
+const categoryColumn = 1;
+/** 1 + the index in `sizeUnits`; 0 for no size. */
+const sizeUnitColumn = 2;
+const codeColumns = 3;
+const utcBit = 1;
+const inCartBit = 2;
+
+/**
  * A saved list's products held as columns rather than as an object each (a history of
- * thousands of lists holds a few hundred thousand of them), read back as items on demand.
- * The numbers are the very same doubles, so every total comes out to the cent as before.
+ * thousands of lists holds a few hundred thousand of them), read back as items on demand:
+ * every number in one typed array, every flag, aisle and unit as a small code in another,
+ * and the ids as numbers when the app made them. The numbers are the very same doubles,
+ * so every total comes out to the cent as before.
  */
 class PackedItems {
-  private readonly _ids: string[];
+  readonly length: number;
   private readonly _names: string[];
-  private readonly _prices: Float64Array;
-  private readonly _quantities: Float64Array;
-  private readonly _createdMicros: Float64Array;
-  /** Which dates are UTC; undefined when none is, as for every date the app stores. */
-  private readonly _createdUtc: Uint8Array | undefined;
-  /** The shopping details, each column undefined when no product has it. */
-  private readonly _inCart: Uint8Array | undefined;
-  private readonly _categories: (CategoryId | undefined)[] | undefined;
-  private readonly _sizes: (ProductSize | undefined)[] | undefined;
+  private readonly _numbers: Float64Array;
+  private readonly _codes: Uint8Array;
+  /** The ids as they were, only when one of them is not a number the app made. */
+  private readonly _textIds: string[] | undefined;
 
   constructor(items: readonly ShoppingItem[]) {
+    // One plain pass: a history decodes a few hundred thousand products while it is shown.
     const count = items.length;
-    this._ids = new Array<string>(count);
-    this._names = new Array<string>(count);
-    this._prices = new Float64Array(count);
-    this._quantities = new Float64Array(count);
-    this._createdMicros = new Float64Array(count);
-    this._createdUtc = items.some((item) => item.createdAt.isUtc) ? new Uint8Array(count) : undefined;
-    this._inCart = items.some((item) => item.inCart) ? new Uint8Array(count) : undefined;
-    this._categories = items.some((item) => item.category !== undefined) ? new Array(count) : undefined;
-    this._sizes = items.some((item) => item.size !== undefined) ? new Array(count) : undefined;
-    items.forEach((item, index) => {
-      this._ids[index] = item.id;
-      this._names[index] = item.name;
-      this._prices[index] = item.priceUsd;
-      this._quantities[index] = item.quantity;
-      this._createdMicros[index] = item.createdAt.microsecondsSinceEpoch;
-      if (this._createdUtc && item.createdAt.isUtc) this._createdUtc[index] = 1;
-      if (this._inCart && item.inCart) this._inCart[index] = 1;
-      if (this._categories) this._categories[index] = item.category;
-      if (this._sizes) this._sizes[index] = item.size;
+    const names = new Array<string>(count);
+    const numbers = new Float64Array(count * numberColumns);
+    const codes = new Uint8Array(count * codeColumns);
+    let textIds: string[] | undefined;
+    for (let index = 0; index < count; index++) {
+      const item = items[index];
+      names[index] = sharedName(item.name);
+      numbers[priceColumn * count + index] = item.priceUsd;
+      numbers[quantityColumn * count + index] = item.quantity;
+      numbers[createdColumn * count + index] = item.createdAt.microsecondsSinceEpoch;
+      if (textIds === undefined && numericId.test(item.id)) numbers[idColumn * count + index] = Number(item.id);
+      else textIds ??= items.map((each) => each.id);
+      codes[flagsColumn * count + index] = (item.createdAt.isUtc ? utcBit : 0) | (item.inCart ? inCartBit : 0);
+      if (item.category !== undefined) codes[categoryColumn * count + index] = categoryIds.indexOf(item.category) + 1;
+      if (item.size) {
+        numbers[sizeAmountColumn * count + index] = item.size.amount;
+        codes[sizeUnitColumn * count + index] = sizeUnits.indexOf(item.size.unit) + 1;
+      }
+    }
+    this.length = count;
+    this._names = names;
+    this._numbers = numbers;
+    this._codes = codes;
+    this._textIds = textIds;
+  }
+
+  /** The products whose name passes `named` (all of them by default), each made anew. */
+  items(named: (name: string) => boolean = () => true): ShoppingItem[] {
+    const items: ShoppingItem[] = [];
+    this._names.forEach((name, index) => {
+      if (named(name)) items.push(this._item(index));
     });
+    return items;
   }
 
-  get length(): number {
-    return this._ids.length;
-  }
-
-  items(): ShoppingItem[] {
-    return this._ids.map(
-      (id, index) =>
-        new ShoppingItem(
-          id,
-          this._names[index],
-          this._prices[index],
-          this._quantities[index],
-          DateTime.fromMicrosecondsSinceEpoch(this._createdMicros[index], this._createdUtc?.[index] === 1),
-          this._inCart?.[index] === 1,
-          this._categories?.[index],
-          this._sizes?.[index],
-        ),
+  private _item(index: number): ShoppingItem {
+    const count = this.length;
+    const numbers = (column: number) => this._numbers[column * count + index];
+    const codes = (column: number) => this._codes[column * count + index];
+    const flags = codes(flagsColumn);
+    const category = codes(categoryColumn);
+    const sizeUnit = codes(sizeUnitColumn);
+    return new ShoppingItem(
+      this._textIds?.[index] ?? String(numbers(idColumn)),
+      this._names[index],
+      numbers(priceColumn),
+      numbers(quantityColumn),
+      DateTime.fromMicrosecondsSinceEpoch(numbers(createdColumn), (flags & utcBit) !== 0),
+      (flags & inCartBit) !== 0,
+      category === 0 ? undefined : categoryIds[category - 1],
+      sizeUnit === 0 ? undefined : new ProductSize(numbers(sizeAmountColumn), sizeUnits[sizeUnit - 1]),
     );
   }
 
   /** The sum of price × quantity, in the items' order (the same sum as over the items). */
   get subtotalUsd(): number {
     let sum = 0;
-    for (let index = 0; index < this._prices.length; index++) sum += this._prices[index] * this._quantities[index];
+    for (let index = 0; index < this.length; index++) {
+      sum += this._numbers[priceColumn * this.length + index] * this._numbers[quantityColumn * this.length + index];
+    }
     return sum;
   }
 
   get totalQuantity(): number {
     let sum = 0;
-    for (const quantity of this._quantities) sum += quantity;
+    for (let index = 0; index < this.length; index++) sum += this._numbers[quantityColumn * this.length + index];
     return sum;
   }
 
   /** Adds each product's quantity to `quantities`, by name. */
   addQuantitiesTo(quantities: Map<string, number>): void {
-    this._names.forEach((name, index) => quantities.set(name, (quantities.get(name) ?? 0) + this._quantities[index]));
+    this._names.forEach((name, index) =>
+      quantities.set(name, (quantities.get(name) ?? 0) + this._numbers[quantityColumn * this.length + index]),
+    );
   }
 }
 
@@ -821,6 +870,11 @@ export class SavedShoppingList implements SavedListRates {
   /** Its products, made anew at each call from the packed form it keeps. */
   get items(): readonly ShoppingItem[] {
     return this._items.items();
+  }
+
+  /** Its products whose name passes `named`, only those unpacked (a pass over every saved list). */
+  itemsNamed(named: (name: string) => boolean): readonly ShoppingItem[] {
+    return this._items.items(named);
   }
 
   get itemCount(): number {
