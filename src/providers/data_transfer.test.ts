@@ -147,6 +147,18 @@ describe.each(stores)('a copy of the data over %s', (_, newStore) => {
     expect((await readCopy(copy.parts.join(''))).savedLists).toHaveLength(1);
   });
 
+  test('the copy holds the saved lists in the order the app shows them, newest first', async () => {
+    const { shopping, rates } = await device(newStore());
+    // Past ten of them, where the store's order of their keys is not theirs.
+    for (let n = 1; n <= 12; n++) {
+      shopping.addItem(`Producto ${n}`, 1, n);
+      await shopping.saveCurrentList(`Lista ${n}`);
+      shopping.startNewList();
+    }
+    const copy = await readCopy((await makeCopy(shopping, rates)).parts.join(''));
+    expect(copy.savedLists.map((list) => list.name)).toEqual(shopping.savedLists.map((list) => list.name));
+  });
+
   test('importing the same copy again adds nothing; a different list with a taken id comes in under a new id', async () => {
     const phone = await deviceWithData(newStore());
     const copy = await readCopy((await makeCopy(phone.shopping, phone.rates)).parts.join(''));

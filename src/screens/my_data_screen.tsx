@@ -2,7 +2,7 @@
 // "Importar copia"), the purchases as a spreadsheet, and the copies kept before a replace.
 // Each action shows its progress and leaves the screen answering while it works.
 
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -54,11 +54,18 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
   }, []);
   useEffect(refreshCopies, [refreshCopies]);
 
+  const running = useRef(false);
   /** Runs one action at a time; what it reports stays on screen below the buttons. */
   const run = async (label: string, action: (progress: (done: number) => void) => Promise<Outcome | undefined>) => {
-    setOutcome(undefined);
+    if (running.current) return;
+    running.current = true;
     const work = new WorkProgress();
-    setWork({ label, progress: work });
+    // Drawn as a transition, in slices: the action starts at once (a read of the store is
+    // asked for before the screen is drawn again), not after a drawing of the whole screen.
+    startTransition(() => {
+      setOutcome(undefined);
+      setWork({ label, progress: work });
+    });
     // Drawn at most a few times a second: each drawing costs the work time.
     let drawnAt = 0;
     const progress = (done: number) => {
@@ -74,6 +81,7 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
       debugLog(`Error with the user's data: ${errorText(error)}`);
       result = { text: error instanceof CopyError ? error.message + nothingChanged : 'No se pudo completar la operación.', kind: 'error' };
     }
+    running.current = false;
     setWork(undefined);
     setOutcome(result);
   };

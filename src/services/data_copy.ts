@@ -28,7 +28,7 @@ import {
 import { countText } from '../utils/count_text';
 import { DateTime } from '../utils/date_time';
 import { readJsonObjectInParts, type JsonObjectParts } from '../utils/json_parts';
-import { nextTask } from '../utils/next_task';
+import { inSlices, nextTask } from '../utils/next_task';
 import { currentFromJson, keepReadText, recordText, type KnownTexts, type StoredCurrentList, type StoredTexts } from './shopping_store';
 
 export const copyFormat = 'tasavista-copia';
@@ -49,8 +49,8 @@ const maxReadTextLength = 64 * 1024;
 /** Milliseconds of checking records between two pauses: short enough for the screen to answer. */
 const checkSliceMs = 50;
 
-/** Records put into a copy between two pauses, so that the screen draws and answers in between. */
-const sliceSize = 250;
+/** Characters of records' texts joined into one part of a copy. */
+const charsPerRun = 65_536;
 
 /** Why a file cannot be imported, in words for the user. */
 export class CopyError extends Error {
@@ -77,7 +77,7 @@ export interface CopySource extends StoredTexts {
 }
 
 export interface WrittenCopy {
-  /** The copy's text, in parts to be written one after the other. */
+  /** The copy's text, in parts to be written one after the other (each stored record's text is one). */
   readonly parts: readonly string[];
   readonly listCount: number;
   /** Stored records left out because they do not read (they stay on the device). */
@@ -117,23 +117,38 @@ export async function writeCopy(
   };
   const total = source.items.length + source.products.length + source.lists.length || 1;
   let done = 0;
-  // The copy is made of parts, a slice of records each: never held as one text here.
+  // The copy is made of parts, never joined into one text here (a file is written from them one
+  // after the other): the records' texts, comma-separated, in runs of some tens of kilobytes.
+  // A file is made far quicker of fewer parts, and joining a run costs little.
   const parts: string[] = [];
   /** Adds the readable texts, comma-separated, and answers how many there were. */
   const addReadable = async (texts: readonly string[], isKnown: (index: number) => boolean = () => false): Promise<number> => {
     let count = 0;
-    for (let from = 0; from < texts.length; from += sliceSize) {
-      const kept: string[] = [];
-      for (let index = from; index < Math.min(from + sliceSize, texts.length); index++) {
-        const checked = isKnown(index) ? texts[index] : readable(texts[index]);
-        if (checked !== undefined) kept.push(checked);
-      }
-      if (kept.length > 0) parts.push((count > 0 ? ',' : '') + kept.join(','));
-      count += kept.length;
-      done += Math.min(sliceSize, texts.length - from);
-      onProgress(done / total);
-      await nextTask();
-    }
+    let run: string[] = [];
+    let runLength = 0;
+    const endRun = () => {
+      if (run.length > 0) parts.push((count > run.length ? ',' : '') + run.join(','));
+      run = [];
+      runLength = 0;
+    };
+    // In slices of a few milliseconds: a text known to read costs nothing, one to check a parse.
+    await inSlices(
+      texts.length,
+      (from, to) => {
+        for (let index = from; index < to; index++) {
+          const checked = isKnown(index) ? texts[index] : readable(texts[index]);
+          if (checked === undefined) continue;
+          run.push(checked);
+          count++;
+          runLength += checked.length;
+          if (runLength >= charsPerRun) endRun();
+        }
+        done += to - from;
+        onProgress(done / total);
+      },
+      'steady',
+    );
+    endRun();
     return count;
   };
 

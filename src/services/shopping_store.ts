@@ -135,6 +135,9 @@ function revisionOf(text: string | undefined): number {
   return Number.isSafeInteger(revision) && revision >= 0 ? revision : -1;
 }
 
+/** The records a copy holds one of, and the count of writes, which tells whether the others are as this tab knows them. */
+const singleKeys = [currentKey, taxesKey, aislesKey, revisionKey];
+
 /** Saved lists read first, for the history's first cards; the rest are read this many at a time. */
 const firstPageSize = 20;
 const pageSize = 250;
@@ -399,12 +402,28 @@ class Collection<T extends { toJson(): object }> {
     return [...(this._written?.values() ?? [])].map((written) => this.keyOf(written.order));
   }
 
-  /** The orders whose stored text this collection read or wrote itself (JSON it reads), but for those another tab wrote meanwhile. */
-  get ordersOfReadTexts(): Set<number> {
-    const orders = new Set<number>();
-    for (const written of this._written?.values() ?? []) orders.add(written.order);
-    for (const key of this._keysToReread) orders.delete(this.orderOf(key)!);
-    return orders;
+  /**
+   * This collection's texts among these stored entries, in the order of the records in memory,
+   * and of each whether this collection read or wrote it itself under that key (JSON it reads),
+   * but for those another tab wrote meanwhile; with `upToDate` false (another tab wrote since
+   * this one last looked), none.
+   */
+  storedTextsInOrder(entries: readonly (readonly [string, string])[], upToDate: boolean): { texts: string[]; read: boolean[] } {
+    const stored: { order: number; key: string; text: string }[] = [];
+    for (const [key, text] of entries) {
+      const order = this.orderOf(key);
+      if (order !== undefined) stored.push({ order, key, text });
+    }
+    stored.sort((a, b) => (this._newestFirst ? b.order - a.order : a.order - b.order));
+    const readOrders = new Set<number>();
+    if (upToDate) {
+      for (const written of this._written?.values() ?? []) readOrders.add(written.order);
+      for (const key of this._keysToReread) readOrders.delete(this.orderOf(key)!);
+    }
+    return {
+      texts: stored.map((each) => each.text),
+      read: stored.map(({ order, key }) => readOrders.has(order) && key === this.keyOf(order)),
+    };
   }
 
   /** The records as last written or taken from the store; undefined until loaded. */
@@ -813,29 +832,28 @@ export class ShoppingStore {
   async readStoredTexts(): Promise<{ texts: StoredTexts; known: KnownTexts }> {
     const collections = { items: this._items, products: this._products, lists: this._lists };
     const kinds = Object.keys(collections) as (keyof KnownTexts)[];
-    const texts = new Map<string, string>();
-    const keysOf = { items: [] as string[], products: [] as string[], lists: [] as string[] };
-    for (const [key, text] of await this._records.readAll('')) {
-      texts.set(key, text);
+    const entriesOf = { items: [], products: [], lists: [] } as Record<keyof KnownTexts, [string, string][]>;
+    const single = new Map<string, string>();
+    for (const entry of await this._records.readAll('')) {
+      const key = entry[0];
       const kind = kinds.find((each) => key.startsWith(collections[each].prefix));
-      if (kind !== undefined) keysOf[kind].push(key);
+      if (kind !== undefined) entriesOf[kind].push(entry);
+      else if (singleKeys.includes(key)) single.set(key, entry[1]);
     }
     // With no write of another tab since this one last looked (the revision is read with the
     // texts), each record this tab holds is still stored as the text it read or wrote.
-    const upToDate = revisionOf(texts.get(revisionKey)) === this._revision;
+    const upToDate = revisionOf(single.get(revisionKey)) === this._revision;
     const inOrder = {} as Record<keyof KnownTexts, string[]>;
     const known = {} as Record<keyof KnownTexts, (index: number) => boolean>;
     for (const kind of kinds) {
-      // A collection at a time, in a task of its own: tens of thousands of keys to put in order.
+      // A collection at a time, in a task of its own: tens of thousands of records to put in order.
       await nextTask();
-      const collection = collections[kind];
-      const keys = collection.keysInOrder(keysOf[kind]);
-      const read = upToDate ? collection.ordersOfReadTexts : new Set<number>();
-      known[kind] = (index) => read.has(collection.orderOf(keys[index])!);
-      inOrder[kind] = keys.map((key) => texts.get(key)!);
+      const { texts, read } = collections[kind].storedTextsInOrder(entriesOf[kind], upToDate);
+      known[kind] = (index) => read[index];
+      inOrder[kind] = texts;
     }
     return {
-      texts: { current: texts.get(currentKey), taxes: texts.get(taxesKey), aisles: texts.get(aislesKey), ...inOrder },
+      texts: { current: single.get(currentKey), taxes: single.get(taxesKey), aisles: single.get(aislesKey), ...inOrder },
       known,
     };
   }
