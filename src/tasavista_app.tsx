@@ -94,9 +94,9 @@ export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
   // The shopping list is priced at the official rates from the moment it exists.
   shopping: (slots) => {
-    const { ShoppingProvider, ShoppingReadAhead } = loadedMoreScreens();
-    const readAhead = slots.peek('shoppingReadAhead') as InstanceType<typeof ShoppingReadAhead> | undefined;
-    return followOfficialRates(new ShoppingProvider(undefined, undefined, readAhead), slots.read('rates') as RatesProvider);
+    const readAhead = slots.peek('shoppingReadAhead') as InstanceType<MoreScreens['ShoppingReadAhead']> | undefined;
+    const shopping = new (loadedMoreScreens().ShoppingProvider)(undefined, undefined, readAhead);
+    return followOfficialRates(shopping, slots.read('rates') as RatesProvider);
   },
   // Made at an idle moment of the home screen (see WarmUpMoreScreens); it writes nothing.
   shoppingReadAhead: () => new (loadedMoreScreens().ShoppingReadAhead)(),
