@@ -19,6 +19,7 @@ export interface FirstReads {
   readonly firstSavedLists: SavedShoppingList[];
 }
 
+/** One of the app's state objects (a slot, hence a ChangeNotifier), though it never notifies. */
 export class ShoppingReadAhead extends ChangeNotifier {
   private readonly _store: ShoppingStore;
   private _taken = false;
