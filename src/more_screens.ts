@@ -12,5 +12,6 @@ export { MyDataScreen } from './screens/my_data_screen';
 export { ReceivedListScreen } from './screens/received_list_screen';
 export { PriceHistoryScreen } from './screens/price_history_screen';
 export { ShoppingProvider } from './providers/shopping_provider';
+export { ShoppingReadAhead } from './services/shopping_read_ahead';
 export { ConverterProvider } from './providers/converter_provider';
 export { WarmUpScreens } from './warm_up';

@@ -7,7 +7,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { RatesServer } from '../server/rates_server';
 import { SavedShoppingList, ShoppingItem } from './models/shopping_model';
 import { RatesProvider } from './providers/rates_provider';
+import { ShoppingProvider } from './providers/shopping_provider';
 import type { SlotFactories } from './providers/slots';
+import type { ShoppingReadAhead } from './services/shopping_read_ahead';
 import { slotFactories, TasavistaApp, warmUpDelayMs } from './tasavista_app';
 import { startStandInServer, stopStandInServer } from './test_utils/stand_in_server';
 import type { ChangeNotifier } from './utils/change_notifier';
@@ -25,6 +27,9 @@ beforeAll(async () => {
 }, 60_000);
 afterEach(() => server.clearFaults());
 afterAll(() => stopStandInServer(server));
+
+/** The shopping records stored (under "shopping/"), and the older layout's keys. */
+const shoppingKeys = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('shopping')).sort();
 
 /** The app's own factories, recording what each one created. */
 function recordingFactories() {
@@ -78,9 +83,30 @@ test('once the app is up and idle, the shopping state is still made only when th
   // Past the moment the list's code is evaluated ahead of use.
   await act(() => new Promise((resolve) => setTimeout(resolve, warmUpDelayMs + 1000)));
   expect(created.shopping).toBeUndefined();
+  // Read ahead, the older layout is left to the shopping state to move in.
+  await (created.shoppingReadAhead as ShoppingReadAhead).reads;
+  expect(await shoppingKeys()).toEqual(['shopping_items']);
   fireEvent.press(screen.getByText('Lista de\nCompras'));
   expect(await screen.findByLabelText(/^Pan, 2 unidades/)).toBeTruthy();
 }, 60_000); // it waits past the warm-up first
+
+test('the stored list, read ahead while the app was idle, is in the list screen’s first frame; nothing was written before', async () => {
+  await AsyncStorage.clear();
+  const earlier = new ShoppingProvider();
+  earlier.addItem('Pan', 2, 1.5);
+  await earlier.whenSaved();
+  earlier.dispose();
+  const stored = await AsyncStorage.multiGet(await shoppingKeys());
+  const { factories, created } = recordingFactories();
+  render(<TasavistaApp factories={factories} />);
+  await screen.findByText('Tasavista');
+  await act(() => new Promise((resolve) => setTimeout(resolve, warmUpDelayMs + 1000)));
+  await act(() => (created.shoppingReadAhead as ShoppingReadAhead).reads);
+  expect(created.shopping).toBeUndefined();
+  expect(await AsyncStorage.multiGet(await shoppingKeys())).toEqual(stored);
+  fireEvent.press(screen.getByText('Lista de\nCompras'));
+  expect(screen.getByLabelText(/^Pan, 2 unidades/)).toBeTruthy();
+}, 60_000);
 
 test('the state objects are disposed when the app goes away', async () => {
   const { factories, created } = recordingFactories();

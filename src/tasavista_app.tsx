@@ -8,7 +8,7 @@ import { AppFrame } from './app_providers';
 import { linking, type RootStackParamList, type ScreenProps } from './navigation';
 import { followOfficialRates } from './providers/follow_official_rates';
 import { RatesProvider } from './providers/rates_provider';
-import { SlotsProvider, useRatesProvider, type SlotFactories } from './providers/slots';
+import { SlotsProvider, useRatesProvider, useSlotWithoutRedraw, type SlotFactories } from './providers/slots';
 import { HomeScreen } from './screens/home_screen';
 import { startWindowMetrics } from './services/window_metrics';
 import { AppColors, AppTheme } from './theme/app_theme';
@@ -93,7 +93,13 @@ const onDemandScreens = {
 export const slotFactories: SlotFactories = {
   rates: () => new RatesProvider(),
   // The shopping list is priced at the official rates from the moment it exists.
-  shopping: (slots) => followOfficialRates(new (loadedMoreScreens().ShoppingProvider)(), slots.read('rates') as RatesProvider),
+  shopping: (slots) => {
+    const readAhead = slots.peek('shoppingReadAhead') as InstanceType<MoreScreens['ShoppingReadAhead']> | undefined;
+    const shopping = new (loadedMoreScreens().ShoppingProvider)(undefined, undefined, readAhead);
+    return followOfficialRates(shopping, slots.read('rates') as RatesProvider);
+  },
+  // Made at an idle moment of the home screen (see WarmUpMoreScreens); it writes nothing.
+  shoppingReadAhead: () => new (loadedMoreScreens().ShoppingReadAhead)(),
   converter: () => new (loadedMoreScreens().ConverterProvider)(),
 };
 
@@ -121,9 +127,10 @@ class TopScreen extends ChangeNotifier {
  * Once the app is up and idle, loads the other screens' code and, in the browser, draws the
  * screens opened most once out of sight (src/warm_up.tsx), so that their first open neither
  * waits for their code nor compiles it. The shopping state itself is still created, and reads
- * the stored lists, only when a shopping screen first needs it. The drawing happens only while
- * the home screen is shown: a user who has opened another screen (typing in the calculator,
- * say) is not made to wait for it; it starts again on the way back.
+ * the rest of the stored lists, only when a shopping screen first needs it; only its first
+ * reads are made now, writing nothing. The drawing happens only while the home screen is
+ * shown: a user who has opened another screen (typing in the calculator, say) is not made to
+ * wait for it; it starts again on the way back.
  */
 function WarmUpMoreScreens({ topScreen }: { topScreen: TopScreen }) {
   const atHome = useNotifierSelector(topScreen, (top) => top.name === 'Home');
@@ -147,8 +154,19 @@ function WarmUpMoreScreens({ topScreen }: { topScreen: TopScreen }) {
     };
   }, []);
   const onWarmed = useCallback(() => setWarmed(true), []);
-  if (screens === undefined || warmed || !atHome || Platform.OS !== 'web') return null;
-  return <screens.WarmUpScreens onDone={onWarmed} />;
+  if (screens === undefined) return null;
+  return (
+    <>
+      <ReadShoppingAhead />
+      {!warmed && atHome && Platform.OS === 'web' && <screens.WarmUpScreens onDone={onWarmed} />}
+    </>
+  );
+}
+
+/** Starts the shopping state's first reads (src/services/shopping_read_ahead.ts). */
+function ReadShoppingAhead() {
+  useSlotWithoutRedraw('shoppingReadAhead');
+  return null;
 }
 
 /**

@@ -21,6 +21,7 @@ import {
 } from '../models/shopping_model';
 import * as preferences from '../services/preferences';
 import { recordStore, type RecordStore } from '../services/record_store';
+import type { ShoppingReadAhead } from '../services/shopping_read_ahead';
 import {
   logLoadError,
   recordText,
@@ -29,6 +30,7 @@ import {
   type LegacyStore,
   type StorageProblem,
   type StoredChanges,
+  type StoredCurrentList,
   type StoredTexts,
 } from '../services/shopping_store';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -241,13 +243,19 @@ export class ShoppingProvider extends ChangeNotifier {
   /** Follows `productHistory`, built again only when that is replaced from outside. */
   private _productIndex = ProductIndex.of([]);
 
-  /** `legacy` is the preferences store, which held the shopping data in the app's older versions. */
-  constructor(records: RecordStore = recordStore, legacy: LegacyStore = preferences) {
+  /**
+   * `legacy` is the preferences store, which held the shopping data in the app's older
+   * versions. `readAhead`, over the same stores, holds the first reads made before: when
+   * they have landed, the state starts with them.
+   */
+  constructor(records: RecordStore = recordStore, legacy: LegacyStore = preferences, readAhead?: ShoppingReadAhead) {
     super();
-    this._store = new ShoppingStore(records, legacy, () => this._takeUpOtherTabs());
+    const onOtherTabWrote = () => this._takeUpOtherTabs();
+    const store = readAhead?.take(onOtherTabWrote);
+    this._store = store ?? new ShoppingStore(records, legacy, onOtherTabWrote);
     let editingLoaded = () => {};
     this._editingLoaded = new Promise((resolve) => (editingLoaded = resolve));
-    this._loading = this._loadFromStorage(editingLoaded);
+    this._loading = this._loadFromStorage(editingLoaded, store && readAhead);
     this._lastWrite = this._editingLoaded.then(() => true);
   }
 
@@ -857,17 +865,24 @@ export class ShoppingProvider extends ChangeNotifier {
    * under a backup key), and everything else still loads; a key whose read fails is
    * never written.
    */
-  private async _loadFromStorage(editingLoaded: () => void): Promise<void> {
+  private async _loadFromStorage(editingLoaded: () => void, readAhead?: ShoppingReadAhead): Promise<void> {
     try {
-      await this._store.open();
-      const [currentList, aisles] = await Promise.all([this._store.readCurrentList(), this._store.readAisles()]);
-      this._takeLoaded({ currentList: new ShoppingList(currentList), aisles });
-      this._currentListLoaded = true;
-      // The history's first cards are read next, before the products, which only
-      // suggestions need: the store reads them while the list screen draws the edited list.
-      const firstSavedLists = this._store.readFirstSavedLists();
-      this.notifyListeners();
-      this._takeSavedLists(await firstSavedLists, false);
+      // Reads made ahead that have landed are taken at once, with no wait: the screen that
+      // made this state shows them in its first frame.
+      const ahead = readAhead?.result ?? (await readAhead?.reads);
+      if (ahead !== undefined) {
+        this._takeCurrentList(ahead.currentList, ahead.aisles);
+        this._takeSavedLists(ahead.firstSavedLists, false);
+      } else {
+        await this._store.open();
+        const [currentList, aisles] = await Promise.all([this._store.readCurrentList(), this._store.readAisles()]);
+        this._takeCurrentList(currentList, aisles);
+        // The history's first cards are read next, before the products, which only
+        // suggestions need: the store reads them while the list screen draws the edited list.
+        const firstSavedLists = this._store.readFirstSavedLists();
+        this.notifyListeners();
+        this._takeSavedLists(await firstSavedLists, false);
+      }
       // The rest waits for the screens to draw what they have. Then the products and the
       // other saved lists are read side by side, their slices taking turns, so that the
       // history grows while the suggestions load.
@@ -889,6 +904,11 @@ export class ShoppingProvider extends ChangeNotifier {
       editingLoaded();
       this._takeSavedLists(this.savedLists, true);
     }
+  }
+
+  private _takeCurrentList(currentList: StoredCurrentList, aisles: AisleSettings): void {
+    this._takeLoaded({ currentList: new ShoppingList(currentList), aisles });
+    this._currentListLoaded = true;
   }
 
   /** Takes a loaded part and applies again the changes made so far. */

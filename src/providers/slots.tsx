@@ -11,6 +11,8 @@ import type { ShoppingProvider } from './shopping_provider';
 /** What a factory may read: the other slots, so one state object can follow another. */
 export interface SlotReader {
   read(key: string): ChangeNotifier;
+  /** The object of this slot if it was created already; none is created. */
+  peek(key: string): ChangeNotifier | undefined;
 }
 
 export type SlotFactories = Record<string, (slots: SlotReader) => ChangeNotifier>;
@@ -28,6 +30,10 @@ export class LazySlots<F extends SlotFactories> implements SlotReader {
       this._created.set(key, value);
     }
     return value as ReturnType<F[K]>;
+  }
+
+  peek<K extends keyof F>(key: K): ReturnType<F[K]> | undefined {
+    return this._created.get(key) as ReturnType<F[K]> | undefined;
   }
 
   disposeAll(): void {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, ScrollView, Text } from 'react-native';
 
 import { Budget } from '../models/shopping_budget';
 import { SavedShoppingList, ShoppingItem } from '../models/shopping_model';
@@ -119,9 +119,15 @@ describe('what the history shows', () => {
   test('a thousand lists: the newest cards are built first and only about a screen of them', async () => {
     const lists = Array.from({ length: 1000 }, (_, i) => savedList(String(i + 1), `Compra ${i + 1}`, { savedHoursAgo: i + 1 }));
     await openHistory(lists);
-    const built = screen.getAllByTestId(/^saved-list-/).map((node) => node.props.testID);
-    expect(built.slice(0, 3)).toEqual(['saved-list-1', 'saved-list-2', 'saved-list-3']);
-    expect(built.length).toBeLessThan(40);
+    const built = () => screen.getAllByTestId(/^saved-list-/).map((node) => node.props.testID);
+    expect(built()).toEqual(['saved-list-1', 'saved-list-2']);
+    // Measured as a phone's screen, the list builds the next ones in order, still far from all.
+    const scroll = within(screen.UNSAFE_getByType(FlatList)).UNSAFE_getByType(ScrollView);
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    fireEvent(scroll, 'contentSizeChange', 390, 500);
+    await waitFor(() => expect(built().length).toBeGreaterThan(2));
+    expect(built().slice(0, 5)).toEqual(['1', '2', '3', '4', '5'].map((id) => `saved-list-${id}`));
+    expect(built().length).toBeLessThan(40);
   });
 
   test('a card keeps the totals at the rates stored with its list when the official rates change', async () => {

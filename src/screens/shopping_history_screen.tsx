@@ -44,8 +44,13 @@ import { StorageProblemNotice } from './storage_problem_notice';
 type ActionKind = 'complete' | 'duplicate' | 'delete' | 'send';
 type PendingAction = { kind: ActionKind; list: SavedShoppingList };
 
-/** Cards built at open: a screen of them, on a tall phone. */
-const initialCardCount = 5;
+/** Cards that fade in at open: a screen of them, on a tall phone. */
+const enteringCardCount = 5;
+/**
+ * Cards the screen's first frame builds: those a phone shows whole under the top bar. The
+ * others in sight follow a frame later, while the first ones are still fading in.
+ */
+const firstFrameCardCount = 2;
 /**
  * Cards built at a time while scrolling. Each batch draws the list again, so smaller ones
  * cost more in all; larger ones make single frames late (measured on a slow phone's CPU:
@@ -154,7 +159,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
         ListFooterComponent={endGap}
         contentContainerStyle={styles.scrollContent}
         alwaysBounceVertical
-        initialNumToRender={initialCardCount}
+        initialNumToRender={firstFrameCardCount}
         maxToRenderPerBatch={cardsPerBatch}
         windowSize={5}
       />
@@ -313,7 +318,7 @@ class CardEntrance {
 
   /** The fade-in delay of a card being built at this position, or undefined for none. */
   delayFor(index: number): number | undefined {
-    if (index >= initialCardCount) this._over = true;
+    if (index >= enteringCardCount) this._over = true;
     return this._over ? undefined : 100 + 50 * index;
   }
 }

@@ -688,9 +688,11 @@ export class ShoppingStore {
   /**
    * Moves in what the older layout holds, one tab at a time: another tab opening meanwhile
    * waits, then finds it moved. At most starts this reads the marker and finds no old key.
+   * With `moveIn` false nothing is written: it answers false when there is something to move
+   * in (an `open()` later moves it), true when the store can be read as it is.
    */
-  async open(): Promise<void> {
-    await withTabLock(this._lockName, async () => {
+  async open({ moveIn = true } = {}): Promise<boolean> {
+    return withTabLock(this._lockName, async () => {
       let marker: string | undefined;
       let legacy: LegacyTexts;
       try {
@@ -704,14 +706,16 @@ export class ShoppingStore {
         this._revision = revisionOf(revision);
         const nothingToMove = marker === '[]' && legacy.texts.size === 0 && legacy.unread.size === 0;
         // Every key is needed only when there is something to move; else the backups' keys.
+        if (!nothingToMove && !moveIn) return false;
         this._keys = new Set(nothingToMove ? backupKeys : await this._records.keys());
-        if (nothingToMove) return;
+        if (nothingToMove) return true;
       } catch (error) {
         logLoadError(markerKey, error);
         this._becomeUnavailable(error instanceof StorageUnavailableError ? 'noStorage' : 'history');
-        return;
+        return true;
       }
       await this._migrate(marker, legacy);
+      return true;
     });
   }
 
