@@ -59,7 +59,8 @@ function enterInput(input: Input) {
 // A figure's text may lie in a part of its own beneath it: its whole text is read.
 type Shown = { children: (Shown | string)[] };
 const textOf = (node: Shown | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
-const resultText = () => within(screen.getByTestId('calculator-result')).getAllByText(/./).map(textOf);
+// The result and its unit share one line: its words are read.
+const resultText = () => textOf(screen.getByTestId('calculator-result')).split(' ');
 
 describe('CalculatorScreen', () => {
   test('opened from the euro card: euro tab and euro chip selected', () => {

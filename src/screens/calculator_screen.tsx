@@ -23,6 +23,7 @@ import { UncontrolledAmountInput } from '../widgets/uncontrolled_amount_input';
 import { ScreenTopBar } from '../widgets/screen_top_bar';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon, type IconName } from '../widgets/icon';
+import { ownLayout } from '../widgets/own_layout';
 
 type TabId = 'USD' | 'EUR' | 'CUSTOM';
 
@@ -259,7 +260,16 @@ const Conversion = memo(function Conversion({
 /** The amount field: it keeps its own text and tells the typed amount of each change. */
 const TypedAmountField = memo(function TypedAmountField({ typed }: { typed: TypedAmount }) {
   const onChangeText = useCallback((changed: string) => typed.set(changed), [typed]);
-  return <UncontrolledAmountInput onChangeText={onChangeText} placeholder="0,00" accessibilityLabel="Monto" style={styles.amountInput} />;
+  return (
+    <View style={[styles.amountField, ownLayout.box]}>
+      <UncontrolledAmountInput
+        onChangeText={onChangeText}
+        placeholder="0,00"
+        accessibilityLabel="Monto"
+        style={[styles.amountInput, ownLayout.field]}
+      />
+    </View>
+  );
 });
 
 /**
@@ -277,13 +287,19 @@ const formulaOf = (converted: Converted) => converted.formula;
 
 const TargetFigure = memo(function TargetFigure({ typed, convert }: { typed: TypedAmount; convert: Convert }) {
   return (
-    <FittedText style={styles.targetAmount}>
-      <ConvertedText typed={typed} convert={convert} text={resultTextOf} />
-    </FittedText>
+    <View style={[styles.amountField, ownLayout.box]}>
+      <FittedText style={[styles.targetAmount, ownLayout.line]}>
+        <ConvertedText typed={typed} convert={convert} text={resultTextOf} />
+      </FittedText>
+    </View>
   );
 });
 
-/** The result, pressed to copy it: the pressable follows whether it can be copied, the figure each key. */
+/**
+ * The result and its unit, pressed to copy it: the pressable follows whether it can be copied,
+ * the figure each key. The unit lies in the figure's line, which keeps one line's height and is
+ * fitted whole when too wide.
+ */
 const ResultFigure = memo(function ResultFigure({
   typed,
   convert,
@@ -299,18 +315,12 @@ const ResultFigure = memo(function ResultFigure({
 }) {
   const canCopy = useNotifierSelector(typed, (amount) => convert(amount.text).canCopy);
   return (
-    <Pressable onPress={onCopy} disabled={!canCopy} style={styles.resultRow} testID="calculator-result">
-      <ResultText typed={typed} convert={convert} style={accented.text} />
-      <Text style={[styles.resultUnit, accented.unit]}>{resultUnit}</Text>
+    <Pressable onPress={onCopy} disabled={!canCopy} style={[styles.resultLine, ownLayout.box]} testID="calculator-result">
+      <FittedText style={[styles.result, accented.text, ownLayout.line]}>
+        <ConvertedText typed={typed} convert={convert} text={resultTextOf} />{' '}
+        <Text style={[styles.resultUnit, accented.unit]}>{resultUnit}</Text>
+      </FittedText>
     </Pressable>
-  );
-});
-
-const ResultText = memo(function ResultText({ typed, convert, style }: { typed: TypedAmount; convert: Convert; style: TextStyle }) {
-  return (
-    <FittedText style={[styles.result, style]}>
-      <ConvertedText typed={typed} convert={convert} text={resultTextOf} />
-    </FittedText>
   );
 });
 
@@ -319,9 +329,11 @@ const Formula = memo(function Formula({ typed, convert }: { typed: TypedAmount; 
   const showsFormula = useNotifierSelector(typed, (amount) => convert(amount.text).showsFormula);
   if (!showsFormula) return null;
   return (
-    <Text style={styles.formula}>
-      <ConvertedText typed={typed} convert={convert} text={formulaOf} />
-    </Text>
+    <View style={ownLayout.box}>
+      <FittedText style={[styles.formula, ownLayout.line]}>
+        <ConvertedText typed={typed} convert={convert} text={formulaOf} />
+      </FittedText>
+    </View>
   );
 });
 
@@ -503,15 +515,16 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   unitLabel: { width: 48, fontSize: 16, fontWeight: '700' },
   greyText: { color: AppColors.grey },
-  amountInput: { flex: 1, fontSize: 28, fontWeight: '600' },
+  amountField: { flex: 1 },
+  amountInput: { fontSize: 28, fontWeight: '600' },
   toggle: { alignSelf: 'center', marginVertical: 4 },
-  targetAmount: { flex: 1, fontSize: 28, fontWeight: '600', color: AppColors.grey },
+  targetAmount: { fontSize: 28, fontWeight: '600', color: AppColors.grey },
   resultHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   resultTitle: { color: AppColors.grey, fontSize: 14, fontWeight: '500' },
   badge: { backgroundColor: withAlpha(AppColors.green, 0.2), borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { color: AppColors.green, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
-  resultRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginTop: 8 },
-  result: { flexShrink: 1, fontSize: 40, fontWeight: '700' },
+  resultLine: { marginTop: 8 },
+  result: { fontSize: 40, fontWeight: '700' },
   resultUnit: { fontSize: 18, fontWeight: '600' },
   formula: { color: AppColors.grey, fontSize: 13, marginTop: 4 },
   copyButton: { marginTop: 16, borderRadius: 12 },
