@@ -49,6 +49,9 @@ const maxReadTextLength = 64 * 1024;
 /** Milliseconds of checking records between two pauses: short enough for the screen to answer. */
 const checkSliceMs = 50;
 
+/** Characters of records' texts joined into one part of a copy. */
+const charsPerRun = 65_536;
+
 /** Why a file cannot be imported, in words for the user. */
 export class CopyError extends Error {
   constructor(message: string) {
@@ -115,9 +118,8 @@ export async function writeCopy(
   const total = source.items.length + source.products.length + source.lists.length || 1;
   let done = 0;
   // The copy is made of parts, never joined into one text here (a file is written from them one
-  // after the other): each record's stored text is a part of its own, a comma another. Joining
-  // them into longer runs first only copied the megabytes once more: a file takes its parts
-  // as quickly either way.
+  // after the other): the records' texts, comma-separated, in runs of some tens of kilobytes.
+  // A file is made far quicker of fewer parts, and joining a run costs little.
   const parts: string[] = [];
   /** Adds the readable texts, comma-separated, and answers how many there were. */
   const addReadable = async (
@@ -126,6 +128,13 @@ export async function writeCopy(
     isKnown: (index: number) => boolean = () => false,
   ): Promise<number> => {
     let count = 0;
+    let run: string[] = [];
+    let runLength = 0;
+    const endRun = () => {
+      if (run.length > 0) parts.push((count > run.length ? ',' : '') + run.join(','));
+      run = [];
+      runLength = 0;
+    };
     // In slices of a few milliseconds: a text known to read costs nothing, one to check a parse.
     await inSlices(
       texts.length,
@@ -133,15 +142,17 @@ export async function writeCopy(
         for (let index = from; index < to; index++) {
           const checked = isKnown(index) ? texts[index] : readable(texts[index], read);
           if (checked === undefined) continue;
-          if (count > 0) parts.push(',');
-          parts.push(checked);
+          run.push(checked);
           count++;
+          runLength += checked.length;
+          if (runLength >= charsPerRun) endRun();
         }
         done += to - from;
         onProgress(done / total);
       },
       'steady',
     );
+    endRun();
     return count;
   };
 
