@@ -37,14 +37,30 @@ type Work = { label: string; progress: WorkProgress };
 /** The last outcome, kept on screen: a refusal must stay readable. */
 type Outcome = { text: string; kind: 'success' | 'error' };
 
+/**
+ * The running action and the last outcome, drawn by `WorkStatusView` alone: starting or ending an
+ * action draws its bar or its outcome at once, and the rest of the screen (the buttons
+ * disabled meanwhile) follows as a transition, never before them.
+ */
+class WorkStatus extends ChangeNotifier {
+  work: Work | undefined;
+  outcome: Outcome | undefined;
+
+  show(work: Work | undefined, outcome: Outcome | undefined): void {
+    this.work = work;
+    this.outcome = outcome;
+    this.notifyListeners();
+  }
+}
+
 const nothingChanged = ' No se cambió nada.';
 const progressIntervalMs = 250;
 
 export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
   const shopping = useSlot<ShoppingProvider>('shopping');
   const rates = useSlot<RatesProvider>('rates');
-  const [work, setWork] = useState<Work>();
-  const [outcome, setOutcome] = useState<Outcome>();
+  const [status] = useState(() => new WorkStatus());
+  const [busy, setBusy] = useState(false);
   const [checked, setChecked] = useState<CheckedCopy>();
   const [copies, setCopies] = useState<KeptCopy[]>([]);
   const [removing, setRemoving] = useState<KeptCopy>();
@@ -60,12 +76,10 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
     if (running.current) return;
     running.current = true;
     const work = new WorkProgress();
-    // Drawn as a transition, in slices: the action starts at once (a read of the store is
-    // asked for before the screen is drawn again), not after a drawing of the whole screen.
-    startTransition(() => {
-      setOutcome(undefined);
-      setWork({ label, progress: work });
-    });
+    // Only the bar is drawn before the action starts (a read of the store is asked for at
+    // once); the whole screen is drawn again as a transition, in slices.
+    status.show({ label, progress: work }, undefined);
+    startTransition(() => setBusy(true));
     // Drawn at most a few times a second: each drawing costs the work time.
     let drawnAt = 0;
     const progress = (done: number) => {
@@ -82,8 +96,8 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
       result = { text: error instanceof CopyError ? error.message + nothingChanged : 'No se pudo completar la operación.', kind: 'error' };
     }
     running.current = false;
-    setWork(undefined);
-    setOutcome(result);
+    status.show(undefined, result);
+    startTransition(() => setBusy(false));
   };
 
   const exportAll = () =>
@@ -98,13 +112,13 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
 
   // The file is chosen at once, while the press still counts as the user's (a browser asks that of a file field).
   const chooseCopy = async () => {
-    setOutcome(undefined);
+    status.show(status.work, undefined);
     let file: Awaited<ReturnType<typeof chooseTextFile>>;
     try {
       file = await chooseTextFile(maxCopyBytes);
     } catch (error) {
       debugLog(`Error choosing a file: ${errorText(error)}`);
-      setOutcome({ text: copyMessages.unreadable + nothingChanged, kind: 'error' });
+      status.show(status.work, { text: copyMessages.unreadable + nothingChanged, kind: 'error' });
       return;
     }
     if (file === 'canceled') return;
@@ -147,7 +161,6 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
     });
   };
 
-  const busy = work !== undefined;
   return (
     <View style={styles.screen}>
       <ScreenTopBar
@@ -188,13 +201,7 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
           </Button>
         </Section>
 
-        {work && <WorkBar work={work} />}
-        {outcome && (
-          <View style={[styles.outcome, outcome.kind === 'error' && styles.outcomeError]} role={outcome.kind === 'error' ? 'alert' : 'status'}>
-            <Icon name={outcome.kind === 'error' ? 'alert-circle' : 'check-circle'} size={20} color={outcome.kind === 'error' ? AppColors.red : AppColors.green} />
-            <Text style={styles.outcomeText}>{outcome.text}</Text>
-          </View>
-        )}
+        <WorkStatusView status={status} />
 
         {copies.length > 0 && (
           <Section icon="backup-restore" title="Copias de antes de reemplazar">
@@ -272,6 +279,21 @@ function ImportDialog({ copy, onCancel, onImport }: { copy: CheckedCopy; onCance
         </Button>
       </Dialog.Actions>
     </AppDialog>
+  );
+}
+
+function WorkStatusView({ status }: { status: WorkStatus }) {
+  const { work, outcome } = useNotifier(status);
+  return (
+    <>
+      {work && <WorkBar work={work} />}
+      {outcome && (
+        <View style={[styles.outcome, outcome.kind === 'error' && styles.outcomeError]} role={outcome.kind === 'error' ? 'alert' : 'status'}>
+          <Icon name={outcome.kind === 'error' ? 'alert-circle' : 'check-circle'} size={20} color={outcome.kind === 'error' ? AppColors.red : AppColors.green} />
+          <Text style={styles.outcomeText}>{outcome.text}</Text>
+        </View>
+      )}
+    </>
   );
 }
 

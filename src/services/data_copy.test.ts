@@ -20,9 +20,12 @@ const source = (change: Partial<CopySource>): CopySource => ({
 
 describe('a copy made of many stored records', () => {
   const damaged = '{"id":"7","name":';
+  // JSON, but no saved list: an import would refuse the whole copy for it.
+  const notAList = '{"id":"8","items":[{"name":"Arroz","price_usd":"caro"}]}';
   test.each([
     ['every text checked, none damaged', source({}), [], 0],
     ['damaged texts first, last and between the parts', source({ lists: lists.map((text, index) => ([0, 17, 18, 41, 59].includes(index) ? damaged : text)) }), [0, 17, 18, 41, 59], 5],
+    ['texts that are JSON but do not read as a saved list', source({ lists: lists.map((text, index) => ([3, 40].includes(index) ? (index === 3 ? notAList : '[]') : text)) }), [3, 40], 2],
     [
       'texts known to read go in unchecked, the others are checked',
       source({

@@ -95,20 +95,20 @@ export function copyFileName(date: DateTime, kind = 'copia', extension = 'json')
 
 /**
  * The copy's text. Each record goes in as it is stored. The store holds only records its
- * load could read (any other was moved to a backup key then), so a record is not decoded
- * again here; a text the app did not itself read or write as it is stored (`known`) is
- * checked to be JSON: one that is not (damaged since) is left out and counted, so that a
- * copy always reads as a whole.
+ * load could read (any other was moved to a backup key then), so a record the app itself
+ * read or wrote as it is stored (`known`) is not decoded again here; any other text is read
+ * as the app reads a stored record, and one that does not read (damaged since, or written
+ * by another tab) is left out and counted, so that a copy always reads as a whole.
  */
 export async function writeCopy(
   source: CopySource,
   { appVersion, exportedAt, onProgress = () => {} }: { appVersion: string; exportedAt: DateTime; onProgress?: Progress },
 ): Promise<WrittenCopy> {
   let skipped = 0;
-  const readable = (text: string | undefined, read: (json: unknown) => unknown = isObjectOrArray): string | undefined => {
+  const readable = (text: string | undefined, read: (json: unknown) => unknown): string | undefined => {
     if (text === undefined) return undefined;
     try {
-      if (read(JSON.parse(text)) === false) throw new TypeError('not a record');
+      read(JSON.parse(text));
       return text;
     } catch {
       skipped++;
@@ -122,7 +122,11 @@ export async function writeCopy(
   // A file is made far quicker of fewer parts, and joining a run costs little.
   const parts: string[] = [];
   /** Adds the readable texts, comma-separated, and answers how many there were. */
-  const addReadable = async (texts: readonly string[], isKnown: (index: number) => boolean = () => false): Promise<number> => {
+  const addReadable = async (
+    texts: readonly string[],
+    read: (json: unknown) => unknown,
+    isKnown: (index: number) => boolean = () => false,
+  ): Promise<number> => {
     let count = 0;
     let run: string[] = [];
     let runLength = 0;
@@ -136,7 +140,7 @@ export async function writeCopy(
       texts.length,
       (from, to) => {
         for (let index = from; index < to; index++) {
-          const checked = isKnown(index) ? texts[index] : readable(texts[index]);
+          const checked = isKnown(index) ? texts[index] : readable(texts[index], read);
           if (checked === undefined) continue;
           run.push(checked);
           count++;
@@ -152,19 +156,19 @@ export async function writeCopy(
     return count;
   };
 
-  const current = readable(source.current);
-  const taxes = readable(source.taxes);
-  const aisles = readable(source.aisles);
+  const current = readable(source.current, (json) => currentFromJson(json, () => {}));
+  const taxes = readable(source.taxes, (json) => arrayOf(json, TaxConfig.fromJson));
+  const aisles = readable(source.aisles, AisleSettings.fromJson);
   parts.push(
     `{"formato":${JSON.stringify(copyFormat)},"version":${copyVersion}`,
     `,"version_app":${JSON.stringify(appVersion)},"exportada":${JSON.stringify(exportedAt.toIsoString())}`,
     `,"lista_actual":{"estado":${current ?? 'null'},"impuestos":${taxes ?? 'null'},"productos":[`,
   );
-  await addReadable(source.items, source.known?.items);
+  await addReadable(source.items, ShoppingItem.fromJson, source.known?.items);
   parts.push(']},"listas_guardadas":[');
-  const listCount = await addReadable(source.lists, source.known?.lists);
+  const listCount = await addReadable(source.lists, SavedShoppingList.fromJson, source.known?.lists);
   parts.push('],"productos_recordados":[');
-  await addReadable(source.products, source.known?.products);
+  await addReadable(source.products, ProductHistory.fromJson, source.known?.products);
   const kept = readable(source.lastRates, keptRatesFromJson);
   let history = '[]';
   if (source.ratesHistory !== undefined) {
@@ -348,7 +352,6 @@ function nameOf(json: unknown): string {
 
 const isObject = (json: unknown): json is Record<string, unknown> =>
   typeof json === 'object' && json !== null && !Array.isArray(json);
-const isObjectOrArray = (json: unknown) => typeof json === 'object' && json !== null;
 
 const throwError = (error: unknown) => {
   throw error;
