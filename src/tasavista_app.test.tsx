@@ -108,6 +108,32 @@ test('the stored list, read ahead while the app was idle, is in the list screenâ
   expect(screen.getByLabelText(/^Pan, 2 unidades/)).toBeTruthy();
 }, 60_000);
 
+test('a list opened before the app was idle has read the store itself: the idle moment reads nothing more', async () => {
+  await AsyncStorage.clear();
+  const earlier = new ShoppingProvider();
+  earlier.addItem('Pan', 2, 1.5);
+  await earlier.whenSaved();
+  earlier.dispose();
+  const { factories, created } = recordingFactories();
+  render(<TasavistaApp factories={factories} />);
+  fireEvent.press(await screen.findByText('Lista de\nCompras'));
+  expect(await screen.findByLabelText(/^Pan, 2 unidades/)).toBeTruthy();
+  const shopping = created.shopping as ShoppingProvider;
+  await act(async () => {
+    await shopping.whenLoaded();
+    await shopping.whenSaved();
+  });
+  // The storage's stand-in records every call.
+  const [reads, listings] = [jest.mocked(AsyncStorage.multiGet), jest.mocked(AsyncStorage.getAllKeys)];
+  const [readsBefore, listingsBefore] = [reads.mock.calls.length, listings.mock.calls.length];
+  await act(() => new Promise((resolve) => setTimeout(resolve, warmUpDelayMs + 1000)));
+  expect(await (created.shoppingReadAhead as ShoppingReadAhead | undefined)?.reads).toBeUndefined();
+  // (The rates are read and kept meanwhile, not the shopping records.)
+  const keysRead = reads.mock.calls.slice(readsBefore).flatMap(([keys]) => keys);
+  expect(keysRead.filter((key) => key.startsWith('shopping'))).toEqual([]);
+  expect(listings.mock.calls.length).toBe(listingsBefore);
+}, 60_000);
+
 test('the state objects are disposed when the app goes away', async () => {
   const { factories, created } = recordingFactories();
   const view = render(<TasavistaApp factories={factories} />);

@@ -99,7 +99,8 @@ export const slotFactories: SlotFactories = {
     return followOfficialRates(shopping, slots.read('rates') as RatesProvider);
   },
   // Made at an idle moment of the home screen (see WarmUpMoreScreens); it writes nothing.
-  shoppingReadAhead: () => new (loadedMoreScreens().ShoppingReadAhead)(),
+  shoppingReadAhead: (slots) =>
+    new (loadedMoreScreens().ShoppingReadAhead)(undefined, undefined, () => slots.peek('shopping') !== undefined),
   converter: () => new (loadedMoreScreens().ConverterProvider)(),
 };
 

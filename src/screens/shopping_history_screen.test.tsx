@@ -93,7 +93,7 @@ describe('what the history shows', () => {
     expect(screen.getByText('Sin historial')).toBeTruthy();
     expect(screen.getByText('Guarda tus listas de compras\npara verlas aquí')).toBeTruthy();
     expect(screen.getByText('Crear primera lista')).toBeTruthy();
-    expect(screen.getByText('Nueva Lista')).toBeTruthy();
+    expect(await screen.findByText('Nueva Lista')).toBeTruthy();
     expect(screen.queryByText('Resumen de Compras')).toBeNull();
   });
 
@@ -265,7 +265,7 @@ describe('where the history leads', () => {
   test('"Nueva Lista" starts a new list on top of the history', async () => {
     const shopping = await openHistory([savedList('1', 'Mercado')]);
     act(() => shopping.loadSavedList('1'));
-    fireEvent.press(screen.getByText('Nueva Lista'));
+    fireEvent.press(await screen.findByText('Nueva Lista'));
     expect(await screen.findByText('Pantalla de lista')).toBeTruthy();
     expect(routeNames()).toEqual(['Home', 'ShoppingHistory', 'ShoppingList']);
     expect(shopping.currentList.items).toHaveLength(0);

@@ -31,6 +31,7 @@ import {
 import { useNotifierFields } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
 import { savedListShareText } from '../models/share_text';
+import { AfterFirstFrame } from '../widgets/after_first_frame';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
@@ -195,13 +196,16 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
       </ScreenTopBar>
       <StorageProblemNotice shopping={shopping} />
       {body}
-      <FAB
-        icon="plus"
-        label="Nueva Lista"
-        color={AppColors.background}
-        style={styles.fab}
-        onPress={startNewList}
-      />
+      {/* Paper's floating button is a deep tree of animated parts: the first cards come first. */}
+      <AfterFirstFrame>
+        <FAB
+          icon="plus"
+          label="Nueva Lista"
+          color={AppColors.background}
+          style={styles.fab}
+          onPress={startNewList}
+        />
+      </AfterFirstFrame>
       {pending?.kind === 'complete' && (
         <ConfirmDialog
           title="¿Marcar como completada?"

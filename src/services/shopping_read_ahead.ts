@@ -5,6 +5,8 @@
 // to move in is left to the shopping state, which moves it when it opens. What other tabs
 // write meanwhile the state takes up at its first write, made as soon as it has loaded (every
 // write first reads what was written since), as it does for their writes while it loads.
+// Once the shopping state exists (a shopping screen opened before the idle moment), it has
+// read all of this itself: then nothing is read ahead and no store is opened.
 
 import type { AisleSettings } from '../models/shopping_categories';
 import type { SavedShoppingList } from '../models/shopping_model';
@@ -21,17 +23,22 @@ export interface FirstReads {
 
 /** One of the app's state objects (a slot, hence a ChangeNotifier), though it never notifies. */
 export class ShoppingReadAhead extends ChangeNotifier {
-  private readonly _store: ShoppingStore;
+  /** Undefined when the shopping state existed already. */
+  private readonly _store: ShoppingStore | undefined;
   private _taken = false;
   private _otherTabWrote = () => {};
   private _result: FirstReads | undefined;
-  /** The first reads; undefined when nothing was read (the older layout is still to move in). */
+  /** The first reads; undefined when nothing was read (the older layout is still to move in, or the state existed). */
   readonly reads: Promise<FirstReads | undefined>;
 
-  constructor(records: RecordStore = recordStore, legacy: LegacyStore = preferences) {
+  constructor(records: RecordStore = recordStore, legacy: LegacyStore = preferences, stateExists = () => false) {
     super();
+    if (stateExists()) {
+      this.reads = Promise.resolve(undefined);
+      return;
+    }
     this._store = new ShoppingStore(records, legacy, () => this._otherTabWrote());
-    this.reads = this._read();
+    this.reads = this._read(this._store);
     // A failure is met by the state that takes the reads over, if one ever does.
     this.reads.catch(() => {});
   }
@@ -41,20 +48,20 @@ export class ShoppingReadAhead extends ChangeNotifier {
     return this._result;
   }
 
-  /** Hands the store over to a shopping state, once (undefined when one took it); `onOtherTabWrote` hears other tabs from now on. */
+  /** Hands the store over to a shopping state, once (undefined when one took it, or there is none); `onOtherTabWrote` hears other tabs from now on. */
   take(onOtherTabWrote: () => void): ShoppingStore | undefined {
-    if (this._taken) return undefined;
+    if (this._taken || this._store === undefined) return undefined;
     this._taken = true;
     this._otherTabWrote = onOtherTabWrote;
     return this._store;
   }
 
-  private async _read(): Promise<FirstReads | undefined> {
-    if (!(await this._store.open({ moveIn: false }))) return undefined;
+  private async _read(store: ShoppingStore): Promise<FirstReads | undefined> {
+    if (!(await store.open({ moveIn: false }))) return undefined;
     const [currentList, aisles, firstSavedLists] = await Promise.all([
-      this._store.readCurrentList(),
-      this._store.readAisles(),
-      this._store.readFirstSavedLists(),
+      store.readCurrentList(),
+      store.readAisles(),
+      store.readFirstSavedLists(),
     ]);
     this._result = { currentList, aisles, firstSavedLists };
     return this._result;
@@ -62,7 +69,7 @@ export class ShoppingReadAhead extends ChangeNotifier {
 
   override dispose(): void {
     // A store handed over belongs to the state that took it.
-    if (!this._taken) this._store.close();
+    if (!this._taken) this._store?.close();
     super.dispose();
   }
 }
