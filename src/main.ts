@@ -8,32 +8,34 @@ import { TasavistaApp } from './tasavista_app';
 import { nextTask } from './utils/next_task';
 
 /**
- * The parts of the first frame's code, in the order the first frame needs them. Modules run
- * the first time something reads from them (see metro.config.js); reading one of these runs
- * that part, with the libraries it stands on: React's page renderer and react-native-web, the
- * theme (Paper's colours), the providers, the navigator, the home screen.
+ * The first frame's code in parts, in the order the first frame needs them, the last one
+ * registering the app. Modules run the first time something reads from them (see
+ * metro.config.js); each part runs its module and the libraries it stands on for the first
+ * time: the theme (Paper's colours), the providers, the home screen, then the app's first
+ * frame. (The root's own module and Expo's, which the bundler runs with the file, have run
+ * by then, the navigator with them.)
  */
-const firstFrameParts: (() => unknown)[] = [
-  () => registerRootComponent,
+const startParts: (() => unknown)[] = [
   () => AppTheme,
   () => AppFrame,
-  () => TasavistaApp,
   () => HomeScreen,
+  () => registerRootComponent(TasavistaApp),
 ];
 
 /**
  * Starts the app: registers the root component with the platform. In the browser the file's
- * own evaluation is one task the page cannot break; the first frame's code then runs part by
- * part, each in a task of its own, so the page stays free to paint and answer in between
- * rather than being held for the whole start at once (a drawing in slices cannot cut a module
- * that runs for the first time inside it).
+ * own evaluation is one task the page cannot break; the start then runs part by part, each in
+ * a task of its own, so the page stays free to paint and answer in between rather than being
+ * held for the whole start at once (a drawing in slices cannot cut a module that runs for the
+ * first time inside it).
  */
 export async function main(): Promise<void> {
-  if (Platform.OS === 'web') {
-    for (const part of firstFrameParts) {
-      await nextTask();
-      part();
-    }
+  if (Platform.OS !== 'web') {
+    registerRootComponent(TasavistaApp);
+    return;
   }
-  registerRootComponent(TasavistaApp);
+  for (const part of startParts) {
+    await nextTask();
+    part();
+  }
 }
