@@ -11,11 +11,15 @@ export type IconName = keyof typeof glyphMap;
 const fontFamily = 'tasavista-icons';
 const fontUrl: string = require('./icon_font.ttf');
 
-// Until the font has come, its glyphs stay blank (font-display: block), never another font's.
-if (typeof document !== 'undefined') {
-  const rule = document.createElement('style');
-  rule.textContent = `@font-face{font-family:"${fontFamily}";src:url("${fontUrl}") format("truetype");font-display:block}`;
-  document.head.appendChild(rule);
+// Until the font has come, its glyphs stay blank (display: block), never another font's. It is
+// fetched as soon as this module runs, not at the first layout that shows an icon: a layout that
+// finds the font still to come looks through the system's fonts for its glyphs, which costs the
+// page's first layout tens of milliseconds, and lays the page out again once it has come.
+if (typeof document !== 'undefined' && typeof FontFace === 'function') {
+  const face = new FontFace(fontFamily, `url("${fontUrl}") format("truetype")`, { display: 'block' });
+  document.fonts.add(face);
+  // A font that cannot be fetched (offline before the first visit was kept) leaves the glyphs blank.
+  face.load().catch(() => {});
 }
 
 type IconProps = TextProps & { name: IconName; size?: number; color?: string };
