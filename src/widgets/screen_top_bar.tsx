@@ -4,7 +4,7 @@
 // it): a screen draws it at every open, and Paper's bar and buttons cost several times
 // more to build for the same few boxes.
 
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,7 +42,8 @@ export function ScreenTopBar({
             {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
           </View>
         </View>
-        {children}
+        {/* Without actions, room as wide as one keeps the title in the middle. */}
+        {Children.toArray(children).length > 0 ? children : <View style={styles.noActions} />}
       </View>
     </View>
   );
@@ -68,6 +69,7 @@ const styles = StyleSheet.create({
   titles: { alignItems: 'center' },
   title: { textAlign: 'center' },
   subtitle: { fontSize: 13, color: AppColors.gold, textAlign: 'center' },
+  noActions: { width: 52 },
   action: {
     width: minTouchTarget,
     height: minTouchTarget,
