@@ -30,7 +30,7 @@ export function ScreenTopBar({
   const insets = useSafeAreaInsets();
   const clearance = { paddingTop: insideSafeArea ? 0 : insets.top, paddingLeft: insets.left, paddingRight: insets.right };
   return (
-    <View style={clearance}>
+    <View style={clearance} testID="screen-top-bar">
       <View style={[styles.bar, appBarStyle]}>
         <TopBarAction icon="arrow-left" color={AppColors.text} label="Volver" onPress={onBack} />
         {/* Beside the buttons the title takes a second line rather than being cut when the text is large. */}
