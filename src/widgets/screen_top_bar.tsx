@@ -28,7 +28,8 @@ export function ScreenTopBar({
   children?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const clearance = { paddingTop: insideSafeArea ? 0 : insets.top, paddingLeft: insets.left, paddingRight: insets.right };
+  // Clear of the status bar, and of a notch at either side as much as of the deeper one.
+  const clearance = { paddingTop: insideSafeArea ? 0 : insets.top, paddingHorizontal: Math.max(insets.left, insets.right) };
   return (
     <View style={clearance} testID="screen-top-bar">
       <View style={[styles.bar, appBarStyle]}>
