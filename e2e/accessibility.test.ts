@@ -77,7 +77,7 @@ async function announced(page: Page, politeness: 'polite' | 'assertive', text: s
   assert.equal(await region.getAttribute('aria-live'), politeness);
 }
 
-const appBarButtons = (page: Page) => shown(page.getByTestId('appbar-header-root-layer').getByRole('button'));
+const appBarButtons = (page: Page) => shown(page.getByTestId('screen-top-bar').getByRole('button'));
 const back = (page: Page) => shown(page.getByRole('button', { name: 'Volver' })).first().click();
 
 /**

@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Currency, type ConversionResult, type ExchangeRates } from '../models/converter_model';
@@ -27,7 +27,7 @@ import { conversionShareText, officialRatesDate } from '../models/share_text';
 import { AmountInput } from '../widgets/amount_input';
 import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';
-import { ScreenTopBar } from '../widgets/screen_top_bar';
+import { ScreenTopBar, TopBarAction } from '../widgets/screen_top_bar';
 import { TintedChoice } from '../widgets/tinted_choice';
 import { Icon } from '../widgets/icon';
 
@@ -189,13 +189,7 @@ export function QuickConverterScreen({ navigation }: ScreenProps<'QuickConverter
 
         <Animated.View style={[styles.topBar, { transform: [{ translateY: topBarOffset }] }]}>
           <ScreenTopBar title="Conversión Rápida" onBack={() => navigation.goBack()} insideSafeArea>
-            <Appbar.Action
-              icon="refresh"
-              color={AppColors.grey}
-              onPress={syncRates}
-              accessibilityLabel="Actualizar tasas"
-              style={touchTargetStyle}
-            />
+            <TopBarAction icon="refresh" color={AppColors.grey} label="Actualizar tasas" onPress={syncRates} />
           </ScreenTopBar>
         </Animated.View>
       </View>

@@ -2,7 +2,7 @@
 // font the page declares itself, which spares the bundle the font loader the phone needs.
 
 import { createElement } from 'react';
-import { Text, type TextProps } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import glyphMap from './icon_glyphs.json';
 
@@ -31,15 +31,29 @@ type IconProps = TextProps & { name: IconName; size?: number; color?: string };
 export function Icon({ name, size = 12, color, style, ...rest }: IconProps) {
   return createElement(
     Text,
-    {
-      'aria-hidden': true,
-      selectable: false,
-      ...rest,
-      style: [{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }],
-    },
+    { 'aria-hidden': true, selectable: false, ...rest, style: [glyphStyle(size, color), style, styles.font] },
     String.fromCodePoint(glyphMap[name] ?? 0x3f),
   );
 }
+
+// A screen draws dozens of icons in a handful of sizes and colours: each pair is compiled to a
+// class once, where a style written out at every drawing would be converted and set on each
+// icon's element again. (Past a few hundred pairs, a colour made on the fly, say, the rest
+// are written out as before.)
+const glyphStyles = new Map<string, TextStyle>();
+const mostGlyphStyles = 300;
+function glyphStyle(size: number, color: string | undefined): TextStyle {
+  const key = `${size}/${color}`;
+  let style = glyphStyles.get(key);
+  if (style === undefined) {
+    if (glyphStyles.size >= mostGlyphStyles) return { fontSize: size, color };
+    style = StyleSheet.create({ glyph: { fontSize: size, color } }).glyph;
+    glyphStyles.set(key, style);
+  }
+  return style;
+}
+
+const styles = StyleSheet.create({ font: { fontFamily, fontWeight: 'normal', fontStyle: 'normal' } });
 
 // react-native-paper draws its icons through this module too (see metro.config.js).
 export default Icon;

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withAlpha } from '../theme/app_theme';
 
@@ -25,12 +25,6 @@ export function TintedChoice({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const [tint] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(tint, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: true });
-    animation.start();
-    return () => animation.stop();
-  }, [tint, selected]);
   return (
     <Pressable
       onPress={onPress}
@@ -38,21 +32,41 @@ export function TintedChoice({
       {...(accessibilityRole === 'radio' ? { 'aria-checked': selected } : { 'aria-selected': selected })}
       style={[styles.choice, style]}
     >
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          StyleSheet.absoluteFill,
-          styles.tint,
-          { opacity: tint, backgroundColor: withAlpha(color, 0.15) },
-          bordered && { borderWidth: 1, borderColor: color },
-        ]}
+      <Tint
+        shown={selected}
+        style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: withAlpha(color, 0.15) }, bordered && { borderWidth: 1, borderColor: color }]}
       />
       {children}
     </Pressable>
   );
 }
 
+type TintProps = { shown: boolean; style: StyleProp<ViewStyle> };
+
+function AnimatedTint({ shown, style }: TintProps) {
+  const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: fadeMs, useNativeDriver: true });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, shown]);
+  return <Animated.View pointerEvents="none" style={[style, { opacity }]} />;
+}
+
+/** In the browser the same fade is a CSS transition: nothing runs in script at each frame, nor to set one up. */
+function CssTint({ shown, style }: TintProps) {
+  return <View pointerEvents="none" style={[style, styles.cssFade, shown ? styles.opaque : styles.clear]} />;
+}
+
+const Tint = Platform.OS === 'web' ? CssTint : AnimatedTint;
+
+const fadeMs = 200;
+
 const styles = StyleSheet.create({
   choice: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12, overflow: 'hidden' },
   tint: { borderRadius: 12 },
+  // Animated.timing's curve (ease in and out).
+  cssFade: { transitionProperty: 'opacity', transitionDuration: `${fadeMs}ms`, transitionTimingFunction: 'ease-in-out' } as ViewStyle,
+  opaque: { opacity: 1 },
+  clear: { opacity: 0 },
 });

@@ -1,17 +1,17 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lastPriceText, priceChangeText } from '../../models/price_history';
 import { maxQuantity, type ProductHistory } from '../../models/shopping_model';
 import type { ScreenProps } from '../../navigation';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, cardStyle } from '../../theme/app_theme';
+import { AppColors, AppTheme, cardStyle } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { useMessageAfterWrite } from '../../widgets/floating_message';
+import { Icon } from '../../widgets/icon';
 import { InputField } from './input_field';
 import { changeNotSaved, useShowSnackBar } from './snack_bar';
 import { focusGoesIntoPanel, SuggestionsPanel } from './suggestions_panel';
@@ -192,21 +192,22 @@ const AmountFields = memo(function AmountFields({
   );
 });
 
+/**
+ * The form's gold button, drawn as the app's Paper buttons are (their label font, the icon 8
+ * before it, the two a little left of the middle) with plain views: the screen builds it
+ * at every open.
+ */
 const AddButton = memo(function AddButton({ onPress }: { onPress: () => void }) {
   return (
-    <Button
-      mode="contained"
-      icon="plus"
-      buttonColor={AppColors.gold}
-      textColor={AppColors.background}
-      style={styles.addButton}
-      labelStyle={styles.addLabel}
-      onPress={onPress}
-    >
-      Agregar
-    </Button>
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.addButton, pressed && styles.addPressed]}>
+      <Icon name="plus" size={18} color={AppColors.background} />
+      <Text style={styles.addLabel}>Agregar</Text>
+    </Pressable>
   );
 });
+
+/** The font of the app's Paper buttons' labels. */
+const buttonFont = AppTheme.darkTheme().fonts.labelLarge;
 
 const styles = StyleSheet.create({
   // Above the product cards, so the suggestions panel is drawn over them.
@@ -218,8 +219,18 @@ const styles = StyleSheet.create({
   amounts: { flexDirection: 'row', gap: 12 },
   price: { flex: 2 },
   quantity: { flex: 1 },
-  addButton: { borderRadius: 12 },
-  addLabel: { fontWeight: '600', paddingVertical: 2 },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingRight: 8,
+    borderRadius: 12,
+    backgroundColor: AppColors.gold,
+  },
+  addPressed: { backgroundColor: AppColors.lightGold },
+  addLabel: { ...buttonFont, fontWeight: '600', color: AppColors.background, textAlign: 'center' },
   problem: { fontSize: 13, color: AppColors.red },
   // No room is taken while no product is recognised.
   lastPrice: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4, marginTop: -4 },

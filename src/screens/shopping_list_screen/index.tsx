@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { isCategoryId, type CategoryId } from '../../models/shopping_categories';
 import type { ShoppingItem } from '../../models/shopping_model';
 import type { ScreenProps } from '../../navigation';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, touchTargetStyle, withAlpha } from '../../theme/app_theme';
+import { AppColors, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/next_task';
 import { FadeIn } from '../../widgets/fade_in';
@@ -28,7 +27,7 @@ import { SizeDialog } from './size_dialog';
 import { TaxPanel } from './tax_panel';
 import { TotalsCard } from './totals_card';
 import { Icon } from '../../widgets/icon';
-import { ScreenTopBar } from '../../widgets/screen_top_bar';
+import { ScreenTopBar, TopBarAction } from '../../widgets/screen_top_bar';
 import { StorageProblemNotice } from '../storage_problem_notice';
 
 type OpenDialog =
@@ -71,22 +70,8 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
     <View style={styles.screen}>
       <GoldGlow />
       <ScreenTopBar title="Lista de Compras" onBack={navigation.goBack}>
-        <Appbar.Action
-          icon="history"
-          iconColor={AppColors.grey}
-          accessibilityLabel="Historial"
-          onPress={openHistory}
-          style={touchTargetStyle}
-        />
-        {hasItems && (
-          <Appbar.Action
-            icon="delete-sweep-outline"
-            iconColor={AppColors.red}
-            accessibilityLabel="Vaciar lista"
-            onPress={() => setDialog({ kind: 'clear' })}
-            style={touchTargetStyle}
-          />
-        )}
+        <TopBarAction icon="history" color={AppColors.grey} label="Historial" onPress={openHistory} />
+        {hasItems && <TopBarAction icon="delete-sweep-outline" color={AppColors.red} label="Vaciar lista" onPress={() => setDialog({ kind: 'clear' })} />}
       </ScreenTopBar>
       <StorageProblemNotice shopping={shopping} />
       {isLoaded ? (
@@ -229,17 +214,17 @@ function AisleHeaderRow({ category }: { category: CategoryId }) {
 const stackedInBrowser: ViewStyle | undefined =
   Platform.OS === 'web' ? { display: 'block' as ViewStyle['display'] } : undefined;
 
-const glowRadii = [60, 100, 140, 180];
+// Made once, like the screen's other styles, rather than written out at every open.
+const glowDiscs = [60, 100, 140, 180].map((radius) =>
+  StyleSheet.create({ disc: { width: 2 * radius, height: 2 * radius, borderRadius: radius, top: -radius, right: -radius } }).disc,
+);
 
 /** A faint gold glow in the top-right corner, made of a few overlapping translucent discs. */
 function GoldGlow() {
   return (
     <View style={styles.glowArea} pointerEvents="none">
-      {glowRadii.map((radius) => (
-        <View
-          key={radius}
-          style={[styles.glowDisc, { width: 2 * radius, height: 2 * radius, borderRadius: radius, top: -radius, right: -radius }]}
-        />
+      {glowDiscs.map((disc, i) => (
+        <View key={i} style={[styles.glowDisc, disc]} />
       ))}
     </View>
   );

@@ -1,5 +1,5 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { categoryLabel } from '../../models/shopping_categories';
 import { maxQuantity, type ShoppingItem } from '../../models/shopping_model';
@@ -81,8 +81,8 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onAc
           </View>
         </View>
         <View style={styles.chips}>
-          <SubtotalChip label="USD" select={(state) => subtotals(state)?.compactUsd() ?? ''} color={AppColors.gold} />
-          <SubtotalChip label="EUR" select={(state) => subtotals(state)?.compactEur() ?? ''} color={AppColors.indigo} />
+          <SubtotalChip label="USD" select={(state) => subtotals(state)?.compactUsd() ?? ''} tint={styles.usdChip} textTint={styles.usdChipText} />
+          <SubtotalChip label="EUR" select={(state) => subtotals(state)?.compactEur() ?? ''} tint={styles.eurChip} textTint={styles.eurChipText} />
           <ChipButton
             icon="tag-outline"
             text={categoryLabel(category!)}
@@ -225,10 +225,20 @@ function CardButton({
   );
 }
 
-function SubtotalChip({ label, select, color }: { label: string; select: (shopping: ShoppingProvider) => string; color: string }) {
+function SubtotalChip({
+  label,
+  select,
+  tint,
+  textTint,
+}: {
+  label: string;
+  select: (shopping: ShoppingProvider) => string;
+  tint: ViewStyle;
+  textTint: TextStyle;
+}) {
   return (
-    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]} aria-hidden>
-      <ShoppingText fitted style={[styles.chipText, { color }]} select={(state) => `${label} ${select(state)}`} />
+    <View style={[styles.chip, tint]} aria-hidden>
+      <ShoppingText fitted style={[styles.chipText, textTint]} select={(state) => `${label} ${select(state)}`} />
     </View>
   );
 }
@@ -274,4 +284,8 @@ const styles = StyleSheet.create({
   chipButtonText: { fontSize: 12, fontWeight: '600', color: AppColors.grey },
   chip: { flexShrink: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '600' },
+  usdChip: { backgroundColor: withAlpha(AppColors.gold, 0.1) },
+  usdChipText: { color: AppColors.gold },
+  eurChip: { backgroundColor: withAlpha(AppColors.indigo, 0.1) },
+  eurChipText: { color: AppColors.indigo },
 });

@@ -1,7 +1,7 @@
 // What the edited list costs in USD, EUR and Bs, taxes included and broken down; what is
 // already in the cart and what is left to buy; and how it stands against its budget.
 
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { formatInCurrency, type BudgetLevel } from '../../models/shopping_budget';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
@@ -33,9 +33,9 @@ export function TotalsCard({ onBudget }: { onBudget: () => void }) {
         </View>
       </View>
       <View style={styles.columns}>
-        <TotalColumn label="USD" select={(state) => state.formattedTotalUsd} color={AppColors.gold} />
-        <TotalColumn label="EUR" select={(state) => state.formattedTotalEur} color={AppColors.indigo} />
-        <TotalColumn label="Bs" select={(state) => state.formattedTotalBs} color={AppColors.green} isMain />
+        <TotalColumn label="USD" select={(state) => state.formattedTotalUsd} tint={styles.usd} valueStyle={styles.sideValue} />
+        <TotalColumn label="EUR" select={(state) => state.formattedTotalEur} tint={styles.eur} valueStyle={styles.sideValue} />
+        <TotalColumn label="Bs" select={(state) => state.formattedTotalBs} tint={styles.bs} valueStyle={styles.mainValue} isMain />
       </View>
       {taxed && <TaxBreakdown />}
       <CartSummary />
@@ -156,22 +156,21 @@ function TaxBreakdown() {
 function TotalColumn({
   label,
   select,
-  color,
+  tint,
+  valueStyle,
   isMain = false,
 }: {
   label: string;
   select: (shopping: ShoppingProvider) => string;
-  color: string;
+  /** The label's colour. */
+  tint: TextStyle;
+  valueStyle: TextStyle;
   isMain?: boolean;
 }) {
   return (
     <View style={[styles.column, isMain && styles.mainColumn]}>
-      <Text style={[styles.columnLabel, { color }]}>{label}</Text>
-      <ShoppingText
-        fitted
-        select={select}
-        style={[styles.columnValue, isMain ? { color, fontSize: 20 } : { color: AppColors.text }]}
-      />
+      <Text style={[styles.columnLabel, tint]}>{label}</Text>
+      <ShoppingText fitted select={select} style={[styles.columnValue, valueStyle]} />
     </View>
   );
 }
@@ -217,6 +216,11 @@ const styles = StyleSheet.create({
   mainColumn: { flexGrow: 2 },
   columnLabel: { fontSize: 12, fontWeight: '600' },
   columnValue: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  usd: { color: AppColors.gold },
+  eur: { color: AppColors.indigo },
+  bs: { color: AppColors.green },
+  sideValue: { color: AppColors.text },
+  mainValue: { color: AppColors.green, fontSize: 20 },
   breakdown: { gap: 6, padding: 12, borderRadius: 12, backgroundColor: withAlpha(AppColors.background, 0.5) },
   subtotal: { fontSize: 13, color: AppColors.grey },
   taxAmount: { fontSize: 13, fontWeight: '600', color: AppColors.gold },
