@@ -50,6 +50,8 @@ export function ScreenTopBar({
   );
 }
 
+const actionRipple = { color: withAlpha(AppColors.white, 0.2), borderless: true, radius: 24 };
+
 /** One of a top bar's round icon buttons, named for screen readers by `label`. */
 export function TopBarAction({ icon, color, label, onPress }: { icon: IconName; color: string; label: string; onPress: () => void }) {
   return (
@@ -57,6 +59,7 @@ export function TopBarAction({ icon, color, label, onPress }: { icon: IconName; 
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      android_ripple={actionRipple}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       <Icon name={icon} size={24} color={color} />

@@ -7,7 +7,7 @@ import { maxQuantity, type ProductHistory } from '../../models/shopping_model';
 import type { ScreenProps } from '../../navigation';
 import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
-import { AppColors, AppTheme, cardStyle } from '../../theme/app_theme';
+import { AppColors, AppTheme, cardStyle, withAlpha } from '../../theme/app_theme';
 import { useNotifierSelector } from '../../utils/change_notifier';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { useMessageAfterWrite } from '../../widgets/floating_message';
@@ -199,12 +199,19 @@ const AmountFields = memo(function AmountFields({
  */
 const AddButton = memo(function AddButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.addButton, pressed && styles.addPressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      android_ripple={addRipple}
+      style={({ pressed }) => [styles.addButton, pressed && styles.addPressed]}
+    >
       <Icon name="plus" size={18} color={AppColors.background} />
       <Text style={styles.addLabel}>Agregar</Text>
     </Pressable>
   );
 });
+
+const addRipple = { color: withAlpha(AppColors.background, 0.2) };
 
 /** The font of the app's Paper buttons' labels. */
 const buttonFont = AppTheme.darkTheme().fonts.labelLarge;
