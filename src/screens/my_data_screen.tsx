@@ -125,7 +125,8 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
     const text = file === 'tooLarge' ? undefined : file.text;
     await run('Leyendo la copia…', async (progress) => {
       if (text === undefined) throw new CopyError(copyMessages.tooLarge);
-      setChecked(await readCopy(text, progress));
+      const copy = await readCopy(text, progress);
+      startTransition(() => setChecked(copy));
       return undefined;
     });
   };
