@@ -646,6 +646,10 @@ function listContent(list: SavedShoppingList): string {
  * edited list, the products and the saved lists in turn, and writing what changed.
  */
 export class ShoppingStore {
+  /**
+   * The keys listed at open (every key when the older layout is moved in, else the backups'),
+   * and the backups stored since: what a new backup must not be kept under.
+   */
   private _keys = new Set<string>();
   private readonly _items = new Collection('item/', ShoppingItem.fromJson, (item) => item.id, false, uniqueItems);
   private readonly _products = new Collection('product/', ProductHistory.fromJson, (_, index) => String(index), false);
@@ -940,15 +944,16 @@ export class ShoppingStore {
    */
   private async _commit(entries: readonly RecordEntry[]): Promise<void> {
     const revision = this._revision + 1;
-    const keys = entries.map(([key]) => key);
+    const keys = entries.length > maxLoggedKeys ? null : entries.map(([key]) => key);
     const bookkeeping: RecordEntry[] = [
       [revisionKey, String(revision)],
-      [changeLogKey(revision), JSON.stringify(keys.length > maxLoggedKeys ? null : keys)],
+      [changeLogKey(revision), JSON.stringify(keys)],
     ];
     if (revision > keptChangeLogs) bookkeeping.push([changeLogKey(revision - keptChangeLogs), undefined]);
     await this._records.write([...entries, ...bookkeeping]);
     this._revision = revision;
     for (const [key, text] of entries) {
+      if (!key.startsWith('backup/')) continue;
       if (text === undefined) this._keys.delete(key);
       else this._keys.add(key);
     }
