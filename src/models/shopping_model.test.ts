@@ -12,6 +12,7 @@ import {
   ShoppingList,
   TaxBreakdown,
   TaxConfig,
+  withUniqueIds,
 } from './shopping_model';
 
 const microsPerHour = 3_600_000_000;
@@ -294,6 +295,16 @@ describe('small records', () => {
     } finally {
       jest.restoreAllMocks();
     }
+  });
+
+  // A few products are compared in pairs, a long history through a set: both give the same answer.
+  test.each([3, 40])('of %p records, one repeating an earlier id takes a free one; the others are kept as they are', (count) => {
+    const records = Array.from({ length: count }, (_, index) => item(String(1000 + index), 1, 1));
+    records.push(item('1001', 2, 2), item(String(1000 + count - 1), 3, 3));
+    const unique = withUniqueIds(records, (record, id) => record.withId(id));
+    expect(new Set(unique.map((record) => record.id)).size).toBe(records.length);
+    unique.slice(0, count).forEach((record, index) => expect(record).toBe(records[index]));
+    expect(unique.slice(count).map((record) => record.priceUsd)).toEqual([2, 3]);
   });
 
   test('product history: one more use keeps the first name and takes the new price', () => {

@@ -112,12 +112,26 @@ const dateToJson = (date: DateTime) => date.toIsoString();
  * (records stored without an id all read as the same millisecond) takes the next free one.
  */
 export function withUniqueIds<T extends { id: string }>(records: readonly T[], withId: (record: T, id: string) => T): T[] {
+  // A list's few products are compared in pairs: a set of their ids would hash every id
+  // of every list read, the larger share of reading a long history or a copy.
+  if (records.length <= idsComparedInPairs && !hasRepeatedId(records)) return records.slice();
   const ids = new Set<string>();
   return records.map((record) => {
     const unique = ids.has(record.id) ? withId(record, madeId((id) => ids.has(id))) : record;
     ids.add(unique.id);
     return unique;
   });
+}
+
+/** Up to this many records, a repeated id is looked for by comparing them in pairs. */
+const idsComparedInPairs = 32;
+
+function hasRepeatedId(records: readonly { id: string }[]): boolean {
+  for (let index = 1; index < records.length; index++) {
+    const id = records[index].id;
+    for (let before = 0; before < index; before++) if (records[before].id === id) return true;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------

@@ -15,6 +15,7 @@ import { useSlot } from '../providers/slots';
 import { CopyError, copyFileName, copyMessages, copySummary, maxCopyBytes, readCopy, type CheckedCopy } from '../services/data_copy';
 import { chooseTextFile, keptCopies, offerFile, readKeptCopy, removeKeptCopy, type KeptCopy } from '../services/data_files';
 import { debugLog, errorText } from '../utils/debug_log';
+import { afterNextFrame } from '../utils/next_task';
 import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
 import { ChangeNotifier, useNotifier } from '../utils/change_notifier';
 import { countText } from '../utils/count_text';
@@ -125,7 +126,8 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
     const text = file === 'tooLarge' ? undefined : file.text;
     await run('Leyendo la copia…', async (progress) => {
       if (text === undefined) throw new CopyError(copyMessages.tooLarge);
-      setChecked(await readCopy(text, progress));
+      const copy = await readCopy(text, progress);
+      startTransition(() => setChecked(copy));
       return undefined;
     });
   };
@@ -134,6 +136,8 @@ export function MyDataScreen({ navigation }: ScreenProps<'MyData'>) {
     const copy = checked!;
     setChecked(undefined);
     void run(mode === 'merge' ? 'Agregando la copia…' : 'Reemplazando tus datos…', async () => {
+      // The tap only closes the dialog: the records are merged in a task of their own, once it is drawn.
+      await afterNextFrame();
       const result = await importCopy(shopping, rates, copy, mode);
       if (mode === 'replace') refreshCopies();
       return importOutcome(result, mode);

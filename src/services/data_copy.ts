@@ -28,7 +28,7 @@ import {
 import { countText } from '../utils/count_text';
 import { DateTime } from '../utils/date_time';
 import { readJsonObjectInParts, type JsonObjectParts } from '../utils/json_parts';
-import { inSlices, nextTask } from '../utils/next_task';
+import { inSlices, nextTask, sliceTimer } from '../utils/next_task';
 import { currentFromJson, keepReadText, recordText, type KnownTexts, type StoredCurrentList, type StoredTexts } from './shopping_store';
 
 export const copyFormat = 'tasavista-copia';
@@ -234,7 +234,7 @@ export async function readCopy(text: string, onProgress: Progress = () => {}): P
     const records: T[] = [];
     // A pause whenever a slice of the time has gone: a saved list costs some thirty times what
     // a product does, so a count of records would make slices too long for one and many for the other.
-    let sliceStart = Date.now();
+    const slices = sliceTimer(checkSliceMs);
     for (const [index, text] of texts.entries()) {
       let value: unknown;
       try {
@@ -252,10 +252,9 @@ export async function readCopy(text: string, onProgress: Progress = () => {}): P
       if (wholly && parsedText.length <= maxReadTextLength) keepReadText(record, parsedText);
       else recordText(record);
       records.push(record);
-      if (Date.now() - sliceStart >= checkSliceMs) {
+      if (slices.due()) {
         onProgress((done + index + 1) / total);
-        await nextTask();
-        sliceStart = Date.now();
+        await slices.pause();
       }
     }
     done += texts.length;

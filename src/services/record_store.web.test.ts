@@ -42,6 +42,25 @@ test('a write that fails part-way changes nothing', async () => {
   expect(await store.read(['current', 'list/1'])).toEqual(['antes', undefined]);
 });
 
+// A slow device issues a few requests at a time: a clock that moves 100 ms at each look makes it one.
+test.each([
+  ['in one go', 0],
+  ['a request at a time', 100],
+])('a write is issued %s, and lands whole or not at all', async (_, msPerLook) => {
+  const store = newStore();
+  let now = Date.now();
+  jest.spyOn(Date, 'now').mockImplementation(() => (now += msPerLook));
+  try {
+    const lists = Array.from({ length: 30 }, (_, index) => [`list/${index}`, `texto ${index}`] as const);
+    await store.write(lists);
+    const refused = [...lists.map(([key]) => [key, 'cambiado'] as const), ['list/99', Symbol('not storable') as unknown as string] as const];
+    await expect(store.write(refused)).rejects.toBeDefined();
+    expect((await store.readAll('list/')).map(([, text]) => text).sort()).toEqual(lists.map(([, text]) => text).sort());
+  } finally {
+    jest.restoreAllMocks();
+  }
+});
+
 test('where the browser gives no storage, every call says so; the shopping state works in memory and confirms nothing', async () => {
   const open = jest.spyOn(indexedDB, 'open').mockImplementation(() => {
     throw new DOMException('The user denied permission to access the database.', 'SecurityError');

@@ -72,13 +72,17 @@ export class IndexedDbRecordStore implements RecordStore {
       // A chunk of requests at a time, in the same transaction: the page draws and answers in
       // between, also while an import writes thousands of records. The next chunk is issued
       // from the success of the first request of the last one, so that the database always
-      // has the rest of a chunk to write while the page makes the next.
+      // has the rest of a chunk to write while the page makes the next. A chunk ends after a
+      // few dozen milliseconds too: issuing a request costs the page itself up to a
+      // millisecond or two on a slow phone.
       let next = 0;
       let refused: unknown;
       const request = () => {
         try {
           let first: IDBRequest | undefined;
+          const began = Date.now();
           for (const end = Math.min(next + requestsPerChunk, changes.length); next < end; next++) {
+            if (first !== undefined && Date.now() - began >= chunkMs) break;
             const [key, text] = changes[next];
             const made = text === undefined ? store.delete(key) : store.put(text, key);
             first ??= made;
@@ -101,8 +105,10 @@ export class IndexedDbRecordStore implements RecordStore {
 /** Texts read by one request: a few megabytes at the most (500 saved lists of 30 products). */
 const keysPerPage = 500;
 
-/** Requests issued in one go: a few dozen milliseconds of a slow phone's time. */
+/** Requests issued in one go, at the most: a few dozen milliseconds of a slow phone's time. */
 const requestsPerChunk = 200;
+/** Milliseconds of issuing requests in one go, at the most. */
+const chunkMs = 50;
 
 /** The keys that start with the prefix (every key for an empty one). */
 function startingWith(prefix: string): IDBKeyRange | undefined {

@@ -32,7 +32,7 @@ import { isUsableRate } from '../models/rates_history';
 import { Budget } from '../models/shopping_budget';
 import { AisleSettings } from '../models/shopping_categories';
 import { maxAmount } from '../utils/currency_formatter';
-import { inSlices, nextTask } from '../utils/next_task';
+import { inSlices, nextTask, sliceTimer } from '../utils/next_task';
 import { debugLog, errorText } from '../utils/debug_log';
 import * as preferences from './preferences';
 import type { RecordEntry, RecordStore } from './record_store';
@@ -141,6 +141,9 @@ const singleKeys = [currentKey, taxesKey, aislesKey, revisionKey];
 /** Saved lists read first, for the history's first cards; the rest are read this many at a time. */
 const firstPageSize = 20;
 const pageSize = 250;
+
+/** Milliseconds of working out a write's changes between two pauses. */
+const changesSliceMs = 50;
 
 export function logLoadError(where: string, error: unknown): void {
   debugLog(`Error loading shopping data: ${where}: ${errorText(error)}`);
@@ -451,8 +454,11 @@ class Collection<T extends { toJson(): object }> {
     this._records = records;
   }
 
-  /** The writes that bring the store to these records. */
-  changes(records: readonly T[]): CollectionChanges {
+  /**
+   * The writes that bring the store to these records, worked out with a pause now and then:
+   * an import brings tens of thousands of records.
+   */
+  async changes(records: readonly T[]): Promise<CollectionChanges> {
     const written = this._written;
     const unchanged = { ...noChanges, orderOf: (identity: string) => written?.get(identity)?.order };
     if (this._records === records) return unchanged;
@@ -479,7 +485,9 @@ class Collection<T extends { toJson(): object }> {
     const entries: RecordEntry[] = [];
     const next = new Map<string, Written<T>>();
     let nextOrder = this._nextOrder;
+    const slices = sliceTimer(changesSliceMs);
     for (let index = 0; index < count; index++) {
+      if (slices.due()) await slices.pause();
       const record = inOrder(index);
       const old = keepOrders ? written.get(identities[index]) : undefined;
       if (old !== undefined && old.record === record && old.text !== '') {
@@ -492,6 +500,7 @@ class Collection<T extends { toJson(): object }> {
       next.set(identities[index], { order, record, text });
     }
     for (const [identity, old] of written) {
+      if (slices.due()) await slices.pause();
       if (next.get(identity)?.order !== old.order) entries.push([this.keyOf(old.order), undefined]);
     }
     return {
@@ -637,6 +646,10 @@ function listContent(list: SavedShoppingList): string {
  * edited list, the products and the saved lists in turn, and writing what changed.
  */
 export class ShoppingStore {
+  /**
+   * The keys listed at open (every key when the older layout is moved in, else the backups'),
+   * and the backups stored since: what a new backup must not be kept under.
+   */
   private _keys = new Set<string>();
   private readonly _items = new Collection('item/', ShoppingItem.fromJson, (item) => item.id, false, uniqueItems);
   private readonly _products = new Collection('product/', ProductHistory.fromJson, (_, index) => String(index), false);
@@ -898,14 +911,17 @@ export class ShoppingStore {
 
   private async _writeChanges(state: StoredShopping): Promise<WriteResult> {
     const list = state.currentList;
-    const lists = this._lists.changes(state.savedLists);
+    const backups = this._backups.changes();
+    const items = await this._items.changes(list.items);
+    const products = await this._products.changes(state.productHistory);
+    const lists = await this._lists.changes(state.savedLists);
     const parts = [
-      this._backups.changes(),
-      this._items.changes(list.items),
+      backups,
+      items,
       this._current.changes(list),
       this._taxes.changes(list.taxes),
       this._aisles.changes(state.aisles),
-      this._products.changes(state.productHistory),
+      products,
       lists,
       this._recentChanges(state.savedLists, lists),
     ];
@@ -928,15 +944,16 @@ export class ShoppingStore {
    */
   private async _commit(entries: readonly RecordEntry[]): Promise<void> {
     const revision = this._revision + 1;
-    const keys = entries.map(([key]) => key);
+    const keys = entries.length > maxLoggedKeys ? null : entries.map(([key]) => key);
     const bookkeeping: RecordEntry[] = [
       [revisionKey, String(revision)],
-      [changeLogKey(revision), JSON.stringify(keys.length > maxLoggedKeys ? null : keys)],
+      [changeLogKey(revision), JSON.stringify(keys)],
     ];
     if (revision > keptChangeLogs) bookkeeping.push([changeLogKey(revision - keptChangeLogs), undefined]);
     await this._records.write([...entries, ...bookkeeping]);
     this._revision = revision;
     for (const [key, text] of entries) {
+      if (!key.startsWith('backup/')) continue;
       if (text === undefined) this._keys.delete(key);
       else this._keys.add(key);
     }

@@ -26,6 +26,21 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/**
+ * For one loop of long work that pauses now and then: `due()` tells whether `ms` have gone since
+ * it started or last paused, `pause()` waits for a task of its own and starts counting anew.
+ */
+export function sliceTimer(ms: number): { due(): boolean; pause(): Promise<void> } {
+  let start = Date.now();
+  return {
+    due: () => Date.now() - start >= ms,
+    pause: async () => {
+      await nextTask();
+      start = Date.now();
+    },
+  };
+}
+
 /** In a page that is shown, resolves once the next frame is drawn; elsewhere as `nextTask`. */
 export function afterNextFrame(): Promise<void> {
   const shown = typeof document !== 'undefined' && document.visibilityState === 'visible';
