@@ -5,6 +5,7 @@ import { ShoppingProvider } from '../providers/shopping_provider';
 import { eventually } from '../test_utils/eventually';
 import { quotaError, TestRecordStore } from '../test_utils/test_record_store';
 import { DateTime } from '../utils/date_time';
+import * as nextTaskModule from '../utils/next_task';
 import { clearDebugLog, debugLogEntries } from '../utils/debug_log';
 import * as preferences from './preferences';
 import { legacyKeys, type LegacyStore } from './shopping_store';
@@ -399,6 +400,31 @@ describe('the record layout', () => {
     expect(await AsyncStorage.getItem(key)).toBe(respelled);
     await restarted.completeList(list.id);
     expect(JSON.parse((await AsyncStorage.getItem(key))!)).toEqual({ ...json, completed_at: expect.any(String) });
+  });
+
+  test('an edit written while the other saved lists finish loading writes none of them away', async () => {
+    const first = await withLists(300);
+    for (let n = 0; n < 40; n++) first.addItem(`Producto ${n}`, 1, 1);
+    await first.whenSaved();
+    // Every record of a write's changes takes a pause of its own, the first ones long enough for
+    // the history's reading to go on, and end, while the edit's write works out what changed.
+    let pauses = 0;
+    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, pauses++ < 50 ? 20 : 0));
+    jest.spyOn(nextTaskModule, 'sliceTimer').mockImplementation(() => ({ due: () => true, pause }));
+    const provider = new ShoppingProvider(new TestRecordStore());
+    opened.push(provider);
+    let edited = false;
+    provider.addListener(() => {
+      if (edited || !provider.isCurrentListLoaded) return;
+      edited = true;
+      provider.addItem('Café', 1, 5);
+    });
+    await provider.whenLoaded();
+    await provider.whenSaved();
+    jest.restoreAllMocks();
+    const restarted = await loaded();
+    expect(restarted.savedLists).toHaveLength(300);
+    expect(restarted.currentList.items).toHaveLength(41);
   });
 
   test('the saved lists arrive newest first, a page at a time, after the edited list', async () => {

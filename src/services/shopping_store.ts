@@ -456,7 +456,8 @@ class Collection<T extends { toJson(): object }> {
 
   /**
    * The writes that bring the store to these records, worked out with a pause now and then:
-   * an import brings tens of thousands of records.
+   * an import brings tens of thousands of records. Whether the collection has loaded, and what
+   * it holds, is taken at the call, before the first pause.
    */
   async changes(records: readonly T[]): Promise<CollectionChanges> {
     const written = this._written;
@@ -912,9 +913,14 @@ export class ShoppingStore {
   private async _writeChanges(state: StoredShopping): Promise<WriteResult> {
     const list = state.currentList;
     const backups = this._backups.changes();
-    const items = await this._items.changes(list.items);
-    const products = await this._products.changes(state.productHistory);
-    const lists = await this._lists.changes(state.savedLists);
+    // Each collection takes what it holds, and whether it has loaded, when it is asked, before
+    // any pause: asked after another's pauses, a collection that finished loading meanwhile
+    // would take the few records the state had then for all there are, and remove the rest.
+    const [items, products, lists] = await Promise.all([
+      this._items.changes(list.items),
+      this._products.changes(state.productHistory),
+      this._lists.changes(state.savedLists),
+    ]);
     const parts = [
       backups,
       items,
