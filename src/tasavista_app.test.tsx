@@ -90,12 +90,17 @@ test('once the app is up and idle, the shopping state is still made only when th
   expect(await screen.findByLabelText(/^Pan, 2 unidades/)).toBeTruthy();
 }, 60_000); // it waits past the warm-up first
 
-test('the stored list, read ahead while the app was idle, is in the list screen’s first frame; nothing was written before', async () => {
+/** A store holding an edited list of 2 Pan, written by an earlier run of the app. */
+async function storeListWithPan(): Promise<void> {
   await AsyncStorage.clear();
   const earlier = new ShoppingProvider();
   earlier.addItem('Pan', 2, 1.5);
   await earlier.whenSaved();
   earlier.dispose();
+}
+
+test('the stored list, read ahead while the app was idle, is in the list screen’s first frame; nothing was written before', async () => {
+  await storeListWithPan();
   const stored = await AsyncStorage.multiGet(await shoppingKeys());
   const { factories, created } = recordingFactories();
   render(<TasavistaApp factories={factories} />);
@@ -109,11 +114,7 @@ test('the stored list, read ahead while the app was idle, is in the list screen�
 }, 60_000);
 
 test('a list opened before the app was idle has read the store itself: the idle moment reads nothing more', async () => {
-  await AsyncStorage.clear();
-  const earlier = new ShoppingProvider();
-  earlier.addItem('Pan', 2, 1.5);
-  await earlier.whenSaved();
-  earlier.dispose();
+  await storeListWithPan();
   const { factories, created } = recordingFactories();
   render(<TasavistaApp factories={factories} />);
   fireEvent.press(await screen.findByText('Lista de\nCompras'));

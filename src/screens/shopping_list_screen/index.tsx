@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View, type ListRenderItemInfo, type ViewStyle } from 'react-native';
 
 import { isCategoryId, type CategoryId } from '../../models/shopping_categories';
@@ -8,8 +8,8 @@ import type { ShoppingProvider } from '../../providers/shopping_provider';
 import { useSlotWithoutRedraw } from '../../providers/slots';
 import { AppColors, withAlpha } from '../../theme/app_theme';
 import { useNotifierFields, useNotifierSelector } from '../../utils/change_notifier';
-import { afterNextFrame } from '../../utils/next_task';
 import { FadeIn } from '../../widgets/fade_in';
+import { useUntilFirstFramePainted } from '../../widgets/after_first_frame';
 import { ActionButtons } from './action_buttons';
 import { AddItemForm } from './add_item_form';
 import { AisleOrderDialog } from './aisle_order_dialog';
@@ -141,22 +141,6 @@ export function ShoppingListScreen({ navigation }: ScreenProps<'ShoppingList'>) 
 }
 
 const initialCardCount = 1;
-
-/** With `wait` at the screen's first frame: true until that frame has been painted. */
-function useUntilFirstFramePainted(wait: boolean): boolean {
-  const [waiting, setWaiting] = useState(wait);
-  useEffect(() => {
-    if (!waiting) return;
-    let mounted = true;
-    void afterNextFrame().then(() => mounted && setWaiting(false));
-    return () => {
-      mounted = false;
-    };
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return waiting;
-}
 
 const aislePrefix = 'aisle/';
 
