@@ -100,7 +100,7 @@ export const slotFactories: SlotFactories = {
   },
   // Made at an idle moment of the home screen (see WarmUpMoreScreens); it writes nothing.
   shoppingReadAhead: (slots) =>
-    new (loadedMoreScreens().ShoppingReadAhead)(undefined, undefined, () => slots.peek('shopping') !== undefined),
+    new (loadedMoreScreens().ShoppingReadAhead)(undefined, undefined, slots.peek('shopping') !== undefined),
   converter: () => new (loadedMoreScreens().ConverterProvider)(),
 };
 

@@ -31,9 +31,9 @@ export class ShoppingReadAhead extends ChangeNotifier {
   /** The first reads; undefined when nothing was read (the older layout is still to move in, or the state existed). */
   readonly reads: Promise<FirstReads | undefined>;
 
-  constructor(records: RecordStore = recordStore, legacy: LegacyStore = preferences, stateExists = () => false) {
+  constructor(records: RecordStore = recordStore, legacy: LegacyStore = preferences, stateExists = false) {
     super();
-    if (stateExists()) {
+    if (stateExists) {
       this.reads = Promise.resolve(undefined);
       return;
     }
