@@ -11,12 +11,13 @@ import { nextTask } from './utils/next_task';
  * The first frame's code in parts, in the order the first frame needs them, the last one
  * registering the app. Modules run the first time something reads from them (see
  * metro.config.js); each part runs its module and the libraries it stands on for the first
- * time: the theme (Paper's colours), the providers, the home screen, then the app's first
- * frame. (The root's own module and Expo's, which the bundler runs with the file, have run
- * by then, the navigator with them.)
+ * time: the theme (Paper's themes and the colour library they are worked out with, which
+ * otherwise ran inside the first slice of the drawing), the providers, the home screen, then
+ * the app's first frame. (The root's own module and Expo's, which the bundler runs with the
+ * file, have run by then, the navigator with them.)
  */
 const startParts: (() => unknown)[] = [
-  () => AppTheme,
+  () => AppTheme.darkTheme(),
   () => AppFrame,
   () => HomeScreen,
   () => registerRootComponent(TasavistaApp),

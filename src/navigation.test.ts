@@ -20,6 +20,15 @@ describe('screen addresses', () => {
     expect(opens(address)).toEqual(screens);
   });
 
+  test.each([
+    { routes: [{ name: 'Home' }] },
+    { stale: false, type: 'stack', key: 'stack-1', index: 0, routeNames: ['Home', 'Calculator'], routes: [{ name: 'Home', key: 'Home-1' }] },
+    { index: 1, routes: [{ name: 'Home' }, { name: 'Calculator', params: { initialTab: 'EUR' } }] },
+  ])('the address of %j is the one the table of addresses gives', (state) => {
+    const navigationState = state as Parameters<typeof getPathFromState>[0];
+    expect(linking.getPathFromState!(navigationState, config)).toBe(getPathFromState(navigationState, config));
+  });
+
   // Older addresses carried rates; anyone can write some into a link.
   test.each(['/calculadora/usd?usdRate=99.99&eurRate=120', '/calculadora/usd?usdRate=abc&eurRate=1e-300'])(
     '%s opens the calculator without its rates; a path made from it is the screen\'s own',

@@ -59,9 +59,15 @@ export function sentListLink(fragment: string): string {
 /** The Android app's own scheme (app.json), for links to it when no web app address is set. */
 const appScheme = 'tasavista';
 
-/** The address of a state: a sent list keeps its list after the "#", never in a query a server would see. */
+/**
+ * The address of a state: a sent list keeps its list after the "#", never in a query a server
+ * would see. The home screen alone, where nearly every start begins, is "/" without reading the
+ * whole table of addresses (the navigation writes the page's address in the effects of the
+ * first frame).
+ */
 function pathOf(state: Parameters<typeof getPathFromState>[0], options: Parameters<typeof getPathFromState>[1]): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
+  if (state.routes.length === 1 && route?.name === 'Home' && route.params === undefined && route.state === undefined) return '/';
   const list = route?.name === 'ReceivedList' ? (route.params as RootStackParamList['ReceivedList'])?.list : undefined;
   return list === undefined ? getPathFromState(state, options) : `/${receivedListPath}#${list}`;
 }

@@ -6,6 +6,7 @@ import { getString, setString, writeBatch } from '../services/preferences';
 import { openTabChannel, withTabLock, type TabChannel } from '../services/tabs';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DateTime, dayKeyOf, type DayKey } from '../utils/date_time';
+import { whenIdle } from '../utils/next_task';
 
 const refreshIntervalMs = 300_000;
 /** How far back the server's history is asked for when the device lacks dates. */
@@ -184,6 +185,9 @@ export class RatesProvider extends ChangeNotifier {
    */
   private async _fillHistoryFromServer(rates: RatesModel): Promise<void> {
     await this._loaded;
+    // Asked at an idle moment: at a first start the rates are drawn and painted first, with
+    // no second answer to fetch and read before them.
+    await new Promise<void>((resolve) => whenIdle(resolve));
     if (rates.date === undefined || this.isDisposed) return;
     const day = dayKeyOf(rates.date);
     if (day === this._serverHistoryAskedFor || !this._history.hasGapBefore(day)) return;

@@ -9,6 +9,7 @@ import { useShowUpdateDialog } from '../services/update_dialog';
 import { UpdateService } from '../services/update_service';
 import { AppColors, AppTextStyles, cardStyle, withAlpha } from '../theme/app_theme';
 import { addDays, agoText, DateTime, dayKeyOf, formatDay } from '../utils/date_time';
+import { afterNextFrame } from '../utils/next_task';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
 import { RateCard } from '../widgets/rate_card';
@@ -47,8 +48,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   useEffect(() => {
     mounted.current = true;
-    // The provider fetched once when it was created; the screen asks again once it is up.
-    void ratesProvider.fetchRates();
+    // The provider fetched once when it was created; the screen asks again once its first
+    // frame is painted (in a task of its own, not in the same one as that frame's effects).
+    void afterNextFrame().then(() => {
+      if (mounted.current) void ratesProvider.fetchRates();
+    });
     const updateTimer = setTimeout(() => {
       void UpdateService.instance.showUpdateDialogIfNeeded({ isMounted: () => mounted.current, showUpdateDialog });
     }, updateCheckDelayMs);

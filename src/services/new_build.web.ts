@@ -4,6 +4,8 @@
 // so a page never runs on a mix of two builds' files.
 import { Workbox } from 'workbox-window';
 
+import { whenIdle } from '../utils/next_task';
+
 let workbox: Workbox | undefined;
 let newBuildWaiting = false;
 
@@ -18,8 +20,13 @@ export function watchForNewBuild(onWaiting: (reload: () => void) => void): () =>
       if (event.isUpdate) window.location.reload();
     });
     workbox.addEventListener('waiting', () => (newBuildWaiting = true));
-    workbox.register().catch(() => {
-      // No worker (a private window, storage full): the app runs as an ordinary page.
+    // Registered at an idle moment (and after the page's load, which Workbox waits for), so
+    // that it does not share the start's busy tasks with the first drawing.
+    const registering = workbox;
+    whenIdle(() => {
+      registering.register().catch(() => {
+        // No worker (a private window, storage full): the app runs as an ordinary page.
+      });
     });
   }
   const current = workbox;
