@@ -8,7 +8,7 @@
 
 import { memo, useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, FAB, TextInput } from 'react-native-paper';
 
 import { costTodayText, recentPurchases, recentPurchasesTexts } from '../models/price_history';
 import type { SavedShoppingList, ShoppingStats } from '../models/shopping_model';
@@ -20,25 +20,22 @@ import {
   AppColors,
   AppTextStyles,
   AppTheme,
-  
-  
   cardStyle,
   dividerStyle,
   minTouchTarget,
-  touchTargetStyle,
   withAlpha,
 } from '../theme/app_theme';
 import { useNotifierFields } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
 import { savedListShareText } from '../models/share_text';
-import { AfterFirstFrame } from '../widgets/after_first_frame';
+import { AfterFirstFrame, useUntilFirstFramePainted } from '../widgets/after_first_frame';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';
 import { useMessageAfterWrite, useMessagesAbove } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
-import { ScreenTopBar } from '../widgets/screen_top_bar';
+import { ScreenTopBar, TopBarAction } from '../widgets/screen_top_bar';
 import { SendList } from './send_list';
 import { StorageProblemNotice } from './storage_problem_notice';
 
@@ -186,13 +183,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
     <View style={styles.screen}>
       <CornerGlow corner="left" color={AppColors.indigo} />
       <ScreenTopBar title="Historial de Compras" onBack={() => navigation.goBack()}>
-        <Appbar.Action
-          icon="database-outline"
-          iconColor={AppColors.grey}
-          accessibilityLabel="Mis datos"
-          onPress={() => navigation.push('MyData')}
-          style={touchTargetStyle}
-        />
+        <TopBarAction icon="database-outline" color={AppColors.grey} label="Mis datos" onPress={() => navigation.push('MyData')} />
       </ScreenTopBar>
       <StorageProblemNotice shopping={shopping} />
       {body}
@@ -331,14 +322,14 @@ function HistoryCard({
   entrance,
   index,
   ...card
-}: { entrance: CardEntrance; index: number } & ComponentProps<typeof SavedListCard>) {
+}: { entrance: CardEntrance; index: number } & Omit<ComponentProps<typeof SavedListCard>, 'buttonsLater'>) {
   // Decided once per built card, so that a redraw never swaps its parts.
   const [delayMs] = useState(() => entrance.delayFor(index));
   return delayMs === undefined ? (
-    <SavedListCard {...card} />
+    <SavedListCard {...card} buttonsLater={false} />
   ) : (
     <FadeIn delayMs={delayMs}>
-      <SavedListCard {...card} />
+      <SavedListCard {...card} buttonsLater />
     </FadeIn>
   );
 }
@@ -364,12 +355,18 @@ const SavedListCard = memo(function SavedListCard({
   todayRate,
   onOpen,
   onAction,
+  buttonsLater,
 }: {
   list: SavedShoppingList;
   /** Today's official USD rate; 0 while not known. */
   todayRate: number;
   onOpen: (list: SavedShoppingList) => void;
   onAction: (kind: ActionKind, list: SavedShoppingList) => void;
+  /**
+   * The card fades in, all but transparent for its first 100 ms: its row of buttons (most of
+   * its parts) is built in the next frame, so that the screen's first frame comes sooner.
+   */
+  buttonsLater: boolean;
 }) {
   const completed = list.isCompleted;
   const texts = once(cardTextsOfList, list, () => {
@@ -385,6 +382,7 @@ const SavedListCard = memo(function SavedListCard({
   const costToday = costTodayOnce(list, todayRate);
   const open = () => onOpen(list);
   const share = useShare();
+  const buttonsWait = useUntilFirstFramePainted(buttonsLater);
   return (
     <View testID={`saved-list-${list.id}`} style={completed ? styles.completedCard : styles.openCard}>
       <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={open} style={styles.listBody}>
@@ -418,24 +416,26 @@ const SavedListCard = memo(function SavedListCard({
         )}
       </Pressable>
       {/* The row's blank part opens the list too; it is no control of its own. */}
-      <Pressable accessible={false} focusable={false} onPress={open} style={styles.actions}>
-        {/* Icon only: five labels do not fit on a narrow phone. */}
-        <View style={styles.iconActions}>
-          <CardAction
-            icon="share-variant"
-            label="Compartir"
-            iconOnly
-            color={AppColors.grey}
-            onPress={() => void share(savedListShareText(list), list.name)}
-          />
-          <CardAction icon="qrcode" label="Enviar lista" iconOnly color={AppColors.grey} onPress={() => onAction('send', list)} />
-        </View>
-        <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate', list)} />
-        {!completed && (
-          <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete', list)} />
-        )}
-        <CardAction icon="delete" label="Eliminar" color={AppColors.red} onPress={() => onAction('delete', list)} />
-      </Pressable>
+      {!buttonsWait && (
+        <Pressable accessible={false} focusable={false} onPress={open} style={styles.actions}>
+          {/* Icon only: five labels do not fit on a narrow phone. */}
+          <View style={styles.iconActions}>
+            <CardAction
+              icon="share-variant"
+              label="Compartir"
+              iconOnly
+              color={AppColors.grey}
+              onPress={() => void share(savedListShareText(list), list.name)}
+            />
+            <CardAction icon="qrcode" label="Enviar lista" iconOnly color={AppColors.grey} onPress={() => onAction('send', list)} />
+          </View>
+          <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate', list)} />
+          {!completed && (
+            <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete', list)} />
+          )}
+          <CardAction icon="delete" label="Eliminar" color={AppColors.red} onPress={() => onAction('delete', list)} />
+        </Pressable>
+      )}
     </View>
   );
 });
