@@ -28,7 +28,7 @@ import {
 import { useNotifierFields } from '../utils/change_notifier';
 import { DateTime } from '../utils/date_time';
 import { savedListShareText } from '../models/share_text';
-import { AfterFirstFrame, useUntilFirstFramePainted } from '../widgets/after_first_frame';
+import { AfterFirstFrame } from '../widgets/after_first_frame';
 import { AppDialog, ConfirmDialog, DialogActions } from '../widgets/app_dialog';
 import { CornerGlow } from '../widgets/corner_glow';
 import { FadeIn } from '../widgets/fade_in';
@@ -322,14 +322,14 @@ function HistoryCard({
   entrance,
   index,
   ...card
-}: { entrance: CardEntrance; index: number } & Omit<ComponentProps<typeof SavedListCard>, 'buttonsLater'>) {
+}: { entrance: CardEntrance; index: number } & ComponentProps<typeof SavedListCard>) {
   // Decided once per built card, so that a redraw never swaps its parts.
   const [delayMs] = useState(() => entrance.delayFor(index));
   return delayMs === undefined ? (
-    <SavedListCard {...card} buttonsLater={false} />
+    <SavedListCard {...card} />
   ) : (
     <FadeIn delayMs={delayMs}>
-      <SavedListCard {...card} buttonsLater />
+      <SavedListCard {...card} />
     </FadeIn>
   );
 }
@@ -355,18 +355,12 @@ const SavedListCard = memo(function SavedListCard({
   todayRate,
   onOpen,
   onAction,
-  buttonsLater,
 }: {
   list: SavedShoppingList;
   /** Today's official USD rate; 0 while not known. */
   todayRate: number;
   onOpen: (list: SavedShoppingList) => void;
   onAction: (kind: ActionKind, list: SavedShoppingList) => void;
-  /**
-   * The card fades in, all but transparent for its first 100 ms: its row of buttons (most of
-   * its parts) is built in the next frame, so that the screen's first frame comes sooner.
-   */
-  buttonsLater: boolean;
 }) {
   const completed = list.isCompleted;
   const texts = once(cardTextsOfList, list, () => {
@@ -382,7 +376,6 @@ const SavedListCard = memo(function SavedListCard({
   const costToday = costTodayOnce(list, todayRate);
   const open = () => onOpen(list);
   const share = useShare();
-  const buttonsWait = useUntilFirstFramePainted(buttonsLater);
   return (
     <View testID={`saved-list-${list.id}`} style={completed ? styles.completedCard : styles.openCard}>
       <Pressable accessibilityRole="button" accessibilityHint="Abre la lista" onPress={open} style={styles.listBody}>
@@ -416,26 +409,24 @@ const SavedListCard = memo(function SavedListCard({
         )}
       </Pressable>
       {/* The row's blank part opens the list too; it is no control of its own. */}
-      {!buttonsWait && (
-        <Pressable accessible={false} focusable={false} onPress={open} style={styles.actions}>
-          {/* Icon only: five labels do not fit on a narrow phone. */}
-          <View style={styles.iconActions}>
-            <CardAction
-              icon="share-variant"
-              label="Compartir"
-              iconOnly
-              color={AppColors.grey}
-              onPress={() => void share(savedListShareText(list), list.name)}
-            />
-            <CardAction icon="qrcode" label="Enviar lista" iconOnly color={AppColors.grey} onPress={() => onAction('send', list)} />
-          </View>
-          <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate', list)} />
-          {!completed && (
-            <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete', list)} />
-          )}
-          <CardAction icon="delete" label="Eliminar" color={AppColors.red} onPress={() => onAction('delete', list)} />
-        </Pressable>
-      )}
+      <Pressable accessible={false} focusable={false} onPress={open} style={styles.actions}>
+        {/* Icon only: five labels do not fit on a narrow phone. */}
+        <View style={styles.iconActions}>
+          <CardAction
+            icon="share-variant"
+            label="Compartir"
+            iconOnly
+            color={AppColors.grey}
+            onPress={() => void share(savedListShareText(list), list.name)}
+          />
+          <CardAction icon="qrcode" label="Enviar lista" iconOnly color={AppColors.grey} onPress={() => onAction('send', list)} />
+        </View>
+        <CardAction icon="content-copy" label="Duplicar" color={AppColors.grey} onPress={() => onAction('duplicate', list)} />
+        {!completed && (
+          <CardAction icon="check" label="Completar" color={AppColors.green} onPress={() => onAction('complete', list)} />
+        )}
+        <CardAction icon="delete" label="Eliminar" color={AppColors.red} onPress={() => onAction('delete', list)} />
+      </Pressable>
     </View>
   );
 });
