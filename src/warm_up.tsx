@@ -56,29 +56,43 @@ async function standInShopping(): Promise<ShoppingProvider> {
   return shopping;
 }
 
-/** Draws the screens out of sight (in a transition, so in slices), then calls `onDone` once the page is idle again. */
+/**
+ * Draws the screens out of sight one after another, each in a transition of its own (so in
+ * slices, and kept once drawn: a tap that comes while a later one is drawn still finds the
+ * earlier ones warmed), then calls `onDone` once the page is idle again.
+ */
 export function WarmUpScreens({ onDone }: { onDone: () => void }) {
   const [factories, setFactories] = useState<SlotFactories>();
+  const [drawnCount, setDrawnCount] = useState(0);
   useEffect(() => {
     let live = true;
     let made: ShoppingProvider | undefined;
     void standInShopping().then((shopping) => {
       made = shopping;
-      if (live) startTransition(() => setFactories({ shopping: () => shopping, rates: () => new StandInRates() }));
+      if (live) {
+        startTransition(() => {
+          setFactories({ shopping: () => shopping, rates: () => new StandInRates() });
+          setDrawnCount(1);
+        });
+      }
     });
     return () => {
       live = false;
       made?.dispose();
     };
   }, []);
-  useEffect(() => (factories === undefined ? undefined : whenIdle(onDone)), [factories, onDone]);
+  useEffect(() => {
+    if (drawnCount === 0) return;
+    if (drawnCount === warmedScreens.length) return whenIdle(onDone);
+    startTransition(() => setDrawnCount(drawnCount + 1));
+  }, [drawnCount, onDone]);
   // Out of the page, the safe-area provider could not measure the screen: it is told.
   const [metrics] = useState(() => startWindowMetrics() ?? undefined);
   if (factories === undefined) return null;
   return (
     <OffPage>
       <AppProviders factories={factories} initialMetrics={metrics}>
-        {warmedScreens.map(([name, screen]) => (
+        {warmedScreens.slice(0, drawnCount).map(([name, screen]) => (
           <NavigationIndependentTree key={name}>
             <NavigationContainer documentTitle={{ enabled: false }}>
               <Stack.Navigator screenOptions={{ headerShown: false }}>

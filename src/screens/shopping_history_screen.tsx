@@ -8,7 +8,7 @@
 
 import { memo, useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, FAB, TextInput } from 'react-native-paper';
 
 import { costTodayText, recentPurchases, recentPurchasesTexts } from '../models/price_history';
 import type { SavedShoppingList, ShoppingStats } from '../models/shopping_model';
@@ -20,12 +20,9 @@ import {
   AppColors,
   AppTextStyles,
   AppTheme,
-  
-  
   cardStyle,
   dividerStyle,
   minTouchTarget,
-  touchTargetStyle,
   withAlpha,
 } from '../theme/app_theme';
 import { useNotifierFields } from '../utils/change_notifier';
@@ -38,7 +35,7 @@ import { FadeIn } from '../widgets/fade_in';
 import { FittedText } from '../widgets/fitted_text';
 import { useMessageAfterWrite, useMessagesAbove } from '../widgets/floating_message';
 import { Icon, type IconName } from '../widgets/icon';
-import { ScreenTopBar } from '../widgets/screen_top_bar';
+import { ScreenTopBar, TopBarAction } from '../widgets/screen_top_bar';
 import { SendList } from './send_list';
 import { StorageProblemNotice } from './storage_problem_notice';
 
@@ -186,13 +183,7 @@ export function ShoppingHistoryScreen({ navigation }: ScreenProps<'ShoppingHisto
     <View style={styles.screen}>
       <CornerGlow corner="left" color={AppColors.indigo} />
       <ScreenTopBar title="Historial de Compras" onBack={() => navigation.goBack()}>
-        <Appbar.Action
-          icon="database-outline"
-          iconColor={AppColors.grey}
-          accessibilityLabel="Mis datos"
-          onPress={() => navigation.push('MyData')}
-          style={touchTargetStyle}
-        />
+        <TopBarAction icon="database-outline" color={AppColors.grey} label="Mis datos" onPress={() => navigation.push('MyData')} />
       </ScreenTopBar>
       <StorageProblemNotice shopping={shopping} />
       {body}
