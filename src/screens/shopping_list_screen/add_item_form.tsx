@@ -99,7 +99,7 @@ export function AddItemForm() {
   const onAddPress = useCallback(() => latestAddItem.current(), []);
 
   return (
-    <View style={[cardStyle, styles.card]}>
+    <View style={styles.card}>
       <FormHeader />
       <View style={styles.nameAnchor}>
         <InputField
@@ -218,7 +218,7 @@ const buttonFont = AppTheme.darkTheme().fonts.labelLarge;
 
 const styles = StyleSheet.create({
   // Above the product cards, so the suggestions panel is drawn over them.
-  card: { padding: 16, gap: 12, zIndex: 1 },
+  card: { ...cardStyle, padding: 16, gap: 12, zIndex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.text },
   count: { fontSize: 12, color: AppColors.darkGrey },

@@ -23,7 +23,7 @@ export function CurrencyTabs() {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const selectedName = useNotifierSelector(shopping, (state) => state.compareCurrency.name);
   return (
-    <View style={[cardStyle, styles.bar]} accessibilityRole="tablist">
+    <View style={styles.bar} accessibilityRole="tablist">
       {TABS.map(({ currency, icon }) => {
         const selected = selectedName === currency.name;
         const color = selected ? AppColors.gold : AppColors.darkGrey;
@@ -50,7 +50,7 @@ export function CurrencyTabs() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', padding: 4, gap: 4, borderRadius: 12 },
+  bar: { ...cardStyle, flexDirection: 'row', padding: 4, gap: 4, borderRadius: 12 },
   tab: { paddingVertical: 10, borderRadius: 8 },
   tabContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { fontSize: 14, fontWeight: '600' },

@@ -56,7 +56,7 @@ export function RateComparator() {
   const gapColor = gapRises ? AppColors.green : AppColors.red;
 
   return (
-    <View style={[cardStyle, styles.card]}>
+    <View style={styles.card}>
       <View style={styles.header}>
         <Icon name="compare-horizontal" size={20} color={AppColors.darkGrey} />
         <Text style={styles.title}>Comparador de Tasas</Text>
@@ -103,7 +103,7 @@ export function RateComparator() {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 12 },
+  card: { ...cardStyle, padding: 16, gap: 12 },
   // With large text the button, and the rate, take the next line, at the right.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: AppColors.darkGrey },

@@ -58,7 +58,7 @@ export const ShoppingItemCard = memo(function ShoppingItemCard({ id, index, onAc
   };
   if (!exists) return null;
   return (
-    <FadeIn delayMs={cardFadeDelayMs(index)} style={[cardStyle, styles.card, inCart && styles.cardInCart]}>
+    <FadeIn delayMs={cardFadeDelayMs(index)} style={[styles.card, inCart && styles.cardInCart]}>
       <ReadAsOneSentence id={id}>
         <View style={styles.row}>
           <CartCheck id={id} name={name!} inCart={inCart} />
@@ -244,7 +244,7 @@ function SubtotalChip({
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 10 },
+  card: { ...cardStyle, marginBottom: 10 },
   cardInCart: { borderColor: withAlpha(AppColors.green, 0.5) },
   content: { padding: 14, paddingBottom: 6, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -38,7 +38,7 @@ export function TaxPanel() {
   }));
 
   return (
-    <View style={cardStyle}>
+    <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded }}
@@ -57,7 +57,7 @@ export function TaxPanel() {
       </Pressable>
       {expanded && (
         <>
-          <View style={dividerStyle} />
+          <View style={styles.divider} />
           <View style={styles.body}>
             {taxes.map((tax) => (
               <TaxToggle key={tax.id} tax={tax} />
@@ -159,6 +159,8 @@ function AddTaxDialog({ onAdd, onClose }: { onAdd: (name: string, rate: number) 
 }
 
 const styles = StyleSheet.create({
+  card: cardStyle,
+  divider: dividerStyle,
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 16 },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.text },
   badge: { backgroundColor: withAlpha(AppColors.gold, 0.15), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },

@@ -18,7 +18,7 @@ export function TotalsCard({ onBudget }: { onBudget: () => void }) {
   const shopping = useSlotWithoutRedraw<ShoppingProvider>('shopping');
   const taxed = useNotifierSelector(shopping, (state) => state.hasTaxes);
   return (
-    <View style={[cardStyle, styles.card]}>
+    <View style={styles.card}>
       <View style={styles.spread}>
         <View style={styles.shrinks}>
           <Text style={styles.title}>{taxed ? 'TOTAL CON IMPUESTOS' : 'TOTAL'}</Text>
@@ -177,6 +177,7 @@ function TotalColumn({
 
 const styles = StyleSheet.create({
   card: {
+    ...cardStyle,
     padding: 16,
     gap: 16,
     backgroundColor: withAlpha(AppColors.gold, 0.06),
