@@ -344,6 +344,26 @@ export async function waitUntilStill(page: Page): Promise<Buffer> {
   return image;
 }
 
+/**
+ * Cards below the fold fade in too, where a screenshot does not see them; axe would measure a
+ * card's contrast part-way through its fade. Waits (at most 3 s) until nothing laid out in the
+ * page is part-way, twice in a row a frame or so apart (a fade may start just after its delay).
+ */
+async function waitForFades(page: Page): Promise<void> {
+  const partWay = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].some((element) => {
+        const opacity = Number(element.style.opacity);
+        return opacity > 0 && opacity < 1 && element.checkVisibility();
+      }),
+    );
+  let stillFor = 0;
+  for (let attempt = 0; attempt < 30 && stillFor < 2; attempt++) {
+    stillFor = (await partWay()) ? 0 : stillFor + 1;
+    if (stillFor < 2) await page.waitForTimeout(100);
+  }
+}
+
 // Screens lower in the stack stay in the page, hidden: the helpers below look only at what is shown.
 export const shown = (locator: Locator) => locator.filter({ visible: true });
 
@@ -387,6 +407,7 @@ export type AxeFinding = { rule: string; impact: string; help: string; targets: 
  */
 export async function axeCheck(page: Page): Promise<{ blocking: AxeFinding[]; milder: AxeFinding[] }> {
   await waitUntilStill(page);
+  await waitForFades(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings = violations.map((violation) => ({
     rule: violation.id,
